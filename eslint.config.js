@@ -64,15 +64,28 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'State classes know nothing of React.' },
-            { group: ['**/platform/web', '**/platform/web/*'], message: 'Use the ports, not the browser adapters.' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
+              message: 'State classes know nothing of React.',
+            },
+            {
+              group: ['**/platform/web', '**/platform/web/*'],
+              message: 'Use the ports, not the browser adapters.',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['server/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts', '*.config.ts'],
+    files: [
+      'server/**/*.ts',
+      'tools/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      'tests/**/*.ts',
+      '*.config.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
 );

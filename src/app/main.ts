@@ -1,0 +1,33 @@
+import type { Platform } from '../platform/ports';
+import { startupTheme, type ThemeColours } from './colours';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { globals } from './globals';
+import { unawaited } from './unawaited';
+
+/** The app shell handed to the UI toolkit to run. */
+export interface AppShell {
+  title: string;
+  locale: string;
+  theme: ThemeColours;
+  /** The text of the link that opened the app, or the empty text. */
+  initialLink: string;
+}
+
+/**
+ * The start-up sequence: platform services, the link that opened the app, the theme, then
+ * the root. Returns when the root has been handed to the toolkit.
+ */
+export async function main(platform: Platform, runApp: (shell: AppShell) => void): Promise<void> {
+  // The browser's UI binding exists before any script runs: nothing to ensure here.
+  let initialLink = '';
+  try {
+    await platform.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+    initialLink = await platform.launchLink.initialLink();
+  } catch (error) {
+    // Only the launch link depends on these services; the app is still of use without it.
+    platform.logger.log(`Start-up without the launch link: ${String(error)}`);
+  }
+  platform.audio.setNotificationTapHandler(() => true);
+  unawaited(platform.ads.initialize(), platform.logger);
+  runApp({ title: 'Lullow', locale: 'en-US', theme: startupTheme(globals.usercolor), initialLink });
+}

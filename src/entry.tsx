@@ -1,0 +1,32 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { readDeploymentSettings, setDeploymentSettings } from './app/deployment';
+import { main } from './app/main';
+import { MyApp } from './app/MyApp';
+import { createWebPlatform } from './platform/web';
+import { PlatformContext } from './ui/platform-context';
+
+const settings = readDeploymentSettings(
+  import.meta.env,
+  window.location.origin,
+  LULLOW_WEB_API_KEY,
+);
+setDeploymentSettings(settings);
+const platform = createWebPlatform(settings.siteAddress);
+
+await main(platform, (shell) => {
+  document.title = shell.title;
+  document.documentElement.lang = shell.locale;
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container).render(
+    <StrictMode>
+      <PlatformContext.Provider value={platform}>
+        <MyApp initialLink={shell.initialLink} theme={shell.theme} />
+      </PlatformContext.Provider>
+    </StrictMode>,
+  );
+});

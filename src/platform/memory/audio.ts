@@ -1,0 +1,130 @@
+import type {
+  AudioOutput,
+  AudioPlayer,
+  AudioSource,
+  CurrentItem,
+  FileSystem,
+  PlayOptions,
+  Unsubscribe,
+} from '../ports';
+import type { ManualClock } from './clock';
+
+const isKnownAsset = (path: string): boolean => /^assets\/music\/[a-z0-9]+\.mp3$/.test(path);
+
+/** A player that plays nothing but keeps the state a real one would, in request order. */
+export class MemoryAudioPlayer implements AudioPlayer {
+  options: PlayOptions | null = null;
+  released = false;
+  private playing = false;
+  private item: CurrentItem | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private cancelScheduledStop: () => void = () => {};
+
+  constructor(
+    readonly id: string,
+    private readonly output: MemoryAudioOutput,
+  ) {}
+
+  open(source: AudioSource, options: PlayOptions): Promise<void> {
+    return this.enqueue(async () => {
+      this.output.events.push(`${this.id} open ${source.path}`);
+      if (!(await this.output.canOpen(source))) {
+        throw new Error(`Cannot open ${source.kind} ${source.path}`);
+      }
+      this.cancelScheduledStop();
+      this.options = options;
+      this.item = { source, duration: this.output.durationOf(source) };
+      this.setPlaying(true);
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.enqueue(() => {
+      this.output.events.push(`${this.id} stop`);
+      this.cancelScheduledStop();
+      this.setPlaying(false);
+      return Promise.resolve();
+    });
+  }
+
+  stopAt(time: number): void {
+    this.cancelScheduledStop();
+    this.cancelScheduledStop = this.output.clock.at(time, () => {
+      this.output.events.push(`${this.id} ended`);
+      this.setPlaying(false);
+    });
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  currentItem(): CurrentItem | null {
+    return this.item;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): Promise<void> {
+    return this.enqueue(() => {
+      this.released = true;
+      this.setPlaying(false);
+      return Promise.resolve();
+    });
+  }
+
+  /** Test control: the user pauses or stops the sound from the media notification. */
+  stopFromNotification(): void {
+    this.setPlaying(false);
+  }
+
+  private setPlaying(playing: boolean): void {
+    this.playing = playing;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+export class MemoryAudioOutput implements AudioOutput {
+  readonly players: MemoryAudioPlayer[] = [];
+  /** Every open and stop, as "<player id> open <path>" or "<player id> stop". */
+  readonly events: string[] = [];
+  notificationTapHandler: (() => boolean) | null = null;
+  unlocks = 0;
+  assetExists: (path: string) => boolean = isKnownAsset;
+  durationOf: (source: AudioSource) => number = () => 30;
+
+  constructor(
+    private readonly files: FileSystem,
+    readonly clock: ManualClock,
+  ) {}
+
+  createPlayer(id: string): MemoryAudioPlayer {
+    const player = new MemoryAudioPlayer(id, this);
+    this.players.push(player);
+    return player;
+  }
+
+  setNotificationTapHandler(handler: () => boolean): void {
+    this.notificationTapHandler = handler;
+  }
+
+  unlock(): void {
+    this.unlocks += 1;
+  }
+
+  preload(): void {}
+
+  async canOpen(source: AudioSource): Promise<boolean> {
+    return source.kind === 'asset' ? this.assetExists(source.path) : this.files.exists(source.path);
+  }
+}

@@ -1,0 +1,67 @@
+import type { Platform } from '../ports';
+import { MemoryAudioOutput } from './audio';
+import { ManualClock } from './clock';
+import { MemoryFileSystem, MemoryStorageDirectory } from './files';
+import { MemoryLogger } from './logger';
+import {
+  MemoryAccelerometer,
+  MemoryMicrophone,
+  MemoryPermissions,
+  MemoryRecorder,
+  MemoryVolume,
+} from './sensors';
+import {
+  MemoryAdNetwork,
+  MemoryBackGuard,
+  MemoryFirebase,
+  MemoryGallerySaver,
+  MemoryHttpClient,
+  MemoryImagePicker,
+  MemoryLaunchLink,
+  MemoryLifecycle,
+  MemoryScreen,
+  MemoryShareSheet,
+  MemorySystemChrome,
+  MemoryUrlLauncher,
+  MemoryWakeLock,
+} from './services';
+
+export { settle, ManualClock } from './clock';
+export { MEMORY_STORAGE_ROOT } from './files';
+export { httpResponse } from './services';
+
+/** The whole platform in memory, deterministic, with every adapter's test controls in reach. */
+export function createMemoryPlatform() {
+  const files = new MemoryFileSystem();
+  const clock = new ManualClock();
+  let ids = 0;
+  const platform = {
+    clock,
+    logger: new MemoryLogger(),
+    storage: new MemoryStorageDirectory(),
+    files,
+    audio: new MemoryAudioOutput(files, clock),
+    microphone: new MemoryMicrophone(),
+    permissions: new MemoryPermissions(),
+    recorder: new MemoryRecorder(),
+    accelerometer: new MemoryAccelerometer(),
+    volume: new MemoryVolume(),
+    shareSheet: new MemoryShareSheet(),
+    imagePicker: new MemoryImagePicker(),
+    gallerySaver: new MemoryGallerySaver(),
+    urlLauncher: new MemoryUrlLauncher(),
+    launchLink: new MemoryLaunchLink(),
+    http: new MemoryHttpClient(),
+    firebase: new MemoryFirebase(),
+    ads: new MemoryAdNetwork(),
+    chrome: new MemorySystemChrome(),
+    backGuard: new MemoryBackGuard(),
+    lifecycle: new MemoryLifecycle(),
+    wakeLock: new MemoryWakeLock(),
+    screen: new MemoryScreen(),
+    newId: () => `player-${++ids}`,
+  } satisfies Platform;
+  return platform;
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

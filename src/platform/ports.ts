@@ -1,0 +1,341 @@
+// The facilities the app takes from its platform. Every adapter, browser or in-memory,
+// proves it fits one of these types; state classes see nothing else of the outside world.
+
+/** Removes a listener or releases a resource; calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+// ---- clock and timers ----------------------------------------------------------------
+
+export interface Clock {
+  /** Milliseconds since some fixed origin; only differences are meaningful. */
+  now(): number;
+  /** Resolves after about `ms` milliseconds; may resolve late, never early. */
+  wait(ms: number): Promise<void>;
+  /** Calls `tick` every `ms` milliseconds until the returned function is called. */
+  every(ms: number, tick: () => void): Unsubscribe;
+}
+
+// ---- console -------------------------------------------------------------------------
+
+export interface Logger {
+  /** One line of the console log. */
+  log(line: string): void;
+  /** The runtime's report of an error that nobody waited for. */
+  reportUncaught(error: unknown): void;
+}
+
+// ---- storage directory and files ------------------------------------------------------
+
+export interface StorageDirectory {
+  /** The app's storage directory as an absolute path, or null when the device has none. */
+  path(): Promise<string | null>;
+}
+
+/** Streams bytes into a file; the file holds everything written once `close` resolves. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Gives up: what was written so far may stay. */
+  abort(): Promise<void>;
+}
+
+/**
+ * Absolute paths below the storage directory. Whole-file writes are atomic, and writes to
+ * one path land in the order they were started, so the last one started wins.
+ */
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  isDirectory(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  openWriter(path: string): Promise<FileWriter>;
+  delete(path: string): Promise<void>;
+  /** Names of the entries of a folder, in no particular order. */
+  list(path: string): Promise<string[]>;
+  /** Creates the folder and any missing parents; does nothing when it exists. */
+  createDirectory(path: string): Promise<void>;
+}
+
+// ---- audio out -----------------------------------------------------------------------
+
+/** An app asset (a path such as "assets/music/rain.mp3") or a file of the storage directory. */
+export type AudioSource = { kind: 'asset'; path: string } | { kind: 'file'; path: string };
+
+export interface PlayOptions {
+  /** Repeat the single track without end. */
+  loop: boolean;
+  /** Show the media notification (play/pause, stop, seek bar; no next or previous). */
+  notification: boolean;
+}
+
+export interface CurrentItem {
+  source: AudioSource;
+  /** Length of one pass in seconds. */
+  duration: number;
+}
+
+export interface AudioPlayer {
+  readonly id: string;
+  /** Opens the source and starts it at once; resolves when it plays, rejects when it cannot. */
+  open(source: AudioSource, options: PlayOptions): Promise<void>;
+  /** Resolves when the sound has stopped. Requests complete in the order they were made. */
+  stop(): Promise<void>;
+  /**
+   * Ends the current sound at this clock time, on the audio clock, so that it ends on time
+   * even when the app's own timers run late. The next open or stop cancels it.
+   */
+  stopAt(time: number): void;
+  isPlaying(): boolean;
+  currentItem(): CurrentItem | null;
+  /** Tells the listener whenever is-playing or the current item changes. */
+  subscribe(listener: () => void): Unsubscribe;
+  release(): Promise<void>;
+}
+
+export interface AudioOutput {
+  createPlayer(id: string): AudioPlayer;
+  /** Taps on the playback notification; the handler answers whether the tap is accepted. */
+  setNotificationTapHandler(handler: () => boolean): void;
+  /** Phones only let audio start after a user gesture; the UI calls this from a tap. */
+  unlock(): void;
+  /** Gets a source ready ahead of its first open, so a tap sounds at once. */
+  preload(source: AudioSource): void;
+}
+
+// ---- microphone, permission, recorder --------------------------------------------------
+
+export interface MicrophoneStream {
+  /** Begins delivering chunks of raw samples (-1.0 to 1.0). Rejects when it cannot start. */
+  start(onChunk: (samples: Float32Array) => void, onError: (error: unknown) => void): Promise<void>;
+  /** Resolves when the stream has ended. */
+  stop(): Promise<void>;
+}
+
+export interface Microphone {
+  createStream(): MicrophoneStream;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'prompt';
+
+export interface PermissionService {
+  /** The microphone permission, without prompting where the platform can tell. */
+  microphoneStatus(): Promise<PermissionStatus>;
+  /** Shows the system prompt where needed and yields the resulting status. */
+  requestMicrophone(): Promise<PermissionStatus>;
+}
+
+export interface RecorderSettings {
+  path: string;
+  /** The recorder's own encoder code; 0 is its default (MP3 here). */
+  encoder: number;
+  bitRate: number;
+  samplingRate: number;
+}
+
+export interface Recorder {
+  hasPermission(): Promise<boolean>;
+  start(settings: RecorderSettings): Promise<void>;
+  isRecording(): Promise<boolean>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Resolves when the file is complete and closed, with its path. */
+  stop(): Promise<string | null>;
+}
+
+// ---- motion and volume -----------------------------------------------------------------
+
+export interface AccelerometerReading {
+  /** m/s², gravity included. */
+  x: number;
+  y: number;
+  z: number;
+}
+
+export interface Accelerometer {
+  /** Where the platform asks (iOS), asks for motion access; call it from a user's tap. */
+  requestAccess(): Promise<boolean>;
+  subscribe(listener: (reading: AccelerometerReading) => void): Unsubscribe;
+}
+
+export interface DeviceVolume {
+  /** 0.0 to 1.0. */
+  get(): Promise<number>;
+  set(level: number): Promise<void>;
+}
+
+// ---- sharing, pictures, links ----------------------------------------------------------
+
+export interface ScreenRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface ShareSheet {
+  share(text: string, subject: string, origin: ScreenRect | null): Promise<void>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickRequest {
+  source: ImageSource;
+  maxWidth: number;
+  maxHeight: number;
+  /** 0 to 100. */
+  quality: number;
+  preferRearCamera: boolean;
+}
+
+export interface ImagePicker {
+  /** The picked picture's file path, or null when the user cancelled. */
+  pick(request: ImagePickRequest): Promise<string | null>;
+}
+
+export interface GallerySaver {
+  saveImage(path: string, albumName: string | null): Promise<boolean>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+export interface LaunchLink {
+  /** The full link that opened the app, or the empty text. */
+  initialLink(): Promise<string>;
+  /** Forgets the link once it has been handled, so a reload does not offer it again. */
+  clear(): void;
+}
+
+// ---- network ---------------------------------------------------------------------------
+
+export interface HttpTimeouts {
+  connectMs: number;
+  /** Longest stall between received chunks. */
+  receiveMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+  text(): string;
+}
+
+export interface HttpClient {
+  postMultipart(
+    url: string,
+    fields: Record<string, string>,
+    file: { field: string; name: string; bytes: Uint8Array; type: string },
+    timeouts: HttpTimeouts,
+  ): Promise<HttpResponse>;
+  postJson(url: string, body: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
+  get(url: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
+}
+
+// ---- outside services: Firebase, ads ----------------------------------------------------
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface Firebase {
+  initializeApp(options: FirebaseOptions): Promise<void>;
+}
+
+export type AdEvent = 'loaded' | 'opened' | 'closed' | 'failed';
+
+export interface BannerSize {
+  width: number;
+  height: number;
+}
+
+export interface AdBanner {
+  readonly unitId: string;
+  readonly size: BannerSize;
+  /** What the slot shows: nothing until an ad has loaded. */
+  readonly loaded: boolean;
+  load(): void;
+  dispose(): void;
+}
+
+export interface AdNetwork {
+  initialize(): Promise<void>;
+  createBanner(
+    unitId: string,
+    size: BannerSize,
+    listener: (event: AdEvent, detail?: string) => void,
+  ): AdBanner;
+}
+
+// ---- system chrome, back action, screen --------------------------------------------------
+
+export interface SystemChrome {
+  /** Hides the status and navigation bars where the platform lets an app do so. */
+  hideSystemBars(): void;
+}
+
+export interface BackGuard {
+  /**
+   * Intercepts the system back action while armed. The handler answers whether the app may
+   * be left; `true` lets the back action go on, `false` keeps the app and re-arms the guard.
+   */
+  arm(handler: () => Promise<boolean>): Unsubscribe;
+}
+
+export interface PageLifecycle {
+  /** The page is being hidden or closed: last chance to save. */
+  onHide(listener: () => void): Unsubscribe;
+  onShow(listener: () => void): Unsubscribe;
+  isVisible(): boolean;
+}
+
+export interface WakeLock {
+  /** Keeps the screen on; resolves false where the platform has no wake lock. */
+  acquire(): Promise<boolean>;
+  release(): Promise<void>;
+}
+
+export interface Screen {
+  width(): number;
+  height(): number;
+}
+
+// ---- the whole platform -------------------------------------------------------------------
+
+export interface Platform {
+  clock: Clock;
+  logger: Logger;
+  storage: StorageDirectory;
+  files: FileSystem;
+  audio: AudioOutput;
+  microphone: Microphone;
+  permissions: PermissionService;
+  recorder: Recorder;
+  accelerometer: Accelerometer;
+  volume: DeviceVolume;
+  shareSheet: ShareSheet;
+  imagePicker: ImagePicker;
+  gallerySaver: GallerySaver;
+  urlLauncher: UrlLauncher;
+  launchLink: LaunchLink;
+  http: HttpClient;
+  firebase: Firebase;
+  ads: AdNetwork;
+  chrome: SystemChrome;
+  backGuard: BackGuard;
+  lifecycle: PageLifecycle;
+  wakeLock: WakeLock;
+  screen: Screen;
+  /** A fresh unique id for a new player instance. */
+  newId(): string;
+}

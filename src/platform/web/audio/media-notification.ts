@@ -1,0 +1,70 @@
+import type { WebAudioPlayer } from './web-audio-player';
+
+type Action = 'play' | 'pause' | 'stop' | 'seekto';
+
+declare global {
+  interface Window {
+    /** Test seam: runs a media notification action as the phone's controls would. */
+    __lullowMediaAction?: (action: Action, seekTime?: number) => void;
+  }
+}
+
+/**
+ * The phone's media notification, through Media Session: play/pause, stop and a seek bar,
+ * no next or previous. It follows the player that last opened a sound with it.
+ */
+export class MediaNotification {
+  private owner: WebAudioPlayer | null = null;
+  private readonly session: MediaSession | null =
+    typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+
+  constructor() {
+    const handlers: Record<Action, (details: MediaSessionActionDetails) => void> = {
+      play: () => this.owner?.resumeFromNotification(),
+      pause: () => this.owner?.pauseFromNotification(),
+      stop: () => this.owner?.pauseFromNotification(),
+      seekto: (details) => {
+        if (details.seekTime !== undefined) this.owner?.seekTo(details.seekTime);
+        this.update(this.owner);
+      },
+    };
+    if (this.session) {
+      for (const [action, handler] of Object.entries(handlers)) {
+        this.session.setActionHandler(action as Action, handler);
+      }
+      for (const action of ['nexttrack', 'previoustrack'] as const) {
+        this.session.setActionHandler(action, null);
+      }
+    }
+    window.__lullowMediaAction = (action, seekTime) =>
+      handlers[action]({ action, ...(seekTime === undefined ? {} : { seekTime }) });
+  }
+
+  claim(player: WebAudioPlayer): void {
+    this.owner = player;
+    this.update(player);
+  }
+
+  release(player: WebAudioPlayer): void {
+    if (this.owner !== player) return;
+    this.owner = null;
+    if (this.session) this.session.playbackState = 'none';
+  }
+
+  /** Keeps the notification true to its player. */
+  update(player: WebAudioPlayer | null): void {
+    if (!this.session || !player || player !== this.owner) return;
+    this.session.playbackState = player.isPlaying() ? 'playing' : 'paused';
+    const duration = player.currentItem()?.duration ?? 0;
+    if (!(duration > 0) || !Number.isFinite(duration)) return;
+    try {
+      this.session.setPositionState({
+        duration,
+        position: Math.min(player.position(), duration),
+        playbackRate: 1,
+      });
+    } catch {
+      // Some browsers refuse position states while nothing plays; the bar then hides.
+    }
+  }
+}

@@ -1,0 +1,178 @@
+import type {
+  AudioPlayer,
+  Clock,
+  AudioSource,
+  CurrentItem,
+  PlayOptions,
+  Unsubscribe,
+} from '../../ports';
+import type { AudioEngine, DecodedSound } from './audio-engine';
+import type { MediaNotification } from './media-notification';
+
+interface Loaded {
+  sound: DecodedSound;
+  source: AudioSource;
+  options: PlayOptions;
+}
+
+/**
+ * One player: a decoded buffer looped by Web Audio between its loop points. Requests run
+ * one after another in the order they were made.
+ */
+export class WebAudioPlayer implements AudioPlayer {
+  private node: AudioBufferSourceNode | null = null;
+  private loaded: Loaded | null = null;
+  private playing = false;
+  /** Context time at which offset 0 of the buffer played, to know the position. */
+  private startedAt = 0;
+  private pausedAt = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private readonly output: GainNode;
+
+  constructor(
+    readonly id: string,
+    private readonly engine: AudioEngine,
+    private readonly notification: MediaNotification,
+    private readonly clock: Clock,
+  ) {
+    this.output = engine.audioContext.createGain();
+    this.output.connect(engine.input);
+  }
+
+  open(source: AudioSource, options: PlayOptions): Promise<void> {
+    return this.enqueue(async () => {
+      const sound = await this.engine.load(source);
+      this.loaded = { sound, source, options };
+      this.startAt(sound.loop?.loopStart ?? 0);
+      if (options.notification) this.notification.claim(this);
+      else this.notification.release(this);
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.enqueue(() => {
+      this.halt();
+      this.notification.release(this);
+      return Promise.resolve();
+    });
+  }
+
+  stopAt(time: number): void {
+    if (!this.node) return;
+    const delaySeconds = Math.max(0, (time - this.clock.now()) / 1000);
+    this.node.stop(this.engine.audioContext.currentTime + delaySeconds);
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  currentItem(): CurrentItem | null {
+    if (!this.loaded) return null;
+    const { sound, source } = this.loaded;
+    const duration = sound.loop ? sound.loop.loopEnd - sound.loop.loopStart : sound.buffer.duration;
+    return { source, duration };
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): Promise<void> {
+    return this.enqueue(() => {
+      this.halt();
+      this.notification.release(this);
+      this.output.disconnect();
+      this.loaded = null;
+      this.listeners.clear();
+      return Promise.resolve();
+    });
+  }
+
+  /** Seconds into one pass of the current sound. */
+  position(): number {
+    if (!this.loaded) return 0;
+    const elapsed = this.playing
+      ? this.engine.audioContext.currentTime - this.startedAt
+      : this.pausedAt;
+    const { loop, buffer } = this.loaded.sound;
+    const start = loop?.loopStart ?? 0;
+    const length = loop ? loop.loopEnd - loop.loopStart : buffer.duration;
+    return this.loaded.options.loop ? (((elapsed - start) % length) + length) % length : elapsed;
+  }
+
+  // The notification's controls.
+  pauseFromNotification(): void {
+    if (!this.playing) return;
+    const at = this.engine.audioContext.currentTime - this.startedAt;
+    this.halt();
+    this.pausedAt = at;
+  }
+
+  resumeFromNotification(): void {
+    if (this.loaded && !this.playing) this.startAt(this.pausedAt);
+  }
+
+  seekTo(seconds: number): void {
+    if (!this.loaded) return;
+    const start = this.loaded.sound.loop?.loopStart ?? 0;
+    if (this.playing) this.startAt(start + seconds);
+    else this.pausedAt = start + seconds;
+  }
+
+  private startAt(offset: number): void {
+    if (!this.loaded) return;
+    const { sound, options } = this.loaded;
+    this.disconnectNode();
+    const context = this.engine.audioContext;
+    const node = context.createBufferSource();
+    node.buffer = sound.buffer;
+    node.loop = options.loop;
+    if (sound.loop) {
+      node.loopStart = sound.loop.loopStart;
+      node.loopEnd = sound.loop.loopEnd;
+    }
+    node.connect(this.output);
+    node.onended = () => {
+      if (this.node === node) {
+        this.node = null;
+        this.setPlaying(false);
+      }
+    };
+    const startOffset = Math.min(Math.max(0, offset), sound.buffer.duration);
+    node.start(0, startOffset);
+    this.node = node;
+    this.startedAt = context.currentTime - startOffset;
+    this.engine.playElement();
+    this.setPlaying(true);
+  }
+
+  private halt(): void {
+    this.disconnectNode();
+    this.setPlaying(false);
+  }
+
+  private disconnectNode(): void {
+    const node = this.node;
+    if (!node) return;
+    this.node = null;
+    node.onended = null;
+    node.stop();
+    node.disconnect();
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    this.notification.update(this);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,57 @@
+import type { Platform } from '../ports';
+import { WebAudioOutput } from './audio/web-audio-output';
+import {
+  browserClock,
+  consoleLogger,
+  OptionsOnlyFirebase,
+  PageLaunchLink,
+  ScreenWakeLock,
+  webAdNetwork,
+  webLifecycle,
+  webSystemChrome,
+  windowScreen,
+  windowUrlLauncher,
+} from './basics';
+import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
+import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
+import {
+  noBackGuard,
+  noGallery,
+  noHttp,
+  noImagePicker,
+  noMicrophone,
+  noRecorder,
+  noShareSheet,
+} from './unavailable';
+import { MasterGainVolume } from './volume';
+
+export function createWebPlatform(siteAddress: string): Platform {
+  const files = new OpfsFileSystem();
+  const audio = new WebAudioOutput(files, browserClock);
+  return {
+    clock: browserClock,
+    logger: consoleLogger,
+    storage: new OpfsStorageDirectory(),
+    files,
+    audio,
+    microphone: noMicrophone,
+    permissions: new BrowserPermissions(),
+    recorder: noRecorder,
+    accelerometer: new DeviceMotionAccelerometer(),
+    volume: new MasterGainVolume(audio.engine),
+    shareSheet: noShareSheet,
+    imagePicker: noImagePicker,
+    gallerySaver: noGallery,
+    urlLauncher: windowUrlLauncher,
+    launchLink: new PageLaunchLink(siteAddress),
+    http: noHttp,
+    firebase: new OptionsOnlyFirebase(),
+    ads: webAdNetwork,
+    chrome: webSystemChrome,
+    backGuard: noBackGuard,
+    lifecycle: webLifecycle,
+    wakeLock: new ScreenWakeLock(),
+    screen: windowScreen,
+    newId: () => crypto.randomUUID(),
+  };
+}

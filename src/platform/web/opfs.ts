@@ -1,0 +1,150 @@
+import type { FileSystem, FileWriter, StorageDirectory } from '../ports';
+
+/** The name the app knows the origin private file system's root by. */
+export const OPFS_ROOT = '/opfs';
+
+const hasOpfs = (): boolean =>
+  typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+
+export class OpfsStorageDirectory implements StorageDirectory {
+  private available: Promise<boolean> | null = null;
+
+  async path(): Promise<string | null> {
+    this.available ??= hasOpfs()
+      ? navigator.storage.getDirectory().then(
+          () => true,
+          () => false,
+        )
+      : Promise.resolve(false);
+    return (await this.available) ? OPFS_ROOT : null;
+  }
+}
+
+function segments(path: string): string[] {
+  if (path !== OPFS_ROOT && !path.startsWith(`${OPFS_ROOT}/`)) {
+    throw new Error(`Not a path of the storage directory: ${path}`);
+  }
+  const parts = path.slice(OPFS_ROOT.length).split('/').filter(Boolean);
+  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Bad path: ${path}`);
+  return parts;
+}
+
+const isNotFound = (error: unknown): boolean =>
+  error instanceof DOMException &&
+  (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+
+/**
+ * Files in the origin private file system. Each whole-file write goes through a writable
+ * stream, which replaces the file atomically on close; writes to one path are chained so
+ * that they land in the order they were started.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private readonly writes = new Map<string, Promise<unknown>>();
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entry(path)) !== null;
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return (await this.entry(path))?.kind === 'directory';
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    await this.writes.get(path);
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.inOrder(path, async () => {
+      const writable = await (await this.fileHandle(path, true)).createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const writable = await (await this.fileHandle(path, true)).createWritable();
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
+  }
+
+  delete(path: string): Promise<void> {
+    return this.inOrder(path, async () => {
+      const parts = segments(path);
+      const name = parts.pop();
+      if (name === undefined) throw new Error('The storage directory itself cannot be deleted.');
+      const parent = await this.directory(parts, false);
+      await parent.removeEntry(name, { recursive: true });
+    });
+  }
+
+  async list(path: string): Promise<string[]> {
+    const folder = await this.directory(segments(path), false);
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.directory(segments(path), true);
+  }
+
+  private async entry(path: string): Promise<FileSystemHandle | null> {
+    const parts = segments(path);
+    const name = parts.pop();
+    try {
+      const parent = await this.directory(parts, false);
+      if (name === undefined) return parent;
+      return await parent.getFileHandle(name).catch(async (error: unknown) => {
+        if (!isNotFound(error)) throw error;
+        return parent.getDirectoryHandle(name);
+      });
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) throw new Error('The storage directory is not a file.');
+    // Folders are never made by a write: a missing folder is the writer's mistake.
+    const parent = await this.directory(parts, false);
+    return parent.getFileHandle(name, { create });
+  }
+
+  private async directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
+    return folder;
+  }
+
+  private inOrder(path: string, step: () => Promise<void>): Promise<void> {
+    const previous = this.writes.get(path) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(step);
+    const settled = next.catch(() => undefined);
+    this.writes.set(path, settled);
+    void settled.then(() => {
+      if (this.writes.get(path) === settled) this.writes.delete(path);
+    });
+    return next;
+  }
+}

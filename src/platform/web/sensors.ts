@@ -1,0 +1,57 @@
+import type {
+  Accelerometer,
+  AccelerometerReading,
+  PermissionService,
+  PermissionStatus,
+  Unsubscribe,
+} from '../ports';
+
+export class BrowserPermissions implements PermissionService {
+  async microphoneStatus(): Promise<PermissionStatus> {
+    try {
+      const status = await navigator.permissions.query({ name: 'microphone' });
+      return status.state;
+    } catch {
+      // Browsers that cannot tell without asking.
+      return 'prompt';
+    }
+  }
+
+  async requestMicrophone(): Promise<PermissionStatus> {
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const track of stream.getTracks()) track.stop();
+      return 'granted';
+    } catch {
+      return 'denied';
+    }
+  }
+}
+
+interface MotionPermissionRequest {
+  requestPermission?: () => Promise<'granted' | 'denied'>;
+}
+
+export class DeviceMotionAccelerometer implements Accelerometer {
+  async requestAccess(): Promise<boolean> {
+    const request = (globalThis.DeviceMotionEvent as unknown as MotionPermissionRequest | undefined)
+      ?.requestPermission;
+    if (typeof request !== 'function') return true;
+    try {
+      return (await request()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  subscribe(listener: (reading: AccelerometerReading) => void): Unsubscribe {
+    const onMotion = (event: DeviceMotionEvent) => {
+      const a = event.accelerationIncludingGravity;
+      // Browsers send one empty reading when there is no sensor: not a movement.
+      if (!a || a.x === null || a.y === null || a.z === null) return;
+      listener({ x: a.x, y: a.y, z: a.z });
+    };
+    window.addEventListener('devicemotion', onMotion);
+    return () => window.removeEventListener('devicemotion', onMotion);
+  }
+}

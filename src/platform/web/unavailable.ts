@@ -1,0 +1,42 @@
+import type {
+  BackGuard,
+  GallerySaver,
+  HttpClient,
+  ImagePicker,
+  Microphone,
+  Recorder,
+  ShareSheet,
+} from '../ports';
+
+// Facilities this build does not offer yet. Each says so plainly rather than pretending.
+
+const notYet = (what: string) => () =>
+  Promise.reject(new Error(`${what} is not available in this version of Lullow.`));
+
+export const noMicrophone: Microphone = {
+  createStream: () => ({ start: notYet('The microphone'), stop: () => Promise.resolve() }),
+};
+
+export const noRecorder: Recorder = {
+  hasPermission: () => Promise.resolve(false),
+  start: notYet('Recording'),
+  isRecording: () => Promise.resolve(false),
+  pause: () => Promise.resolve(),
+  resume: () => Promise.resolve(),
+  stop: () => Promise.resolve(null),
+};
+
+export const noImagePicker: ImagePicker = { pick: notYet('Choosing a picture') };
+
+/** The web has no photo gallery to save into. */
+export const noGallery: GallerySaver = { saveImage: () => Promise.resolve(false) };
+
+export const noShareSheet: ShareSheet = { share: notYet('Sharing') };
+
+export const noHttp: HttpClient = {
+  postMultipart: notYet('Uploading'),
+  postJson: notYet('The short-link service'),
+  get: notYet('Downloading'),
+};
+
+export const noBackGuard: BackGuard = { arm: () => () => {} };

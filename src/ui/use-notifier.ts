@@ -1,0 +1,7 @@
+import { useSyncExternalStore } from 'react';
+import type { Notifier } from '../app/notifier';
+
+/** Draws the component again after every rebuild request of the state class. */
+export function useNotifier(state: Notifier): void {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+}

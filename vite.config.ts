@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  // Only this one server-side value reaches the app; the others stay out of the bundle.
+  define: { LULLOW_WEB_API_KEY: JSON.stringify(process.env.LULLOW_WEB_API_KEY ?? '') },
+  build: {
+    // The app's own files live under /assets/ (from public/); keep the build's apart.
+    assetsDir: 'static',
+    target: 'es2022',
+  },
+});
