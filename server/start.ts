@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { parseSettings, SettingsError, type Env, type Settings } from './settings';
 
@@ -31,7 +32,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     await app.close();
     throw new StartError(listenFailure(settings, error));
   }
-  return { app, url: browserUrl(settings) };
+  return { app, url: browserUrl(app) };
 }
 
 /**
@@ -49,8 +50,10 @@ export async function runServer(env: Env = process.env): Promise<RunningServer> 
   }
   console.log(`Lullow is serving ${running.url}`);
   const close = (signal: NodeJS.Signals) => {
-    console.log(`${signal}: closing the server`);
     // A second signal falls through to Node's default and ends the process at once.
+    process.off('SIGINT', close);
+    process.off('SIGTERM', close);
+    console.log(`${signal}: closing the server`);
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     running.app.close().then(
       () => process.exit(0),
@@ -60,8 +63,8 @@ export async function runServer(env: Env = process.env): Promise<RunningServer> 
       },
     );
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
   return running;
 }
 
@@ -73,18 +76,25 @@ function listenFailure(settings: Settings, error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
   const where = `${settings.host}:${settings.port}`;
   if (code === 'EADDRINUSE') return `PORT: ${where} is already in use; set PORT to a free port.`;
-  if (code === 'EACCES')
+  if (code === 'EACCES') {
     return `PORT: no permission to listen on ${where}; choose a port above 1023.`;
+  }
   if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
     return `HOST: ${settings.host} is not an address of this machine.`;
   }
   return `cannot listen on ${where}: ${messageOf(error)}`;
 }
 
-function browserUrl({ host, port }: Settings): string {
-  const shown =
-    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return `http://${shown}:${port}/`;
+// Read back from the socket, so that port 0 shows the port the system picked.
+function browserUrl(app: FastifyInstance): string {
+  const { address, port } = app.server.address() as AddressInfo;
+  const host =
+    address === '0.0.0.0' || address === '::'
+      ? 'localhost'
+      : address.includes(':')
+        ? `[${address}]`
+        : address;
+  return `http://${host}:${port}/`;
 }
 
 function messageOf(error: unknown): string {

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor } from './cachePolicy';
 
-export const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
+const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
 
 // Folders whose files the app fetches by name: a miss there must stay a miss, never the page.
 const FILE_ONLY_FOLDERS = new Set(['assets', 'static']);
@@ -47,7 +47,7 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
 }
 
 /** True when a path that matched no file should open the app rather than answer 404. */
-export function opensTheApp(url: string): boolean {
+function opensTheApp(url: string): boolean {
   const rawPath = url.split('?', 1)[0] ?? '';
   let segments: string[];
   try {
