@@ -1,0 +1,54 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execSync } from 'node:child_process';
+
+export function ensureBuilt(): void {
+  if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface RunningServer {
+  origin: string;
+  stop(): void;
+}
+
+/** The real companion server on a free loopback port, with a fresh data folder. */
+export async function startServer(): Promise<RunningServer> {
+  const port = await freePort();
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-bench-')),
+    },
+    stdio: 'ignore',
+  });
+  const origin = `http://localhost:${port}`;
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return { origin, stop: () => child.kill() };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('The companion server did not start.');
+}
+
+export const chromiumPath = (): string =>
+  process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();

@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test';
+import type * as Audio from './fixtures/audio-entry';
+import { bundleForPage } from './support/page-bundle';
+
+declare const under: typeof Audio;
+
+let script = '';
+test.beforeAll(async () => {
+  script = await bundleForPage('tests/e2e/fixtures/audio-entry.ts', 'under');
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await page.addScriptTag({ content: script });
+});
+
+test('loops an asset between its loop points and ends it on the audio clock', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const files = new under.OpfsFileSystem();
+    const output = new under.WebAudioOutput(files, under.browserClock);
+    const player = output.createPlayer('a');
+    await player.open(
+      { kind: 'asset', path: 'assets/music/shh1.mp3' },
+      { loop: true, notification: true },
+    );
+    const loops = (await (await fetch('assets/music/loops.json')).json()) as Record<
+      string,
+      { loopStart: number; loopEnd: number }
+    >;
+    const playing = player.isPlaying();
+    const state = navigator.mediaSession.playbackState;
+    player.stopAt(Date.now() + 300);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    return {
+      playing,
+      state,
+      duration: player.currentItem()?.duration,
+      expected: loops.shh1 ? loops.shh1.loopEnd - loops.shh1.loopStart : undefined,
+      endedOnTime: !player.isPlaying(),
+    };
+  });
+  expect(result.playing).toBe(true);
+  expect(result.state).toBe('playing');
+  expect(result.duration).toBeCloseTo(result.expected ?? NaN, 6);
+  expect(result.endedOnTime).toBe(true);
+});
+
+test('players are independent; a file plays once; a missing file fails to open', async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    // 0.2 s of a quiet tone as a WAV file in the storage directory.
+    const rate = 44_100;
+    const samples = Math.round(rate * 0.2);
+    const wav = new DataView(new ArrayBuffer(44 + samples * 2));
+    const text = (offset: number, value: string) =>
+      [...value].forEach((c, i) => wav.setUint8(offset + i, c.charCodeAt(0)));
+    text(0, 'RIFF');
+    wav.setUint32(4, 36 + samples * 2, true);
+    text(8, 'WAVEfmt ');
+    wav.setUint32(16, 16, true);
+    wav.setUint16(20, 1, true);
+    wav.setUint16(22, 1, true);
+    wav.setUint32(24, rate, true);
+    wav.setUint32(28, rate * 2, true);
+    wav.setUint16(32, 2, true);
+    wav.setUint16(34, 16, true);
+    text(36, 'data');
+    wav.setUint32(40, samples * 2, true);
+    for (let i = 0; i < samples; i += 1) {
+      wav.setInt16(44 + i * 2, Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+    }
+    const files = new under.OpfsFileSystem();
+    await files.createDirectory(`${under.OPFS_ROOT}/myrecords`);
+    const path = `${under.OPFS_ROOT}/myrecords/K.mp3`;
+    await files.writeBytes(path, new Uint8Array(wav.buffer));
+
+    const output = new under.WebAudioOutput(files, under.browserClock);
+    const loop = output.createPlayer('loop');
+    const once = output.createPlayer('once');
+    await loop.open(
+      { kind: 'asset', path: 'assets/music/shh1.mp3' },
+      { loop: true, notification: true },
+    );
+    await once.open({ kind: 'file', path }, { loop: false, notification: false });
+    const bothPlaying = loop.isPlaying() && once.isPlaying();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const afterOnce = { loop: loop.isPlaying(), once: once.isPlaying() };
+    const missing = await once
+      .open(
+        { kind: 'file', path: `${under.OPFS_ROOT}/myrecords/NONE.mp3` },
+        { loop: true, notification: false },
+      )
+      .then(
+        () => 'opened',
+        () => 'failed',
+      );
+    await loop.stop();
+    return {
+      bothPlaying,
+      afterOnce,
+      missing,
+      stopped: !loop.isPlaying(),
+      duration: once.currentItem()?.duration,
+    };
+  });
+  expect(result).toMatchObject({
+    bothPlaying: true,
+    afterOnce: { loop: true, once: false },
+    missing: 'failed',
+    stopped: true,
+  });
+  expect(result.duration).toBeCloseTo(0.2, 2);
+});
