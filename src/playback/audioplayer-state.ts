@@ -71,6 +71,14 @@ export class _audioplayerState extends Notifier {
       this.player = player;
       this.timeText = formatHHMMSS(globals.secilensure);
     });
+    // Decoded ahead of the first tap, so that the tap sounds at once.
+    const position = globals.selectedAudioID;
+    if (position >= 0 && position < BUILT_IN_COUNT) {
+      this.platform.audio.preload({
+        kind: 'asset',
+        path: MUSIC_FOLDER + this._muzikAyarla(position),
+      });
+    }
   }
 
   /** The panel is removed with the home screen. */
