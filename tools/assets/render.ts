@@ -1,12 +1,20 @@
 // Turns a sound's one-period render into the file the player loops, and its loop points.
 import { applyPeriodic, chain } from './dsp/filters.ts';
-import { normalise } from './dsp/loudness.ts';
+import { atRms, fromDb, normalise, weightedDb } from './dsp/loudness.ts';
 import { encodeMp3 } from './dsp/mp3.ts';
 import { createRandom, type Random } from './dsp/random.ts';
 
 export const SAMPLE_RATE = 44100;
 export const BITRATE_KBPS = 128;
 export const TARGET_RMS_DB = -20;
+/**
+ * Equal RMS still leaves a low rumble sounding quieter than a hiss. Each sound may move up to
+ * this far from the target towards equal weighted loudness, which keeps all of them within
+ * twice this of one another in RMS.
+ */
+export const LOUDNESS_LEEWAY_DB = 0.8;
+/** Weighted level of a typical sound at the target RMS. */
+const WEIGHTED_REFERENCE_DB = -18.5;
 const KNEE_DB = -5;
 const CEILING_DB = -2.5;
 
@@ -64,7 +72,10 @@ export function renderPeriod(spec: SoundSpec, periodSeconds = spec.periodSeconds
       SAMPLE_RATE,
     ),
   );
-  return normalise(band, TARGET_RMS_DB, KNEE_DB, CEILING_DB);
+  const atTarget = atRms(band, fromDb(TARGET_RMS_DB));
+  const lift = WEIGHTED_REFERENCE_DB - weightedDb(atTarget, SAMPLE_RATE);
+  const offset = Math.max(-LOUDNESS_LEEWAY_DB, Math.min(LOUDNESS_LEEWAY_DB, lift));
+  return normalise(band, TARGET_RMS_DB + offset, KNEE_DB, CEILING_DB);
 }
 
 /** The period with a pre-roll taken from its end and a post-roll from its start. */

@@ -1,5 +1,6 @@
-// Levels: every sound leaves the generator at the same RMS, with its peaks held under a ceiling
+// Levels: every sound leaves the generator at a set RMS, with its peaks held under a ceiling
 // by a memoryless soft knee (memoryless, so a periodic signal stays periodic).
+import { applyPeriodic, chain } from './filters.ts';
 
 export function rms(x: ArrayLike<number>, from = 0, to = x.length): number {
   let sum = 0;
@@ -51,4 +52,22 @@ export function mix(...layers: ReadonlyArray<readonly [Float32Array, number]>): 
     for (let i = 0; i < out.length; i++) out[i]! += scaled[i]!;
   }
   return out;
+}
+
+/**
+ * Level as the ear weighs it (the K curve of broadcast loudness meters: little below 60 Hz,
+ * +4 dB above 2 kHz), in dB relative to full scale.
+ */
+export function weightedDb(x: Float32Array, sampleRate: number): number {
+  const weighted = applyPeriodic(
+    x,
+    chain(
+      [
+        { kind: 'highshelf', freq: 1681, gainDb: 4, q: 0.71 },
+        { kind: 'highpass', freq: 38, q: 0.5 },
+      ],
+      sampleRate,
+    ),
+  );
+  return toDb(rms(weighted));
 }

@@ -96,10 +96,10 @@ const tweets: Call = (random, sr) => {
 };
 
 const SPECIES: ReadonlyArray<readonly [string, Call, number]> = [
-  ['whistles', whistles, 7],
-  ['trill', trill, 5],
-  ['teeOo', teeOo, 9],
-  ['tweets', tweets, 12],
+  ['whistles', whistles, 9],
+  ['trill', trill, 6],
+  ['teeOo', teeOo, 10],
+  ['tweets', tweets, 14],
 ];
 
 export const birds: SoundSpec = {
@@ -131,6 +131,6 @@ export const birds: SoundSpec = {
         sampleRate,
       ),
     ).map((v, i) => v * (1 + 0.3 * breezeLevel[i]!));
-    return mix([air, 1], [breeze, 0.35]);
+    return mix([air, 1], [breeze, 0.6]);
   },
 };

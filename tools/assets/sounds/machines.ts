@@ -74,12 +74,12 @@ export const fan: SoundSpec = {
         { ratio: 2, amp: 0.45 },
         { ratio: 3, amp: 0.15 },
       ],
-      0.002,
+      0.001,
     );
     return mix(
       [modulate(body, 0.06, (i) => gusts[i]!), 1],
       [modulate(air, 0.12, blades), 0.45],
-      [hum, 0.05],
+      [hum, 0.12],
     );
   },
 };
@@ -113,9 +113,9 @@ export const hairdryer: SoundSpec = {
         { ratio: 5, amp: 1 },
         { ratio: 6, amp: 0.4 },
       ],
-      0.004,
+      0.002,
     );
-    return mix([airflow, 1], [rumble, 0.35], [whine, 0.09]);
+    return mix([airflow, 1], [rumble, 0.35], [whine, 0.15]);
   },
 };
 
@@ -167,7 +167,7 @@ export const car: SoundSpec = {
       [modulate(road, 0.1, (i) => surface[i]!), 1],
       [modulate(tyres, 0.12, (i) => surface[i]!), 0.6],
       [wind, 0.12],
-      [engine, 0.12],
+      [engine, 0.2],
     );
   },
 };

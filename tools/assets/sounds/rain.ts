@@ -53,8 +53,8 @@ function scatter(
   make: (r: Random, sr: number) => Float32Array,
 ): void {
   for (const t of poissonEvents(random, out.length, sampleRate, rate)) {
-    // Mostly faint, now and then a nearer one: a log-uniform spread of strengths.
-    addCircular(out, t, make(random, sampleRate), Math.exp(random.range(Math.log(0.08), 0)));
+    // Mostly faint, now and then a nearer one.
+    addCircular(out, t, make(random, sampleRate), 0.05 + Math.pow(random.next(), 3));
   }
 }
 
@@ -86,13 +86,13 @@ export function rainTrack(
     drops,
     chain([{ kind: 'lowpass', freq: options.brightness, q: 0.6 }], sampleRate),
   );
-  return mix([hiss.map((v, i) => v * (1 + 0.1 * swell[i]!)), 1], [dropsDull, 0.45], [plinks, 0.12]);
+  return mix([hiss.map((v, i) => v * (1 + 0.1 * swell[i]!)), 1], [dropsDull, 0.8], [plinks, 0.15]);
 }
 
 export const rain: SoundSpec = {
   name: 'rain',
   periodSeconds: 40,
-  render: (ctx) => rainTrack(ctx, { dropRate: 260, plinkRate: 6, brightness: 9000 }),
+  render: (ctx) => rainTrack(ctx, { dropRate: 140, plinkRate: 6, brightness: 9000 }),
 };
 
 const PENTATONIC = [60, 62, 64, 67, 69, 72, 74, 76, 79, 81];
@@ -127,7 +127,7 @@ export const rainpiano: SoundSpec = {
       t += random.range(2.2, 4.2) * sampleRate;
     }
     const spacious = applyPeriodic(piano, room({ size: 0.86, damping: 0.4, wet: 0.5 }, sampleRate));
-    const softRain = rainTrack(ctx, { dropRate: 120, plinkRate: 2, brightness: 5500 });
+    const softRain = rainTrack(ctx, { dropRate: 70, plinkRate: 2, brightness: 5500 });
     return mix([softRain, 1], [spacious, 0.9]);
   },
 };

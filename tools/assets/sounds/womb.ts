@@ -52,7 +52,7 @@ export const pregnant: SoundSpec = {
       brownNoise(random.fork('flow'), n, sampleRate, 90),
       chain(
         [
-          { kind: 'lowpass', freq: 550, q: 0.6 },
+          { kind: 'lowpass', freq: 650, q: 0.6 },
           { kind: 'peak', freq: 220, q: 0.8, gainDb: 3 },
         ],
         sampleRate,
