@@ -69,12 +69,15 @@ export const PINK_PACIFIER: PacifierColours = {
 export function pacifier(c: PacifierColours): string {
   return svg(
     '<circle cx="50" cy="50" r="49" fill="#fff"/>' +
-      `<circle cx="50" cy="69" r="15" fill="none" stroke="${c.edge}" stroke-width="9"/>` +
-      `<circle cx="50" cy="69" r="15" fill="none" stroke="${c.ring}" stroke-width="4.5"/>` +
-      `<path d="M50 23c8-9 30-9 34 3 4 11-6 22-17 22-7 0-11-3-17-3s-10 3-17 3C22 48 12 37 16 26c4-12 26-12 34-3z" ` +
+      `<g transform="translate(0 3)">` +
+      `<path d="M41 26c0-9 3-16 9-16s9 7 9 16z" fill="#FFE8D2" stroke="${c.edge}" stroke-width="3" stroke-linejoin="round"/>` +
+      `<circle cx="50" cy="67" r="14" fill="none" stroke="${c.edge}" stroke-width="9"/>` +
+      `<circle cx="50" cy="67" r="14" fill="none" stroke="${c.ring}" stroke-width="4.5"/>` +
+      `<path d="M50 27c8-7 29-8 33 3 4 10-6 20-17 20-7 0-10-3-16-3s-9 3-16 3c-11 0-21-10-17-20 4-11 25-10 33-3z" ` +
       `fill="${c.shield}" stroke="${c.edge}" stroke-width="4" stroke-linejoin="round"/>` +
-      `<circle cx="50" cy="36" r="9" fill="${c.ring}" stroke="${c.edge}" stroke-width="3.5"/>` +
-      '<ellipse cx="30" cy="28" rx="6" ry="3.5" fill="#fff" fill-opacity=".45" transform="rotate(-20 30 28)"/>',
+      `<circle cx="50" cy="38" r="8" fill="${c.ring}" stroke="${c.edge}" stroke-width="3.5"/>` +
+      '<ellipse cx="30" cy="32" rx="6" ry="3.2" fill="#fff" fill-opacity=".45" transform="rotate(-20 30 32)"/>' +
+      '</g>',
   );
 }
 
