@@ -185,6 +185,11 @@ export class _audioplayerState extends Notifier {
     }
   }
 
+  /** The rebuild request, for the collaborators that change the panel's fields. */
+  redraw(change?: () => void): void {
+    this.setState(change);
+  }
+
   // Sound Sense and Motion Sense, called exactly where the player decides.
   start(): void {
     this.sensing.start();

@@ -12,6 +12,7 @@ import {
   windowScreen,
   windowUrlLauncher,
 } from './basics';
+import { workletMicrophone } from './microphone';
 import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
 import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
 import {
@@ -19,7 +20,6 @@ import {
   noGallery,
   noHttp,
   noImagePicker,
-  noMicrophone,
   noRecorder,
   noShareSheet,
 } from './unavailable';
@@ -34,7 +34,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     storage: new OpfsStorageDirectory(),
     files,
     audio,
-    microphone: noMicrophone,
+    microphone: workletMicrophone,
     permissions: new BrowserPermissions(),
     recorder: noRecorder,
     accelerometer: new DeviceMotionAccelerometer(),

@@ -34,11 +34,10 @@ interface MotionPermissionRequest {
 
 export class DeviceMotionAccelerometer implements Accelerometer {
   async requestAccess(): Promise<boolean> {
-    const request = (globalThis.DeviceMotionEvent as unknown as MotionPermissionRequest | undefined)
-      ?.requestPermission;
-    if (typeof request !== 'function') return true;
+    const motion = globalThis.DeviceMotionEvent as unknown as MotionPermissionRequest | undefined;
+    if (typeof motion?.requestPermission !== 'function') return true;
     try {
-      return (await request()) === 'granted';
+      return (await motion.requestPermission()) === 'granted';
     } catch {
       return false;
     }

@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import { settle } from '../platform/memory';
+import { sensingHarness } from './testing';
+
+const LOUD = [0.5];
+
+beforeEach(resetGlobals);
+
+describe('the screen is kept on exactly while something watches', () => {
+  it('with both toggles off, playing keeps nothing on', async () => {
+    const { platform, clock, tap } = sensingHarness();
+    await tap();
+    await clock.advance(5_000);
+    expect(platform.wakeLock.held).toBe(false);
+  });
+
+  it('Sound Sense: from the tap, through the silent track and a stop, until the microphone stops', async () => {
+    const { platform, clock, tap, hear } = sensingHarness();
+    const held = () => platform.wakeLock.held;
+    globals.soundSensedurum = true;
+    await tap();
+    expect(held()).toBe(true);
+    await clock.advance(32_000);
+    expect(held()).toBe(true);
+    await tap(); // idle, but listening and armed
+    expect(held()).toBe(true);
+    await hear(LOUD);
+    expect(held()).toBe(true);
+    globals.soundSensedurum = false;
+    await tap(); // stops the sound, and with Sound Sense off the microphone
+    expect(held()).toBe(false);
+  });
+
+  it('Motion Sense: while a detector listens, even after the toggle went off', async () => {
+    const { platform, clock, tap, move } = sensingHarness();
+    globals.motionSendedurum = true;
+    await tap();
+    await clock.advance(30_000);
+    expect(platform.wakeLock.held).toBe(true);
+    globals.motionSendedurum = false;
+    await clock.advance(1_000);
+    await move(0, 0, 30);
+    expect(platform.wakeLock.held).toBe(false);
+  });
+
+  it('takes the lock again when the page shows after the browser dropped it', async () => {
+    const { platform, clock, tap } = sensingHarness();
+    globals.motionSendedurum = true;
+    await tap();
+    platform.lifecycle.setHidden(true);
+    platform.wakeLock.held = false;
+    platform.lifecycle.setHidden(false);
+    await settle();
+    expect(platform.wakeLock.held).toBe(true);
+    await clock.advance(1_000);
+    expect(platform.wakeLock.held).toBe(true);
+  });
+
+  it('without a wake lock, sensing works as before and nothing is reported', async () => {
+    const { platform, clock, tap, hear, opened } = sensingHarness();
+    platform.wakeLock.supported = false;
+    globals.soundSensedurum = true;
+    await tap();
+    await clock.advance(32_000);
+    await hear(LOUD);
+    expect(opened().at(-1)).toBe('assets/music/shh1.mp3');
+    expect(platform.logger.lines).toEqual([]);
+  });
+});

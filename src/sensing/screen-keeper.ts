@@ -1,0 +1,49 @@
+import type { Logger, PageLifecycle, Unsubscribe, WakeLock } from '../platform/ports';
+
+/**
+ * Keeps the screen on while asked to. A sleeping phone or a hidden tab stops the microphone
+ * and slows timers, so the app would silently stop watching; the browser drops the lock
+ * when the page is hidden, so it is taken again when the page shows. Where the platform has
+ * no wake lock nothing changes, and nothing is said.
+ */
+export class ScreenKeeper {
+  private wanted = false;
+  private held = false;
+  private queue: Promise<void> = Promise.resolve();
+  private stopWatchingVisibility: Unsubscribe | null = null;
+
+  constructor(
+    private readonly wakeLock: WakeLock,
+    private readonly lifecycle: PageLifecycle,
+    private readonly logger: Logger,
+  ) {}
+
+  keepOn(wanted: boolean): void {
+    if (wanted === this.wanted) return;
+    this.wanted = wanted;
+    if (wanted) {
+      this.stopWatchingVisibility = this.lifecycle.onShow(() => {
+        this.held = false;
+        this.settle();
+      });
+    } else {
+      this.stopWatchingVisibility?.();
+      this.stopWatchingVisibility = null;
+    }
+    this.settle();
+  }
+
+  /** Requests go one at a time, so that a quick on-off-on never leaves two locks. */
+  private settle(): void {
+    this.queue = this.queue
+      .then(async () => {
+        if (this.wanted && !this.held) {
+          this.held = await this.wakeLock.acquire();
+        } else if (!this.wanted && this.held) {
+          this.held = false;
+          await this.wakeLock.release();
+        }
+      })
+      .catch((error: unknown) => this.logger.reportUncaught(error));
+  }
+}

@@ -1,0 +1,72 @@
+import { Checkbox, SvgIcon } from '@mui/material';
+import { useState } from 'react';
+import { checkboxColour } from '../app/colours';
+import { usePlatform } from '../ui/platform-context';
+import { useNotifier } from '../ui/use-notifier';
+import { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
+
+const TICK_COLOUR = '#000000';
+
+function EmptyBox({ colour }: { colour: string }) {
+  return (
+    <SvgIcon>
+      <rect x="4" y="4" width="16" height="16" rx="2" fill="none" stroke={colour} strokeWidth="2" />
+    </SvgIcon>
+  );
+}
+
+function TickedBox({ colour }: { colour: string }) {
+  return (
+    <SvgIcon>
+      <rect x="3" y="3" width="18" height="18" rx="2" fill={colour} />
+      <path
+        data-tick=""
+        d="M7 12.5l3.2 3.2L17 8.8"
+        fill="none"
+        stroke={TICK_COLOUR}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </SvgIcon>
+  );
+}
+
+interface SenseCheckboxProps {
+  name: string;
+  ticked: boolean;
+  onChanged: (ticked: boolean) => void;
+}
+
+/** The check box both toggles share: one fill in every state, a black tick. */
+function SenseCheckbox({ name, ticked, onChanged }: SenseCheckboxProps) {
+  const colour = checkboxColour();
+  return (
+    <Checkbox
+      checked={ticked}
+      onChange={(event) => onChanged(event.target.checked)}
+      icon={<EmptyBox colour={colour} />}
+      checkedIcon={<TickedBox colour={colour} />}
+      disableRipple
+      slotProps={{ input: { 'aria-label': name } }}
+    />
+  );
+}
+
+/** The Sound Sense toggle; the home screen puts it beside its text. */
+function SoundSenseToggle() {
+  const platform = usePlatform();
+  const [state] = useState(() => new _Sound_checkbox(platform));
+  useNotifier(state);
+  return <SenseCheckbox name="Sound Sense" ticked={state.ticked} onChanged={state.onChanged} />;
+}
+
+/** The Motion Sense toggle; the home screen puts it beside its text. */
+function MotionSenseToggle() {
+  const platform = usePlatform();
+  const [state] = useState(() => new _Motion_checkbox(platform));
+  useNotifier(state);
+  return <SenseCheckbox name="Motion Sense" ticked={state.ticked} onChanged={state.onChanged} />;
+}
+
+export { SoundSenseToggle as checkbox1, MotionSenseToggle as checkbox2 };

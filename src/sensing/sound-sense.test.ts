@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import { settle } from '../platform/memory';
+import { _Sound_checkbox } from './sense-toggles-state';
+import { sensingHarness } from './testing';
+
+const SHH = 'assets/music/shh1.mp3';
+const SILENT = 'assets/music/sessiz.mp3';
+const LOUD = [0, 0.3, -0.2];
+
+beforeEach(resetGlobals);
+
+/** Sound Sense on, a 30-second countdown run out, the silent track looping and armed. */
+async function armedNight() {
+  const night = sensingHarness();
+  globals.soundSensedurum = true;
+  await night.tap();
+  await night.clock.advance(32_000);
+  return night;
+}
+
+describe('the threshold, once armed', () => {
+  it.each([
+    ['a peak of exactly 0.01', [0.01, 0, -0.01], false],
+    ['a peak of 0.0101', [0, 0.0101], true],
+    ['only negative values, however loud', Array<number>(512).fill(-0.5), false],
+    ['a full-scale negative swing with a quiet top', [-1, 0.005, -1], false],
+    ['an empty chunk', [], false],
+    ['one loud sample at the end of a long chunk', [...Array<number>(4095).fill(0), 0.02], true],
+  ])('%s: restarts the sound %s', async (_case, samples, fires) => {
+    const { panel, hear, opened } = await armedNight();
+    await hear(samples);
+    expect(panel.soundArmed).toBe(!fires);
+    expect(opened().at(-1)).toBe(fires ? SHH : SILENT);
+  });
+});
+
+describe('listening and arming', () => {
+  it('listens from the second tick, ignores noise until armed, fires once per arming', async () => {
+    const { panel, mic, clock, hear, opened, tap } = sensingHarness();
+    globals.soundSensedurum = true;
+    await tap();
+    await clock.advance(1_000);
+    expect(mic.running).toBe(false);
+    await clock.advance(1_000);
+    expect(mic.running).toBe(true);
+    expect(panel.isListening).toBe(true);
+
+    await hear(LOUD); // listening, not armed: the playing sound is not restarted
+    await clock.advance(28_000);
+    expect(opened()).toEqual([SHH, SILENT]);
+    await hear(LOUD); // the silent track plays, not armed for two more seconds
+    await clock.advance(2_000);
+    expect(panel.soundArmed).toBe(true);
+
+    await hear(LOUD);
+    await hear(LOUD);
+    expect(opened()).toEqual([SHH, SILENT, SHH]);
+    expect(panel.timeText).toBe('00:00');
+    await clock.advance(1_000);
+    expect(panel.timeText).toBe('00:29');
+    expect(mic.running).toBe(true); // still on, so the microphone keeps listening
+
+    await clock.advance(31_000);
+    expect(panel.soundArmed).toBe(true);
+    await hear(LOUD);
+    expect(opened()).toEqual([SHH, SILENT, SHH, SILENT, SHH]);
+  });
+
+  it('a tap during the silent track leaves the microphone listening and armed', async () => {
+    const { panel, player, mic, tap, hear, opened } = await armedNight();
+    await tap();
+    expect(player.isPlaying()).toBe(false);
+    expect(mic.running).toBe(true);
+    await hear(LOUD);
+    expect(opened().at(-1)).toBe(SHH);
+    expect(panel.isMusicPlaying).toBe(true);
+  });
+
+  it('unticked while armed: the next noise starts the sound once, then the microphone stops', async () => {
+    const { panel, mic, hear, opened } = await armedNight();
+    globals.soundSensedurum = false;
+    await hear(LOUD);
+    expect(opened().at(-1)).toBe(SHH);
+    expect(mic.running).toBe(false);
+    expect(panel.isListening).toBe(false);
+    await hear(LOUD);
+    expect(opened().filter((path) => path === SHH)).toHaveLength(2);
+  });
+});
+
+describe('stopping and failing', () => {
+  it('stop ends the stream and clears isListening, and keeps an armed detector armed', async () => {
+    const { panel, mic, sensing } = await armedNight();
+    await sensing.stop();
+    expect(mic.running).toBe(false);
+    expect(panel.isListening).toBe(false);
+    expect(panel.soundArmed).toBe(true);
+  });
+
+  it('a stream error clears isListening, keeps the flag, and the next countdown listens again', async () => {
+    const { panel, mic, clock, hear, opened } = await armedNight();
+    mic.fail(new Error('unplugged'));
+    await settle();
+    expect(panel.isListening).toBe(false);
+    expect(globals.soundSensedurum).toBe(true);
+    await hear(LOUD);
+    expect(opened().at(-1)).toBe(SILENT);
+
+    panel.playMusic();
+    await clock.advance(2_000);
+    expect(mic.running).toBe(true);
+    expect(panel.isListening).toBe(true);
+  });
+
+  it('a stream that cannot start writes one console line and is not listening', async () => {
+    const { platform, panel, mic, clock, tap } = sensingHarness();
+    globals.soundSensedurum = true;
+    mic.startError = new Error('NotAllowedError: Permission denied');
+    await tap();
+    await clock.advance(2_000);
+    expect(panel.isListening).toBe(false);
+    expect(platform.logger.lines).toEqual(['Error: NotAllowedError: Permission denied']);
+    expect(platform.logger.uncaught).toEqual([]);
+  });
+});
+
+describe('the Sound Sense toggle', () => {
+  it.each([
+    ['already granted', 'granted', 'granted', true, 0],
+    ['granted at the prompt', 'prompt', 'granted', true, 1],
+    ['refused at the prompt', 'prompt', 'denied', false, 1],
+    ['refused before', 'denied', 'granted', false, 0],
+  ] as const)('microphone %s: ticked is %s', async (_case, status, answer, ticked, prompts) => {
+    const { platform } = sensingHarness();
+    platform.permissions.status = status;
+    platform.permissions.answer = answer;
+    const toggle = new _Sound_checkbox(platform);
+    let redraws = 0;
+    toggle.subscribe(() => (redraws += 1));
+    toggle.onChanged(true);
+    await settle();
+    expect(toggle.ticked).toBe(ticked);
+    expect(globals.soundSensedurum).toBe(ticked);
+    expect(platform.permissions.prompts).toBe(prompts);
+    expect(redraws).toBe(1);
+  });
+
+  it('only sets the flag: unticking leaves a listening microphone to the player', async () => {
+    const { platform, mic } = await armedNight();
+    const toggle = new _Sound_checkbox(platform);
+    toggle.onChanged(false);
+    await settle();
+    expect(globals.soundSensedurum).toBe(false);
+    expect(mic.running).toBe(true);
+  });
+});

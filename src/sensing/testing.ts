@@ -1,0 +1,46 @@
+// A player panel with real Sound Sense and Motion Sense over the in-memory platform, and
+// drivers for tests and benchmarks.
+import { createMemoryPlatform, settle } from '../platform/memory';
+import { _audioplayerState } from '../playback/audioplayer-state';
+import { playerSensing, type SoundAndMotionSense } from './player-sensing';
+
+export const STILL_Z = 9.81;
+
+export function sensingHarness() {
+  const platform = createMemoryPlatform();
+  let sensing: SoundAndMotionSense | null = null;
+  const makeSensing = playerSensing(platform);
+  const panel = new _audioplayerState(platform, [], (p) => (sensing = makeSensing(p)));
+  panel.initState();
+  const player = platform.audio.players[0]!;
+  const mic = platform.microphone.streams[0]!;
+  const clock = platform.clock;
+  /** The sources the panel's player opened, in order. */
+  const opened = () =>
+    platform.audio.events
+      .filter((event) => event.includes(' open '))
+      .map((event) => event.split(' open ')[1]);
+  return {
+    platform,
+    panel,
+    player,
+    mic,
+    clock,
+    sensing: sensing!,
+    opened,
+    tap: async () => {
+      panel.onButtonTap();
+      await settle();
+    },
+    /** One chunk from the microphone, then lets its consequences run. */
+    hear: async (samples: ArrayLike<number>) => {
+      mic.push(samples);
+      await settle();
+    },
+    /** One accelerometer reading in m/s², then lets its consequences run. */
+    move: async (x: number, y: number, z: number) => {
+      platform.accelerometer.read(x, y, z);
+      await settle();
+    },
+  };
+}
