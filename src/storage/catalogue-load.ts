@@ -1,0 +1,124 @@
+// The recordings step of the start-up load: the older catalogue converted, the current one
+// read into the two lists, and the sweep of unsaved recordings started.
+
+import { unawaited } from '../app/unawaited';
+import type { record } from '../recordings/record';
+import {
+  CATALOGUE_NAME,
+  decodeCatalogue,
+  decodeOldCatalogue,
+  parseCatalogueText,
+  OLD_CATALOGUE_NAME,
+  type CatalogueReading,
+} from './catalogue-format';
+import { storeCatalogue } from './catalogue-store';
+import { dataFilePath, type StoragePlatform } from './data-files';
+import { _fileControl } from './recordings-sweep';
+import { appendRecordingsWithEditEntry, type SoundLists } from './sound-lists';
+
+/** What the home screen lends the recordings step. */
+export interface CatalogueHost extends SoundLists {
+  /** A rebuild request of the home screen: applies the change, then redraws. */
+  rebuild(change: () => void): void;
+}
+
+type Found<T> = { kind: 'absent' } | { kind: 'damaged' } | { kind: 'read'; value: T };
+
+/**
+ * Fills the lists from the catalogue text and, when every line could be read, starts the
+ * sweep of unsaved recordings: a damaged catalogue may have lost the very keys that name
+ * saved recordings.
+ */
+export function kayitlari_dropdown_yukle(
+  platform: StoragePlatform,
+  lists: SoundLists,
+  text: string,
+): void {
+  fillLists(platform, lists, parseCatalogueText(text));
+}
+
+function fillLists(platform: StoragePlatform, lists: SoundLists, reading: CatalogueReading): void {
+  appendRecordingsWithEditEntry(lists, reading.records);
+  if (reading.whole && reading.records.length > 0) {
+    unawaited(_fileControl(platform, lists.recordings), platform.logger);
+  }
+}
+
+/**
+ * Never rejects: a file that cannot be read or decoded loads what it can, changes no file and
+ * starts no sweep. Read failures go to the report of uncaught errors.
+ */
+export async function loadRecordings(
+  platform: StoragePlatform,
+  directory: string,
+  host: CatalogueHost,
+): Promise<void> {
+  const old = await readFile(platform, dataFilePath(directory, OLD_CATALOGUE_NAME), (bytes) =>
+    decodeOldCatalogue(bytes),
+  );
+  const current = await readFile(platform, dataFilePath(directory, CATALOGUE_NAME), (bytes) =>
+    decodeCatalogue(bytes),
+  );
+  const reading = combine(old, current);
+  try {
+    await persist(platform, directory, old, current, reading);
+  } catch (error) {
+    platform.logger.reportUncaught(error);
+  }
+  host.rebuild(() => fillLists(platform, host, reading));
+}
+
+/** The converted old entries first, then the current ones that are not among them. */
+function combine(old: Found<record[]>, current: Found<CatalogueReading>): CatalogueReading {
+  const currentReading: CatalogueReading =
+    current.kind === 'read' ? current.value : { records: [], whole: current.kind === 'absent' };
+  if (old.kind !== 'read') {
+    return { ...currentReading, whole: currentReading.whole && old.kind === 'absent' };
+  }
+  const converted = new Set(old.value.map(identity));
+  return {
+    records: [
+      ...old.value,
+      ...currentReading.records.filter((entry) => !converted.has(identity(entry))),
+    ],
+    whole: currentReading.whole,
+  };
+}
+
+// An entry seen in both files is one left by a conversion that stopped before it ended.
+const identity = (entry: record): string => `${entry.dosyayolu}\n${entry.dosyaisim}`;
+
+/**
+ * The old file is deleted only once the new one holds its entries, so that no stop in
+ * between loses them; and no file is written from a catalogue that was not read whole.
+ */
+async function persist(
+  platform: StoragePlatform,
+  directory: string,
+  old: Found<record[]>,
+  current: Found<CatalogueReading>,
+  reading: CatalogueReading,
+): Promise<void> {
+  if (old.kind === 'read') {
+    if (!reading.whole) return;
+    await storeCatalogue(platform, reading.records);
+    await platform.files.delete(dataFilePath(directory, OLD_CATALOGUE_NAME));
+  } else if (current.kind === 'read' && current.value.whole && current.value.records.length === 0) {
+    await storeCatalogue(platform, []);
+  }
+}
+
+async function readFile<T>(
+  platform: StoragePlatform,
+  path: string,
+  decode: (bytes: Uint8Array) => T | null,
+): Promise<Found<T>> {
+  try {
+    if (!(await platform.files.exists(path))) return { kind: 'absent' };
+    const value = decode(await platform.files.readBytes(path));
+    return value === null ? { kind: 'damaged' } : { kind: 'read', value };
+  } catch (error) {
+    platform.logger.reportUncaught(error);
+    return { kind: 'damaged' };
+  }
+}

@@ -1,0 +1,62 @@
+// The two lists the home screen shares by reference: entry BUILT_IN_COUNT + i of `soundItems`
+// always belongs to recording i of `recordings`, and the list ends with the "editrecords"
+// entry once the catalogue has been read. Every change goes through these operations.
+
+import {
+  BUILT_IN_COUNT,
+  EDIT_RECORDS_TITLE,
+  editRecordsItem,
+  RECORDING_ICON,
+  type Item,
+} from '../playback/catalogue';
+import type { record } from '../recordings/record';
+
+export interface SoundLists {
+  readonly soundItems: Item[];
+  readonly recordings: record[];
+}
+
+const recordingItem = (id: number, entry: record): Item => ({
+  id,
+  title: entry.dosyaisim,
+  icon: RECORDING_ICON,
+});
+
+/** Appends the "editrecords" entry, whose id is the position it takes. */
+export function appendEditRecordsEntry(soundItems: Item[]): void {
+  soundItems.push(editRecordsItem(soundItems.length));
+}
+
+/** Start-up: one entry per recording (id = its sound-list position), then "editrecords". */
+export function appendRecordingsWithEditEntry(lists: SoundLists, entries: readonly record[]): void {
+  for (const entry of entries) {
+    lists.soundItems.push(recordingItem(BUILT_IN_COUNT + lists.recordings.length, entry));
+    lists.recordings.push(entry);
+  }
+  appendEditRecordsEntry(lists.soundItems);
+}
+
+/**
+ * Saving or receiving a recording: a new "editrecords" entry goes to the end, the former one
+ * becomes the recording's entry (keeping its id), then the record joins `recordings`.
+ */
+export function addRecording(lists: SoundLists, entry: record): void {
+  const { soundItems, recordings } = lists;
+  const last = soundItems.at(-1);
+  if (last?.title === EDIT_RECORDS_TITLE) {
+    appendEditRecordsEntry(soundItems);
+    soundItems[soundItems.length - 2] = recordingItem(last.id, entry);
+  } else {
+    // No "editrecords" entry yet (the catalogue was never read): keep the order all the same.
+    soundItems.push(recordingItem(soundItems.length, entry));
+    appendEditRecordsEntry(soundItems);
+  }
+  recordings.push(entry);
+}
+
+/** Removes recording `index` and its sound-list entry; later entries move up, ids stay. */
+export function removeRecording(lists: SoundLists, index: number): record | undefined {
+  if (!Number.isInteger(index) || index < 0 || index >= lists.recordings.length) return undefined;
+  lists.soundItems.splice(BUILT_IN_COUNT + index, 1);
+  return lists.recordings.splice(index, 1)[0];
+}
