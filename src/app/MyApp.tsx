@@ -1,6 +1,7 @@
 import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { useMemo } from 'react';
-import { audioplayer as AudioPlayerPanel } from '../playback/audioplayer';
+import { Anasayfa as HomeScreen } from '../home/Anasayfa';
+import { useSensingSlots } from '../sensing/sensing-slots';
 import type { ThemeColours } from './colours';
 
 export interface MyAppProps {
@@ -9,10 +10,9 @@ export interface MyAppProps {
   theme: ThemeColours;
 }
 
-const noRecordings: readonly never[] = [];
-
 /** The root: the app shell in the display's safe area, showing the home screen. */
-export function MyApp({ theme }: MyAppProps) {
+export function MyApp({ initialLink, theme }: MyAppProps) {
+  const sensingSlots = useSensingSlots();
   const muiTheme = useMemo(
     () =>
       createTheme({
@@ -36,12 +36,9 @@ export function MyApp({ theme }: MyAppProps) {
           pb: 'env(safe-area-inset-bottom)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
-        <AudioPlayerPanel recordings={noRecordings} />
+        <HomeScreen initialLink={initialLink} {...sensingSlots} />
       </Box>
     </ThemeProvider>
   );

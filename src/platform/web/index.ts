@@ -12,17 +12,11 @@ import {
   windowScreen,
   windowUrlLauncher,
 } from './basics';
+import { HistoryBackGuard } from './back-guard';
 import { workletMicrophone } from './microphone';
 import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
 import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
-import {
-  noBackGuard,
-  noGallery,
-  noHttp,
-  noImagePicker,
-  noRecorder,
-  noShareSheet,
-} from './unavailable';
+import { noGallery, noHttp, noImagePicker, noRecorder, noShareSheet } from './unavailable';
 import { MasterGainVolume } from './volume';
 
 export function createWebPlatform(siteAddress: string): Platform {
@@ -48,7 +42,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     firebase: new OptionsOnlyFirebase(),
     ads: webAdNetwork,
     chrome: webSystemChrome,
-    backGuard: noBackGuard,
+    backGuard: new HistoryBackGuard(),
     lifecycle: webLifecycle,
     wakeLock: new ScreenWakeLock(),
     screen: windowScreen,

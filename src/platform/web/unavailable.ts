@@ -1,5 +1,4 @@
 import type {
-  BackGuard,
   GallerySaver,
   HttpClient,
   ImagePicker,
@@ -38,5 +37,3 @@ export const noHttp: HttpClient = {
   postJson: notYet('The short-link service'),
   get: notYet('Downloading'),
 };
-
-export const noBackGuard: BackGuard = { arm: () => () => {} };

@@ -1,0 +1,136 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { audioplayer as AudioPlayerPanel } from '../playback/audioplayer';
+import { mydropbox as SoundChooser } from '../playback/mydropbox';
+import type { ChooserActions } from '../playback/mydropbox-state';
+import type { _audioplayerState } from '../playback/audioplayer-state';
+import type { PlayerSensing } from '../playback/player-sensing';
+import { sesSlider as VolumeSlider } from '../playback/sesSlider';
+import { sureSlider as DurationSlider } from '../playback/sureSlider';
+import { AdBannerView } from '../ui/AdBannerView';
+import { FloatingMessageView } from '../ui/FloatingMessageView';
+import { usePlatform } from '../ui/platform-context';
+import { useNotifier } from '../ui/use-notifier';
+import { _AnasayfaState, PHONE_COLUMN_WIDTH } from './anasayfa-state';
+import { Bar } from './Bar';
+import { ExitDialog } from './ExitDialog';
+import { HomeHeader } from './HomeHeader';
+import { NameBar } from './NameBar';
+import { SenseBar } from './SenseBar';
+
+/** What later features plug into the home screen. */
+export interface HomeSlots {
+  soundSenseToggle?: ReactNode;
+  motionSenseToggle?: ReactNode;
+  sensing?: (panel: _audioplayerState) => PlayerSensing;
+  chooserActions?: ChooserActions;
+}
+
+export interface AnasayfaProps extends HomeSlots {
+  initialLink: string;
+}
+
+/** The home screen: every feature is reached from here. */
+function HomeScreen({
+  initialLink,
+  soundSenseToggle,
+  motionSenseToggle,
+  sensing,
+  chooserActions,
+}: AnasayfaProps) {
+  const platform = usePlatform();
+  const [state] = useState(() => new _AnasayfaState(platform, initialLink));
+  useEffect(() => {
+    state.initState();
+    const detach = state.attach();
+    // After the first frame is on screen.
+    const frame = requestAnimationFrame(() => state.onFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      detach();
+    };
+  }, [state]);
+  useNotifier(state);
+  const { bannerSize } = state.layout();
+
+  return (
+    <Box
+      sx={{
+        maxWidth: PHONE_COLUMN_WIDTH,
+        mx: 'auto',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box component="section" aria-label="Lullow" sx={{ flex: 1, overflow: 'hidden', pt: '5px' }}>
+        {state.loading ? (
+          <Box
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          <>
+            <HomeHeader
+              profilePhoto={state.profilePhoto}
+              onInfo={() => state.features.openInfoPage()}
+              onRecommend={() => state.features._paylas()}
+              onPhoto={() => state.features.fotografSec()}
+            />
+            <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              <Bar height={50}>
+                <NameBar
+                  name={state.nameController}
+                  onName={state.onNameChanged}
+                  onNameDone={state.onNameEditingComplete}
+                  onColourToggle={state.onColourToggle}
+                />
+              </Bar>
+              <Bar height={35} insetX={10}>
+                <SoundChooser
+                  soundItems={state.soundItems}
+                  recordings={state.recordings}
+                  actions={chooserActions}
+                />
+              </Bar>
+              <Bar height={35}>
+                <SenseBar text="Sound Sense" image="assets/sound.png" toggle={soundSenseToggle} />
+              </Bar>
+              <Bar height={35}>
+                <SenseBar
+                  text="Motion Sense"
+                  image="assets/vibration.png"
+                  toggle={motionSenseToggle}
+                />
+              </Bar>
+              <Box
+                sx={{
+                  position: 'relative',
+                  height: 400,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 1,
+                  pt: 1,
+                }}
+              >
+                <DurationSlider />
+                <VolumeSlider />
+                <AudioPlayerPanel recordings={state.recordings} sensing={sensing} />
+              </Box>
+            </Box>
+          </>
+        )}
+      </Box>
+      <AdBannerView size={bannerSize} />
+      <ExitDialog
+        open={state.exitDialogOpen}
+        onNo={state.onExitDismissed}
+        onYes={() => void state.cikis()}
+      />
+      <FloatingMessageView message={state.message} />
+    </Box>
+  );
+}
+
+export { HomeScreen as Anasayfa };

@@ -1,0 +1,30 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { accentColour } from '../app/colours';
+
+/** One of the rounded bars of the home screen, in the accent colour. */
+export function Bar({
+  height,
+  children,
+  insetX = 0,
+}: {
+  height: number;
+  children: ReactNode;
+  insetX?: number;
+}) {
+  return (
+    <Box
+      sx={{
+        height,
+        px: `${insetX}px`,
+        bgcolor: accentColour(),
+        borderRadius: '12px',
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

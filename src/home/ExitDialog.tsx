@@ -1,0 +1,36 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { accentColour } from '../app/colours';
+
+export interface ExitDialogProps {
+  open: boolean;
+  onNo: () => void;
+  onYes: () => void;
+}
+
+/** "Do you want to exit the app?"; a tap outside counts as "No". */
+export function ExitDialog({ open, onNo, onYes }: ExitDialogProps) {
+  const colour = accentColour();
+  return (
+    <Dialog open={open} onClose={onNo} aria-labelledby="exit-title">
+      <DialogTitle id="exit-title">Please confirm</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Do you want to exit the app?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onNo} sx={{ color: colour, fontSize: 18, textTransform: 'none' }}>
+          No
+        </Button>
+        <Button onClick={onYes} sx={{ color: colour, fontSize: 18, textTransform: 'none' }}>
+          Yes
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

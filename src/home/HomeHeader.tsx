@@ -1,0 +1,48 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import { Box, ButtonBase, IconButton } from '@mui/material';
+import { accentColour } from '../app/colours';
+
+export interface HomeHeaderProps {
+  profilePhoto: string | null;
+  onInfo: () => void;
+  onRecommend: () => void;
+  onPhoto: () => void;
+}
+
+/** Info and recommend buttons, and the baby's photo in a circle in the middle. */
+export function HomeHeader({ profilePhoto, onInfo, onRecommend, onPhoto }: HomeHeaderProps) {
+  return (
+    <Box sx={{ position: 'relative', height: 100 }}>
+      <Box sx={{ height: 40, display: 'flex', justifyContent: 'space-between', px: 0.5 }}>
+        <IconButton aria-label="Info" onClick={onInfo} sx={{ p: 0.25 }}>
+          <InfoOutlinedIcon sx={{ fontSize: 35, color: 'grey.600' }} />
+        </IconButton>
+        <IconButton aria-label="Recommend Lullow" onClick={onRecommend} sx={{ p: 0.25 }}>
+          <ShareIcon sx={{ fontSize: 33, color: 'grey.600' }} />
+        </IconButton>
+      </Box>
+      <ButtonBase
+        aria-label="Change profile photo"
+        onClick={onPhoto}
+        sx={{
+          position: 'absolute',
+          top: 5,
+          left: 'calc(50% - 45px)',
+          width: 90,
+          height: 90,
+          borderRadius: '50%',
+          border: `2.5px solid ${accentColour()}`,
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          component="img"
+          src={profilePhoto ?? 'assets/baby-b.png'}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      </ButtonBase>
+    </Box>
+  );
+}

@@ -1,0 +1,49 @@
+import { Box, ButtonBase, InputBase } from '@mui/material';
+import { pacifierImage } from '../app/colours';
+
+export interface NameBarProps {
+  name: string;
+  onName: (text: string) => void;
+  onNameDone: () => void;
+  onColourToggle: () => void;
+}
+
+/** The baby's name and the pacifier that switches the colour theme. */
+export function NameBar({ name, onName, onNameDone, onColourToggle }: NameBarProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        gap: 1,
+      }}
+    >
+      <InputBase
+        value={name}
+        placeholder="Mirel's Nanny"
+        onChange={(event) => onName(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          onNameDone();
+          // On to the next control, as a keyboard's done action does.
+          event.currentTarget
+            .closest('main')
+            ?.querySelector<HTMLElement>('[aria-label="Switch colour theme"]')
+            ?.focus();
+        }}
+        inputProps={{ 'aria-label': "Baby's name", enterKeyHint: 'done' }}
+        sx={{ width: 250, '& input': { textAlign: 'center', fontSize: 20 } }}
+      />
+      <ButtonBase
+        aria-label="Switch colour theme"
+        onClick={onColourToggle}
+        sx={{ width: 30, height: 30, borderRadius: '50%', overflow: 'hidden' }}
+      >
+        <Box component="img" src={pacifierImage()} alt="" sx={{ width: 30, height: 30 }} />
+      </ButtonBase>
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/** "Sound Sense" or "Motion Sense": the text, its image and its toggle. */
+export function SenseBar({
+  text,
+  image,
+  toggle,
+}: {
+  text: string;
+  image: string;
+  toggle: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        pl: '10px',
+      }}
+    >
+      <Typography sx={{ fontSize: 16 }}>{text}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box component="img" src={image} alt="" sx={{ width: 20, height: 20 }} />
+        {toggle}
+      </Box>
+    </Box>
+  );
+}

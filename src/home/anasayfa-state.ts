@@ -1,0 +1,193 @@
+import { globals } from '../app/globals';
+import { Notifier } from '../app/notifier';
+import { unawaited } from '../app/unawaited';
+import { builtInItems, type Item } from '../playback/catalogue';
+import type { AudioPlayer, BannerSize, Platform, Unsubscribe } from '../platform/ports';
+import type { record } from '../recordings/record';
+import { FloatingMessage } from '../app/floating-message';
+import { homeStorage, type HomeStorage } from './home-storage';
+
+export const FIXED_BANNER: BannerSize = { width: 320, height: 50 };
+/** On a wider screen the home screen is a phone-wide column in the middle. */
+export const PHONE_COLUMN_WIDTH = 480;
+const ADAPTIVE_BANNER_HEIGHT = 50;
+
+/** What the later features add to the home screen; until then their taps reach nothing. */
+export interface HomeFeatures {
+  deepLinkKontrol(link: string): void;
+  _read(): void;
+  fotografSec(): void;
+  _paylas(): void;
+  openInfoPage(): void;
+}
+
+const featuresNotYetBuilt: HomeFeatures = {
+  deepLinkKontrol: () => {},
+  _read: () => {},
+  fotografSec: () => {},
+  _paylas: () => {},
+  openInfoPage: () => {},
+};
+
+/** The home screen: the lists it owns, its start-up, its controls' handlers and the exit. */
+export class _AnasayfaState extends Notifier {
+  /** Whether a recording was started in this process and not yet stopped. */
+  static ilkkayit = false;
+
+  bannerSize: BannerSize | null = null;
+  readonly soundItems: Item[] = builtInItems();
+  nameController = '';
+  recordNameController = '';
+  profilePhoto: string | null = null;
+  recordPanelVisible = false;
+  recorderRunning = false;
+  recordingReady = false;
+  recordSeconds = 0;
+  recordTicker: Unsubscribe | null = null;
+  readonly recordings: record[] = [];
+  loading = true;
+  receivedKey = '';
+  receivedName = '';
+  previewPlaying = false;
+  player1: AudioPlayer | null = null;
+
+  /** The exit dialog is shown; its answer settles the pending back action. */
+  exitDialogOpen = false;
+  readonly message: FloatingMessage;
+  features: HomeFeatures = featuresNotYetBuilt;
+
+  private answerExit: ((leave: boolean) => void) | null = null;
+  private readonly storage: HomeStorage;
+
+  constructor(
+    private readonly platform: Platform,
+    readonly initialLink: string,
+    storage?: HomeStorage,
+  ) {
+    super();
+    this.storage = storage ?? homeStorage(platform);
+    this.message = new FloatingMessage(platform.clock);
+  }
+
+  private initialised = false;
+
+  /** Runs once, before the first layout. */
+  initState(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    unawaited(this.storage._createDirectory(), this.platform.logger);
+    this.recorderRunning = false;
+    this.nameController = '';
+    this.recordNameController = '';
+    this.features._read();
+    unawaited(this._kullaniciBilgileriniGetir(), this.platform.logger);
+    this.bannerSize = FIXED_BANNER;
+  }
+
+  /** While the screen is shown: the back action asks first, and hiding the page saves. */
+  attach(): Unsubscribe {
+    const releases = [
+      this.platform.backGuard.arm(() => this._onWillPop()),
+      // Users leave a web app by closing or hiding its tab as well: save as the exit does.
+      this.platform.lifecycle.onHide(() => unawaited(this.saveSettings(), this.platform.logger)),
+    ];
+    return () => releases.forEach((release) => release());
+  }
+
+  /** Runs once, after the first frame has been drawn. */
+  onFirstFrame(): void {
+    this.features.deepLinkKontrol(this.initialLink);
+  }
+
+  dispose(): void {
+    this.recordTicker?.();
+    this.recordTicker = null;
+  }
+
+  /** The start-up load: settings, then the recordings, then the screen leaves `loading`. */
+  async _kullaniciBilgileriniGetir(): Promise<void> {
+    const endLoading = () => {
+      if (this.loading) this.setState(() => (this.loading = false));
+    };
+    try {
+      await this.storage._kullaniciBilgileriniGetir({
+        soundItems: this.soundItems,
+        recordings: this.recordings,
+        rebuild: (change) => this.setState(change),
+        setNameFieldText: (text) => (this.nameController = text),
+        endLoading,
+      });
+    } finally {
+      endLoading();
+    }
+  }
+
+  /** Every layout: the banner follows the screen's width, the system bars stay hidden. */
+  layout(): { bannerSize: BannerSize } {
+    const width = Math.trunc(Math.min(this.platform.screen.width(), PHONE_COLUMN_WIDTH));
+    const size = { width: width - 40, height: ADAPTIVE_BANNER_HEIGHT };
+    if (this.bannerSize?.width !== size.width || this.bannerSize.height !== size.height) {
+      this.bannerSize = size;
+    }
+    this.platform.chrome.hideSystemBars();
+    return { bannerSize: this.bannerSize };
+  }
+
+  // ---- controls -------------------------------------------------------------------
+
+  onNameChanged = (text: string): void => {
+    this.setState(() => (this.nameController = text));
+  };
+
+  onNameEditingComplete = (): void => {
+    const name = this.nameController;
+    this.setState(() => (globals.profilname = name));
+    unawaited(this.storage.writeSettings(name), this.platform.logger);
+  };
+
+  onColourToggle = (): void => {
+    this.setState(() => (globals.usercolor = globals.usercolor === '0' ? '1' : '0'));
+    unawaited(this.storage.writeSettings(this.nameController), this.platform.logger);
+  };
+
+  onRecordPanelToggle = (): void => {
+    this.setState(() => {
+      this.recordingReady = false;
+      this.recordPanelVisible = !this.recordPanelVisible;
+    });
+  };
+
+  // ---- leaving the app ------------------------------------------------------------------
+
+  /** The system back action: asks, and yields true when the app may be left. */
+  _onWillPop = (): Promise<boolean> => {
+    this.answerExit?.(false);
+    return new Promise<boolean>((resolve) => {
+      this.answerExit = resolve;
+      this.setState(() => (this.exitDialogOpen = true));
+    });
+  };
+
+  /** "No" or a tap outside the exit dialog. */
+  onExitDismissed = (): void => this.closeExitDialog(false);
+
+  /** "Yes": the settings reach the file, then the app is left. */
+  cikis = async (): Promise<void> => {
+    try {
+      await this.saveSettings();
+    } finally {
+      this.closeExitDialog(true);
+    }
+  };
+
+  private closeExitDialog(leave: boolean): void {
+    const answer = this.answerExit;
+    this.answerExit = null;
+    this.setState(() => (this.exitDialogOpen = false));
+    answer?.(leave);
+  }
+
+  private saveSettings(): Promise<void> {
+    return this.storage.writeSettings(globals.profilname);
+  }
+}

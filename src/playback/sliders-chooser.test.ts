@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { globals, resetGlobals } from '../app/globals';
+import { createMemoryPlatform, settle } from '../platform/memory';
+import { builtInItems, editRecordsItem, RECORDING_ICON, type Item } from './catalogue';
+import { DURATION_STEP, DURATIONS } from './durations';
+import { _Mydropbox } from './mydropbox-state';
+import { _sesSliderWidgetState } from './ses-slider-state';
+import { _sureSliderWidgetState } from './sure-slider-state';
+
+beforeEach(resetGlobals);
+
+describe('the duration slider', () => {
+  it('has 43 durations from 30 seconds to 10 hours', () => {
+    expect(DURATIONS).toHaveLength(43);
+    expect(DURATIONS[0]).toEqual(['30 sec', 30]);
+    expect(DURATIONS[27]).toEqual(['2 hrs 45 mins', 9900]);
+    expect(DURATIONS[42]).toEqual(['10 hours', 36000]);
+  });
+
+  it.each([
+    [0, '30 sec', 30],
+    [17, '45 mins', 2700],
+    [21, '1 hr 15 mins', 4500],
+    [42, '10 hours', 36000],
+    [99, '10 hours', 36000], // from a damaged settings file: held inside the table
+    [-3, '30 sec', 30],
+  ])('index %i shows %s and sets %i seconds when laid out', (index, label, seconds) => {
+    globals.secilensureID = index;
+    expect(new _sureSliderWidgetState().layout().label).toBe(label);
+    expect(globals.secilensure).toBe(seconds);
+  });
+
+  it('gives every index once from its 44 stops, and index 21 twice', () => {
+    const slider = new _sureSliderWidgetState();
+    const indices = Array.from({ length: 44 }, (_, k) => {
+      slider.onChanged(k * DURATION_STEP);
+      return globals.secilensureID;
+    });
+    expect(indices.filter((index) => index === 21)).toHaveLength(2);
+    expect(new Set(indices).size).toBe(43);
+    expect(indices.at(-1)).toBe(42);
+    expect(globals.secilensure).toBe(36000);
+  });
+
+  it('does not change a running countdown, only the next one', () => {
+    const slider = new _sureSliderWidgetState();
+    slider.onChanged(17 * DURATION_STEP);
+    expect([globals.secilensureID, globals.secilensure, slider.sureLabel]).toEqual([
+      17,
+      2700,
+      '45 mins',
+    ]);
+  });
+});
+
+describe('the volume slider', () => {
+  it('shows 0.5 until the device answers, then the device volume; moves set it', async () => {
+    const platform = createMemoryPlatform();
+    platform.volume.level = 0.8;
+    const slider = new _sesSliderWidgetState(platform);
+    expect(slider.volumeValue).toBe(0.5);
+    slider.initState();
+    await settle();
+    expect(slider.volumeValue).toBe(0.8);
+    slider.onChanged(0.25);
+    await settle();
+    expect(platform.volume.level).toBe(0.25);
+  });
+
+  it('keeps 0.5 when the device cannot tell', async () => {
+    const platform = createMemoryPlatform();
+    platform.volume.get = () => Promise.reject(new Error('no volume'));
+    const slider = new _sesSliderWidgetState(platform);
+    slider.initState();
+    await settle();
+    expect(slider.volumeValue).toBe(0.5);
+    expect(platform.logger.uncaught).toEqual([]);
+  });
+});
+
+describe('the sound chooser', () => {
+  const withRecordings = (...titles: string[]): Item[] => [
+    ...builtInItems(),
+    ...titles.map((title, i) => ({ id: 14 + i, title, icon: RECORDING_ICON })),
+    editRecordsItem(14 + titles.length),
+  ];
+
+  function chooser(items: Item[]) {
+    const calls: string[] = [];
+    const state = new _Mydropbox(items, [], {
+      kayitPaylasUyari: (title, position) => calls.push(`share ${title} ${position}`),
+      openRecordsPage: () => calls.push('records page'),
+    });
+    return { state, calls };
+  }
+
+  it('lists the built-ins, then recordings with SHARE, then the edit-records entry', () => {
+    const rows = chooser(withRecordings('Mum')).state.layout().rows;
+    expect(rows.map((row) => [row.text, row.kind])).toEqual([
+      ...builtInItems().map((item) => [item.title, 'built-in']),
+      ['Mum', 'recording'],
+      ['>> EDIT RECORDS', 'edit-records'],
+    ]);
+  });
+
+  it.each([
+    [0, 'Shhh'],
+    [11, 'White Noise'],
+    [14, 'Mum'],
+    [16, 'Shhh'], // past the end of a shortened list
+    [-1, 'Shhh'],
+  ])('with selectedAudioID %i shows %s', (position, title) => {
+    globals.selectedAudioID = position;
+    expect(chooser(withRecordings('Mum')).state.layout().selectedTitle).toBe(title);
+  });
+
+  it('chooses the first entry with the chosen title', () => {
+    const { state } = chooser(withRecordings('Rain'));
+    state.choose('Rain');
+    expect(globals.selectedAudioID).toBe(3);
+    state.choose('White Noise');
+    expect(globals.selectedAudioID).toBe(11);
+  });
+
+  it('opens the records page for the edit-records entry, even one named so by a recording', () => {
+    const { state, calls } = chooser(withRecordings('editrecords'));
+    globals.selectedAudioID = 5;
+    expect(state.layout().rows[14]?.text).toBe('>> EDIT RECORDS');
+    state.choose('editrecords');
+    expect(calls).toEqual(['records page']);
+    expect(globals.selectedAudioID).toBe(5);
+    expect(state.layout().selectedTitle).toBe('Wave');
+  });
+
+  it('shares the tapped recording without choosing it', () => {
+    const { state, calls } = chooser(withRecordings('Mum', 'Dad'));
+    state.share(15);
+    expect(calls).toEqual(['share Dad 15']);
+    expect(globals.selectedAudioID).toBe(0);
+  });
+});

@@ -1,0 +1,31 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { useRef } from 'react';
+import type { FloatingMessage } from '../app/floating-message';
+import { useNotifier } from './use-notifier';
+
+/** The floating message bar: 10 from the sides, 70 from the bottom; a downward swipe dismisses it. */
+export function FloatingMessageView({ message }: { message: FloatingMessage }) {
+  useNotifier(message);
+  const touchStart = useRef<number | null>(null);
+  return (
+    <Snackbar
+      open={message.text !== null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ left: 10, right: 10, bottom: '70px !important' }}
+      onTouchStart={(event) => (touchStart.current = event.touches[0]?.clientY ?? null)}
+      onTouchEnd={(event) => {
+        const end = event.changedTouches[0]?.clientY;
+        if (touchStart.current !== null && end !== undefined && end - touchStart.current > 20) {
+          message.dismiss();
+        }
+        touchStart.current = null;
+      }}
+    >
+      <SnackbarContent
+        role="status"
+        message={message.text}
+        sx={{ width: '100%', '& .MuiSnackbarContent-message': { p: '8px' } }}
+      />
+    </Snackbar>
+  );
+}
