@@ -13,8 +13,8 @@ const BEATS = 50;
 
 /** A heart sound: a low thump that sags in pitch, with a little muffled noise in it. */
 function thump(random: Random, sampleRate: number, hz: number, strength: number): Float32Array {
-  const len = Math.round(0.16 * sampleRate);
-  const env = strike(0.008 * sampleRate, 0.035 * sampleRate, len);
+  const len = Math.round(0.2 * sampleRate);
+  const env = strike(0.015 * sampleRate, 0.05 * sampleRate, len);
   const noise = applyPeriodic(
     whiteNoise(random, len),
     chain([{ kind: 'lowpass', freq: 160, q: 0.7 }], sampleRate),
@@ -58,6 +58,6 @@ export const pregnant: SoundSpec = {
         sampleRate,
       ),
     ).map((v, i) => v * (0.7 + 0.45 * surge[i]!));
-    return mix([flow, 1], [heart, 0.8]);
+    return mix([flow, 1], [heart, 0.5]);
   },
 };
