@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeFakeMicrophone } from './fixtures/fake-microphone';
+
+// The microphone starts at the second tick of the 30-second countdown, so the file's time
+// runs 2 s behind the countdown: it reads 28 s at 00:00, the detector is armed at about 30 s,
+// and the burst comes 6 s after 00:00.
+const QUIET_SECONDS = 34;
+const BURST_AFTER_END_MS = (QUIET_SECONDS - 28) * 1000;
+
+const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-mic-')), 'cry.wav');
+writeFakeMicrophone(microphoneFile, {
+  quietSeconds: QUIET_SECONDS,
+  burstSeconds: 1.5,
+  tailSeconds: 4.5,
+  hissPeak: 0.003,
+  burstPeak: 0.6,
+});
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphoneFile}`,
+    ],
+  },
+  permissions: ['accelerometer'],
+});
+test.setTimeout(120_000);
+
+const G = 9.80665;
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function accelerometerReads(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'accelerometer' });
+  return (x: number, y: number, z: number) =>
+    cdp.send('Emulation.setSensorOverrideReadings', {
+      type: 'accelerometer',
+      reading: { xyz: { x, y, z } },
+    });
+}
+
+test('Sound Sense: quiet starts nothing, the cry after arming starts the sound again', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  const timer = page.getByRole('timer', { name: 'Remaining time' });
+  const soundSense = page.getByRole('checkbox', { name: 'Sound Sense' });
+  // Ticked once the microphone permission has been granted.
+  await soundSense.click();
+  await expect(soundSense).toBeChecked();
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(timer).toHaveText('00:29');
+  await expect(timer).toHaveText('00:00', { timeout: 35_000 });
+  const ended = Date.now();
+  // The silent track loops: the button shows the stop image while it plays.
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+
+  await expect(timer).toHaveText('00:29', { timeout: BURST_AFTER_END_MS + 5_000 });
+  const restartedAfter = Date.now() - ended;
+  // Not at arming (about 2 s after 00:00) on the hiss, but at the burst.
+  expect(restartedAfter).toBeGreaterThan(BURST_AFTER_END_MS - 1_500);
+  await expect(timer).toHaveText('00:28');
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('Motion Sense: still readings start nothing, a jolt after the sound stopped starts it', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const read = await accelerometerReads(page);
+  await read(0, 0.2, G);
+  await page.goto('/');
+  const timer = page.getByRole('timer', { name: 'Remaining time' });
+  await page.getByRole('checkbox', { name: 'Motion Sense' }).check();
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(timer).toHaveText('00:29');
+  await read(0.1, 0.2, G);
+  await expect(timer).toHaveText('00:00', { timeout: 35_000 });
+  const play = page.getByRole('button', { name: 'Play' });
+  await expect(play).toBeVisible();
+
+  for (const x of [0.2, 0.3, 0.1]) {
+    await read(x, 0.2, G);
+    await page.waitForTimeout(700);
+  }
+  await expect(play).toBeVisible();
+  await expect(timer).toHaveText('00:00');
+
+  await read(0, 0, 2.1 * G);
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  // The override holds a reading until the next one; a real jolt passes.
+  await read(0, 0.2, G);
+  await expect(timer).toHaveText('00:29');
+  expect(errors).toEqual([]);
+});
