@@ -290,6 +290,12 @@ export interface BackGuard {
    * be left; `true` lets the back action go on, `false` keeps the app and re-arms the guard.
    */
   arm(handler: () => Promise<boolean>): Unsubscribe;
+  /**
+   * A page opened over the home screen: while it is open the back action closes it
+   * (`onBack`) instead of reaching the armed handler. Call the returned function when the
+   * page closes by itself; once `onBack` has run it does nothing.
+   */
+  openPage(onBack: () => void): Unsubscribe;
 }
 
 export interface PageLifecycle {

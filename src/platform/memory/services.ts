@@ -168,6 +168,7 @@ export class MemorySystemChrome implements SystemChrome {
 
 export class MemoryBackGuard implements BackGuard {
   private handler: (() => Promise<boolean>) | null = null;
+  private readonly pages: (() => void)[] = [];
 
   arm(handler: () => Promise<boolean>): Unsubscribe {
     this.handler = handler;
@@ -176,8 +177,27 @@ export class MemoryBackGuard implements BackGuard {
     };
   }
 
+  openPage(onBack: () => void): Unsubscribe {
+    const page = () => onBack();
+    this.pages.push(page);
+    return () => {
+      const index = this.pages.indexOf(page);
+      if (index >= 0) this.pages.splice(index, 1);
+    };
+  }
+
+  /** Pages open over the home screen. */
+  openPages(): number {
+    return this.pages.length;
+  }
+
   /** Test control: the system back action; yields whether the app was left. */
   async back(): Promise<boolean> {
+    const page = this.pages.pop();
+    if (page) {
+      page();
+      return false;
+    }
     return this.handler ? this.handler() : true;
   }
 }
