@@ -4,6 +4,9 @@ import { unawaited } from '../app/unawaited';
 import { builtInItems, type Item } from '../playback/catalogue';
 import type { AudioPlayer, BannerSize, Platform, Unsubscribe } from '../platform/ports';
 import type { record } from '../recordings/record';
+import { HomeRecorder } from '../recordings/home-recorder';
+import { RecordingSaver } from '../recordings/recording-saver';
+import { RecordsPageOpener } from '../recordings/records-page-opener';
 import { FloatingMessage } from '../app/floating-message';
 import { homeStorage, type HomeStorage } from './home-storage';
 
@@ -55,6 +58,9 @@ export class _AnasayfaState extends Notifier {
   exitDialogOpen = false;
   readonly message: FloatingMessage;
   features: HomeFeatures = featuresNotYetBuilt;
+  readonly recorder: HomeRecorder;
+  readonly saver: RecordingSaver;
+  readonly recordsPage: RecordsPageOpener;
 
   private answerExit: ((leave: boolean) => void) | null = null;
   private readonly storage: HomeStorage;
@@ -67,7 +73,13 @@ export class _AnasayfaState extends Notifier {
     super();
     this.storage = storage ?? homeStorage(platform);
     this.message = new FloatingMessage(platform.clock);
+    this.recorder = new HomeRecorder(platform, this, _AnasayfaState);
+    this.saver = new RecordingSaver(platform, this, this.recorder);
+    this.recordsPage = new RecordsPageOpener(platform, this, () => this.rebuild());
   }
+
+  /** The rebuild request, for the panels whose operations live in their own modules. */
+  rebuild = (change?: () => void): void => this.setState(change);
 
   private initialised = false;
 

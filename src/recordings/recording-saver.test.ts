@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../app/globals';
+import { FIRST_CREATE_A_RECORD, SAVED_SUCCESSFULLY } from './recording-saver';
+import { RECORDINGS, recordingsHarness, resetProcess } from './testing';
+
+beforeEach(resetProcess);
+
+/** A finished recording whose file lies in place, as after record and stop. */
+async function recorded() {
+  const t = recordingsHarness();
+  t.home.onRecordPanelToggle();
+  await t.tapRecord();
+  await t.advance(3);
+  await t.tapStop();
+  t.platform.files.seed(`${RECORDINGS}/${t.key()}.mp3`, 'mp3');
+  return t;
+}
+
+describe('"Save"', () => {
+  it.each([
+    ['before anything was recorded', false, ''],
+    ['with a finished recording but no key', true, ''],
+    ['with a key but the panel reopened since the stop', false, 'KEY'],
+  ])('%s answers "First create a record!"', async (_, ready, key) => {
+    const t = recordingsHarness();
+    t.home.recordingReady = ready;
+    globals.kaydedilendosyayolu = key;
+    t.home.recordNameController = 'typed before';
+    await t.tapSave();
+    expect(t.home.message.text).toBe(FIRST_CREATE_A_RECORD);
+    expect(t.home.saver.saveDialogOpen).toBe(false);
+    expect(t.home.recordNameController).toBe('');
+  });
+
+  it('opens the dialog with an empty name field after a stop', async () => {
+    const t = await recorded();
+    t.home.recordNameController = 'old';
+    await t.tapSave();
+    expect(t.home.saver.saveDialogOpen).toBe(true);
+    expect(t.home.recordNameController).toBe('');
+    expect(t.home.message.text).toBeNull();
+  });
+});
+
+describe('the save dialog', () => {
+  it.each([
+    ['an empty name', 'KEY', ''],
+    ['no key', '', 'Lullaby'],
+  ])('"Ok" with %s keeps the dialog open and changes nothing', async (_, key, name) => {
+    const t = await recorded();
+    await t.tapSave();
+    globals.kaydedilendosyayolu = key;
+    await t.typeName(name);
+    await t.tapOk();
+    expect(t.home.saver.saveDialogOpen).toBe(true);
+    expect(t.home.soundItems).toHaveLength(15);
+    expect(t.home.recordings).toEqual([]);
+    expect(t.catalogue()).toBeUndefined();
+    expect(t.home.message.text).toBeNull();
+  });
+
+  it('"Ok" adds the recording, writes the catalogue, clears the key, closes all, then says so', async () => {
+    const t = await recorded();
+    const key = t.key();
+    await t.tapSave();
+    await t.typeName('Hush, little one');
+    let seenWithMessage: unknown = null;
+    t.home.message.subscribe(() => {
+      seenWithMessage ??= {
+        titles: t.home.soundItems.slice(14).map((item) => item.title),
+        recordings: [...t.home.recordings],
+        key: globals.kaydedilendosyayolu,
+        ready: t.home.recordingReady,
+        panel: t.home.recordPanelVisible,
+        dialog: t.home.saver.saveDialogOpen,
+        name: t.home.recordNameController,
+      };
+    });
+    await t.tapOk();
+    expect(seenWithMessage).toEqual({
+      titles: ['Hush, little one', 'editrecords'],
+      recordings: [{ dosyayolu: key, dosyaisim: 'Hush, little one' }],
+      key: '',
+      ready: false,
+      panel: false,
+      dialog: false,
+      name: '',
+    });
+    expect(t.home.message.text).toBe(SAVED_SUCCESSFULLY);
+    expect(t.catalogue()).toBe(`${key},Hush little one`);
+    expect(t.platform.recorder.calls.at(-1)).toBe('stop');
+    expect(globals.selectedAudioID).toBe(0);
+
+    await t.advance(1);
+    await t.tapSave();
+    expect(t.home.message.text).toBe(FIRST_CREATE_A_RECORD);
+  });
+
+  it('"Close" keeps the recording ready, so "Save" opens the dialog again', async () => {
+    const t = await recorded();
+    await t.tapSave();
+    t.home.saver.onDialogClose();
+    expect(t.home.saver.saveDialogOpen).toBe(false);
+    await t.tapSave();
+    expect(t.home.saver.saveDialogOpen).toBe(true);
+  });
+
+  it('a tap on the name field stops a recording that still runs', async () => {
+    const t = await recorded();
+    await t.tapRecord(); // a new recording while the last one is still ready
+    await t.tapSave();
+    t.home.saver.onNameFieldTap();
+    await t.advance(0);
+    expect([t.home.recorderRunning, t.platform.recorder.calls.at(-1)]).toEqual([false, 'stop']);
+  });
+});
+
+describe('the preview', () => {
+  it('does nothing until a recording has been stopped', async () => {
+    const t = recordingsHarness();
+    await t.tapRecord();
+    await t.tapPreview();
+    expect(t.home.player1).toBeNull();
+  });
+
+  it('of 3.6 seconds checks the player at most 4 times, then stops it', async () => {
+    const t = await recorded();
+    t.platform.audio.durationOf = () => 3.6;
+    await t.tapPreview();
+    const player = t.platform.audio.players[0]!;
+    const checks = vi.spyOn(player, 'isPlaying');
+    expect(t.home.previewPlaying).toBe(true);
+    expect(player.options).toEqual({ loop: false, notification: false });
+    await t.advance(3.9);
+    expect(t.home.previewPlaying).toBe(true);
+    await t.advance(0.1);
+    expect(t.home.previewPlaying).toBe(false);
+    expect(checks).toHaveBeenCalledTimes(4);
+    expect(t.platform.audio.events).toEqual([
+      `${player.id} open ${RECORDINGS}/${t.key()}.mp3`,
+      `${player.id} stop`,
+    ]);
+  });
+
+  it('ends at the first check that finds the recording over', async () => {
+    const t = await recorded();
+    await t.tapPreview();
+    const player = t.platform.audio.players[0]!;
+    player.stopFromNotification();
+    await t.advance(1);
+    expect(t.home.previewPlaying).toBe(false);
+  });
+
+  it('a second tap starts again and the first countdown no longer cuts it short', async () => {
+    const t = await recorded();
+    t.platform.audio.durationOf = () => 2;
+    await t.tapPreview();
+    await t.advance(2);
+    await t.tapPreview();
+    await t.advance(2);
+    expect(t.home.previewPlaying).toBe(true);
+    await t.advance(1);
+    expect(t.home.previewPlaying).toBe(false);
+  });
+
+  it('without the file plays nothing', async () => {
+    const t = recordingsHarness();
+    t.home.recordingReady = true;
+    globals.kaydedilendosyayolu = 'MISSING';
+    await t.tapPreview();
+    expect(t.platform.audio.events).toEqual([]);
+    expect(t.home.previewPlaying).toBe(false);
+  });
+});
