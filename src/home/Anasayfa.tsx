@@ -7,11 +7,17 @@ import type { _audioplayerState } from '../playback/audioplayer-state';
 import type { PlayerSensing } from '../playback/player-sensing';
 import { sesSlider as VolumeSlider } from '../playback/sesSlider';
 import { sureSlider as DurationSlider } from '../playback/sureSlider';
+import { RecordingPanel } from '../recordings/RecordingPanel';
+import { RecordsPageHost } from '../recordings/RecordsPageHost';
+import { InfoPageHost } from '../info/InfoPageHost';
+import { ProfileDialogHost } from '../profile/ProfileDialogHost';
+import { rectOf } from '../sharing/recommend';
 import { AdBannerView } from '../ui/AdBannerView';
 import { FloatingMessageView } from '../ui/FloatingMessageView';
+import { ShareFallbackHost } from '../ui/ShareFallbackHost';
 import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
-import { _AnasayfaState, PHONE_COLUMN_WIDTH } from './anasayfa-state';
+import { _AnasayfaState, FIXED_BANNER, PHONE_COLUMN_WIDTH } from './anasayfa-state';
 import { Bar } from './Bar';
 import { ExitDialog } from './ExitDialog';
 import { HomeHeader } from './HomeHeader';
@@ -55,6 +61,7 @@ function HomeScreen({
 
   return (
     <Box
+      ref={(element: HTMLElement | null) => state.measureScreenWith(() => rectOf(element))}
       sx={{
         maxWidth: PHONE_COLUMN_WIDTH,
         mx: 'auto',
@@ -91,7 +98,11 @@ function HomeScreen({
                 <SoundChooser
                   soundItems={state.soundItems}
                   recordings={state.recordings}
-                  actions={chooserActions}
+                  actions={{
+                    kayitPaylasUyari: (title, position) =>
+                      chooserActions?.kayitPaylasUyari(title, position),
+                    openRecordsPage: () => state.recordsPage.open(FIXED_BANNER),
+                  }}
                 />
               </Bar>
               <Bar height={35}>
@@ -117,6 +128,7 @@ function HomeScreen({
                 <DurationSlider />
                 <VolumeSlider />
                 <AudioPlayerPanel recordings={state.recordings} sensing={sensing} />
+                <RecordingPanel home={state} />
               </Box>
             </Box>
           </>
@@ -129,6 +141,14 @@ function HomeScreen({
         onYes={() => void state.cikis()}
       />
       <FloatingMessageView message={state.message} />
+      <RecordsPageHost opener={state.recordsPage} />
+      <ProfileDialogHost profile={state.profile} />
+      <InfoPageHost
+        page={state.infoPage}
+        bannerSize={bannerSize}
+        onRecommend={() => state.features._paylas()}
+      />
+      <ShareFallbackHost />
     </Box>
   );
 }

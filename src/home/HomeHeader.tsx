@@ -2,6 +2,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { accentColour } from '../app/colours';
+import { ProfileImage } from '../profile/ProfileImage';
 
 export interface HomeHeaderProps {
   profilePhoto: string | null;
@@ -36,12 +37,7 @@ export function HomeHeader({ profilePhoto, onInfo, onRecommend, onPhoto }: HomeH
           overflow: 'hidden',
         }}
       >
-        <Box
-          component="img"
-          src={profilePhoto ?? 'assets/baby-b.png'}
-          alt=""
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <ProfileImage path={profilePhoto} />
       </ButtonBase>
     </Box>
   );

@@ -2,12 +2,15 @@ import { globals } from '../app/globals';
 import { Notifier } from '../app/notifier';
 import { unawaited } from '../app/unawaited';
 import { builtInItems, type Item } from '../playback/catalogue';
-import type { AudioPlayer, BannerSize, Platform, Unsubscribe } from '../platform/ports';
+import { InfoPageState } from '../info/info-page-state';
+import type { AudioPlayer, BannerSize, Platform, ScreenRect, Unsubscribe } from '../platform/ports';
+import { ProfilePhotoState } from '../profile/profile-photo';
 import type { record } from '../recordings/record';
 import { HomeRecorder } from '../recordings/home-recorder';
 import { RecordingSaver } from '../recordings/recording-saver';
 import { RecordsPageOpener } from '../recordings/records-page-opener';
 import { FloatingMessage } from '../app/floating-message';
+import { _paylas } from '../sharing/recommend';
 import { homeStorage, type HomeStorage } from './home-storage';
 
 export const FIXED_BANNER: BannerSize = { width: 320, height: 50 };
@@ -61,6 +64,10 @@ export class _AnasayfaState extends Notifier {
   readonly recorder: HomeRecorder;
   readonly saver: RecordingSaver;
   readonly recordsPage: RecordsPageOpener;
+  readonly profile: ProfilePhotoState;
+  readonly infoPage: InfoPageState;
+  /** Where the screen lies, for the share sheet to point at. */
+  private screenRect: () => ScreenRect | null = () => null;
 
   private answerExit: ((leave: boolean) => void) | null = null;
   private readonly storage: HomeStorage;
@@ -76,6 +83,26 @@ export class _AnasayfaState extends Notifier {
     this.recorder = new HomeRecorder(platform, this, _AnasayfaState);
     this.saver = new RecordingSaver(platform, this, this.recorder);
     this.recordsPage = new RecordsPageOpener(platform, this, () => this.rebuild());
+    this.profile = new ProfilePhotoState(platform, this);
+    this.infoPage = new InfoPageState(platform.backGuard);
+    const { logger } = platform;
+    this.features = {
+      ...this.features,
+      _read: () => unawaited(this.profile._read(), logger),
+      fotografSec: () => unawaited(this.profile.fotografSec(), logger),
+      _paylas: () => unawaited(_paylas(platform, this.screenRect()), logger),
+      openInfoPage: this.infoPage.show,
+    };
+  }
+
+  /** The view tells how to find the screen's rectangle once it is drawn. */
+  measureScreenWith(measure: () => ScreenRect | null): void {
+    this.screenRect = measure;
+  }
+
+  /** The photo circle shows this picture file from now on. */
+  showProfilePhoto(path: string): void {
+    this.setState(() => (this.profilePhoto = path));
   }
 
   /** The rebuild request, for the panels whose operations live in their own modules. */

@@ -16,16 +16,20 @@ import { HistoryBackGuard } from './back-guard';
 import { workletMicrophone } from './microphone';
 import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
 import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
-import { noGallery, noHttp, noImagePicker, noRecorder, noShareSheet } from './unavailable';
+import { FileInputImagePicker } from './image-picker';
+import { WebShareSheet } from './share-sheet';
+import { noGallery, noHttp, noRecorder } from './unavailable';
 import { MasterGainVolume } from './volume';
+import { shareFallback } from '../../ui/share-fallback';
 
 export function createWebPlatform(siteAddress: string): Platform {
   const files = new OpfsFileSystem();
   const audio = new WebAudioOutput(files, browserClock);
+  const storage = new OpfsStorageDirectory();
   return {
     clock: browserClock,
     logger: consoleLogger,
-    storage: new OpfsStorageDirectory(),
+    storage,
     files,
     audio,
     microphone: workletMicrophone,
@@ -33,8 +37,8 @@ export function createWebPlatform(siteAddress: string): Platform {
     recorder: noRecorder,
     accelerometer: new DeviceMotionAccelerometer(),
     volume: new MasterGainVolume(audio.engine),
-    shareSheet: noShareSheet,
-    imagePicker: noImagePicker,
+    shareSheet: new WebShareSheet(shareFallback),
+    imagePicker: new FileInputImagePicker(storage, files),
     gallerySaver: noGallery,
     urlLauncher: windowUrlLauncher,
     launchLink: new PageLaunchLink(siteAddress),

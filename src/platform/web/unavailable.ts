@@ -1,11 +1,4 @@
-import type {
-  GallerySaver,
-  HttpClient,
-  ImagePicker,
-  Microphone,
-  Recorder,
-  ShareSheet,
-} from '../ports';
+import type { GallerySaver, HttpClient, Microphone, Recorder } from '../ports';
 
 // Facilities this build does not offer yet. Each says so plainly rather than pretending.
 
@@ -25,12 +18,8 @@ export const noRecorder: Recorder = {
   stop: () => Promise.resolve(null),
 };
 
-export const noImagePicker: ImagePicker = { pick: notYet('Choosing a picture') };
-
 /** The web has no photo gallery to save into. */
 export const noGallery: GallerySaver = { saveImage: () => Promise.resolve(false) };
-
-export const noShareSheet: ShareSheet = { share: notYet('Sharing') };
 
 export const noHttp: HttpClient = {
   postMultipart: notYet('Uploading'),

@@ -1,0 +1,39 @@
+import type { ScreenRect, ShareSheet } from '../ports';
+
+/** What the app shows where the browser has no share sheet of its own. */
+export interface ShareFallback {
+  /** Resolves when the parent has closed it. */
+  show(text: string, subject: string): Promise<void>;
+}
+
+type WebShare = Partial<Pick<Navigator, 'share' | 'canShare'>>;
+
+const isAbort = (error: unknown): boolean =>
+  error instanceof DOMException && error.name === 'AbortError';
+
+/**
+ * The Web Share API as the share sheet. The web's sheet places itself, so the origin
+ * rectangle is not needed.
+ */
+export class WebShareSheet implements ShareSheet {
+  constructor(
+    private readonly fallback: ShareFallback,
+    private readonly browser: WebShare = navigator,
+  ) {}
+
+  async share(text: string, subject: string, _origin: ScreenRect | null): Promise<void> {
+    const data = { text, title: subject };
+    if (typeof this.browser.share === 'function' && (this.browser.canShare?.(data) ?? true)) {
+      try {
+        await this.browser.share(data);
+        return;
+      } catch (error) {
+        // The parent closed the sheet: that is an answer, not a failure.
+        if (isAbort(error)) return;
+        // Otherwise the browser refused, typically because the tap that asked is long past
+        // (an upload came first): offer the text to copy instead.
+      }
+    }
+    await this.fallback.show(text, subject);
+  }
+}

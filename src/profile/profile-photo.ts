@@ -1,0 +1,103 @@
+import { Notifier } from '../app/notifier';
+import { dataFilePath, dosyaislemleri, storageDirectory } from '../storage/data-files';
+import { unawaited } from '../app/unawaited';
+import type { ImageSource, Platform } from '../platform/ports';
+
+export const PROFILE_FILE = 'profil';
+export const DEFAULT_PROFILE_PHOTO = 'assets/baby-b.png';
+
+/** The home screen as the photo sees it: one field, set in a rebuild of the screen. */
+export interface ProfilePhotoHost {
+  showProfilePhoto(path: string): void;
+}
+
+export type ProfilePlatform = Pick<
+  Platform,
+  'storage' | 'files' | 'logger' | 'imagePicker' | 'gallerySaver' | 'backGuard'
+>;
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** The baby's photo: the "Change Profile" dialog, the two picture sources and the start-up read. */
+export class ProfilePhotoState extends Notifier {
+  dialogOpen = false;
+  /** The dialog's code loads on the first tap of the photo. */
+  dialogEverOpened = false;
+  private closeDialog: (() => void) | null = null;
+  private releaseBack: (() => void) | null = null;
+
+  constructor(
+    private readonly platform: ProfilePlatform,
+    private readonly host: ProfilePhotoHost,
+  ) {
+    super();
+  }
+
+  /** Opens the dialog; resolves when it closes, however it closes. */
+  fotografSec = (): Promise<void> => {
+    this.closeDialog?.();
+    return new Promise<void>((resolve) => {
+      this.closeDialog = resolve;
+      this.releaseBack = this.platform.backGuard.openPage(this.dismissDialog);
+      this.setState(() => {
+        this.dialogOpen = true;
+        this.dialogEverOpened = true;
+      });
+    });
+  };
+
+  /** "Cancel", a tap outside or the back action. */
+  dismissDialog = (): void => {
+    const close = this.closeDialog;
+    const releaseBack = this.releaseBack;
+    this.closeDialog = null;
+    this.releaseBack = null;
+    releaseBack?.();
+    if (this.dialogOpen) this.setState(() => (this.dialogOpen = false));
+    close?.();
+  };
+
+  fotocek = (): Promise<void> => this.pick('camera');
+
+  galeridengetir = (): Promise<void> => this.pick('gallery');
+
+  /** Shows the photo chosen at an earlier run, when its file is still there. */
+  _read = async (): Promise<void> => {
+    const { files, logger } = this.platform;
+    try {
+      const directory = await storageDirectory(this.platform);
+      if (directory === null) return;
+      const profileFile = dataFilePath(directory, PROFILE_FILE);
+      if (!(await files.exists(profileFile))) return;
+      const path = await files.readText(profileFile);
+      if (path !== '' && (await files.exists(path))) this.host.showProfilePhoto(path);
+    } catch (error) {
+      logger.log(`Could not load the profile photo: ${describe(error)}`);
+    }
+  };
+
+  private async pick(source: ImageSource): Promise<void> {
+    this.dismissDialog();
+    const { imagePicker, gallerySaver, logger } = this.platform;
+    try {
+      const path = await imagePicker.pick({
+        source,
+        maxWidth: 800,
+        maxHeight: 600,
+        quality: 80,
+        preferRearCamera: true,
+      });
+      if (path === null) {
+        logger.log('No image selected.');
+        return;
+      }
+      // The photo changes whatever the gallery answers; only a failed save keeps the old one.
+      await gallerySaver.saveImage(path, null);
+      this.host.showProfilePhoto(path);
+      unawaited(new dosyaislemleri(this.platform).write(path, PROFILE_FILE), logger);
+    } catch (error) {
+      logger.log(`Could not change the profile photo: ${describe(error)}`);
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { useRef, useState } from 'react';
+import { shareFallback, type ShareFallbackRequests } from './share-fallback';
+import { useNotifier } from './use-notifier';
+
+/** Where the browser has no share sheet: the text to share, ready to copy. */
+export default function ShareFallbackDialog({
+  requests = shareFallback,
+}: {
+  requests?: ShareFallbackRequests;
+}) {
+  useNotifier(requests);
+  const request = requests.current;
+  const [copied, setCopied] = useState<string | null>(null);
+  const textRef = useRef<HTMLParagraphElement>(null);
+
+  const copy = async () => {
+    if (!request) return;
+    try {
+      await navigator.clipboard.writeText(request.text);
+      setCopied(request.text);
+    } catch {
+      // No clipboard access: select the text so the parent can copy it by hand.
+      const range = document.createRange();
+      if (textRef.current) range.selectNodeContents(textRef.current);
+      window.getSelection()?.removeAllRanges();
+      window.getSelection()?.addRange(range);
+    }
+  };
+
+  return (
+    <Dialog
+      open={request !== null}
+      onClose={requests.close}
+      aria-labelledby="share-title"
+      aria-describedby="share-text"
+    >
+      <DialogTitle id="share-title">Share</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="share-text" ref={textRef} sx={{ wordBreak: 'break-word' }}>
+          {request?.text}
+        </DialogContentText>
+        <DialogContentText role="status" sx={{ mt: 1, fontSize: 14, minHeight: 20 }}>
+          {request && copied === request.text ? 'Copied.' : ''}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void copy()} sx={{ color: 'text.primary' }}>
+          Copy
+        </Button>
+        <Button onClick={requests.close} sx={{ color: 'text.primary' }}>
+          Close
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
