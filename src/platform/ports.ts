@@ -29,6 +29,11 @@ export interface Logger {
 export interface StorageDirectory {
   /** The app's storage directory as an absolute path, or null when the device has none. */
   path(): Promise<string | null>;
+  /**
+   * Asks that the directory outlive the platform's clean-ups when space runs short; call it
+   * once something irreplaceable (a recording) is stored. Shows nothing; yields whether granted.
+   */
+  requestPersistentStorage(): Promise<boolean>;
 }
 
 /** Streams bytes into a file; the file holds everything written once `close` resolves. */

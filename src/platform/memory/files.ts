@@ -18,6 +18,15 @@ export class MemoryStorageDirectory implements StorageDirectory {
     this.queries += 1;
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve(this.directory);
   }
+
+  /** How often persistence was asked for; `persistent` is the answer. */
+  persistRequests = 0;
+  persistent = false;
+
+  requestPersistentStorage(): Promise<boolean> {
+    this.persistRequests += 1;
+    return Promise.resolve(this.persistent);
+  }
 }
 
 /** An in-memory file tree; a test can make the next call of one kind fail. */

@@ -18,6 +18,25 @@ export class OpfsStorageDirectory implements StorageDirectory {
       : Promise.resolve(false);
     return (await this.available) ? OPFS_ROOT : null;
   }
+
+  private persistence: Promise<boolean> | null = null;
+
+  requestPersistentStorage(): Promise<boolean> {
+    // Once a run is enough: the browser keeps its answer for the origin.
+    this.persistence ??= askForPersistence();
+    return this.persistence;
+  }
+}
+
+async function askForPersistence(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.persist !== 'function') {
+    return false;
+  }
+  try {
+    return (await navigator.storage.persisted()) || (await navigator.storage.persist());
+  } catch {
+    return false;
+  }
 }
 
 function segments(path: string): string[] {

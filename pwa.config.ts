@@ -1,0 +1,61 @@
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The installable app: its manifest and a Workbox service worker that keeps everything a
+// night needs (the shell, the images, every sound and its loop points) for use offline.
+
+const BLUE_THEME = { primary: '#90CAF9', accent: '#81D4FA' };
+
+// Routes of the companion server that must reach the network, never the app shell.
+const SERVER_ROUTES = [/^\/l\//, /^\/data\//, /^\/v1\//, /^\/u2-file\.php/, /^\/(terms|privacy)$/];
+
+/** The path part of the site address: the app's start and scope. */
+export function sitePath(siteAddress: string | undefined): string {
+  if (!siteAddress) return '/';
+  const path = new URL(siteAddress, 'http://localhost').pathname;
+  return path.endsWith('/') ? path : `${path}/`;
+}
+
+export function lullowPwa(siteAddress: string | undefined) {
+  const site = sitePath(siteAddress);
+  return VitePWA({
+    // A new version waits until every window of the old one has closed, so it takes over at
+    // the next start and never swaps files under a night's playback.
+    registerType: 'prompt',
+    injectRegister: 'script-defer',
+    // The glob below already takes the icons.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Lullow',
+      short_name: 'Lullow',
+      description: 'Soothing sounds that help your baby fall asleep.',
+      lang: 'en-US',
+      start_url: site,
+      scope: site,
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BLUE_THEME.primary,
+      background_color: BLUE_THEME.accent,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // woff2 only: every browser that runs the app reads it, so the woff copies stay out.
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,ico,mp3,json}'],
+      // The longest sound is a few megabytes; the whole cache stays far below 15 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: SERVER_ROUTES,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
