@@ -1,0 +1,115 @@
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import MicIcon from '@mui/icons-material/Mic';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { green, grey, red } from '@mui/material/colors';
+import { FIXED_BANNER, type _AnasayfaState } from '../home/anasayfa-state';
+import { SaveDialog } from './SaveDialog';
+
+const RED = red[600];
+const roundButton = (size: number) => ({
+  width: size,
+  height: size,
+  bgcolor: 'white',
+  color: RED,
+  boxShadow: 1,
+  '&:hover': { bgcolor: grey[100] },
+});
+
+/**
+ * The red microphone toggle of the player block and, while it is shown, the recording panel
+ * laid over the top of the block, with the save dialog.
+ */
+export function RecordingPanel({ home }: { home: _AnasayfaState }) {
+  const { recorder, saver } = home;
+  return (
+    <>
+      <IconButton
+        aria-label="Recording panel"
+        aria-expanded={home.recordPanelVisible}
+        onClick={home.onRecordPanelToggle}
+        sx={{
+          position: 'absolute',
+          top: 140,
+          right: 30,
+          width: 40,
+          height: 40,
+          bgcolor: grey[200],
+        }}
+      >
+        <MicIcon sx={{ color: RED }} />
+      </IconButton>
+      {home.recordPanelVisible && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: '0 0 auto 0',
+            height: 230,
+            zIndex: 1,
+            bgcolor: grey[200],
+            borderRadius: '12px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+          }}
+        >
+          <Typography role="timer" aria-label="Recording time" sx={{ color: RED, fontSize: 20 }}>
+            {recorder._buildTimer()}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+            <IconButton
+              aria-label={home.previewPlaying ? 'Pause preview' : 'Preview'}
+              onClick={saver.onPreviewTap}
+              sx={roundButton(48)}
+            >
+              {home.previewPlaying ? <PauseIcon /> : <PlayArrowIcon />}
+            </IconButton>
+            <IconButton
+              aria-label={home.recorderRunning ? 'Pause recording' : 'Record'}
+              onClick={recorder.onRecordTap}
+              sx={roundButton(68)}
+            >
+              {home.recorderRunning ? (
+                <PauseIcon sx={{ fontSize: 40 }} />
+              ) : (
+                <MicIcon sx={{ fontSize: 40 }} />
+              )}
+            </IconButton>
+            <IconButton
+              aria-label="Stop recording"
+              onClick={recorder.onStopTap}
+              sx={roundButton(48)}
+            >
+              <StopIcon />
+            </IconButton>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+            <Button onClick={recorder.onCloseTap} sx={{ color: 'grey.800' }}>
+              Close
+            </Button>
+            <Button
+              variant="contained"
+              onClick={saver.onSaveTap}
+              sx={{ bgcolor: green[600], '&:hover': { bgcolor: green[700] } }}
+            >
+              Save
+            </Button>
+            <IconButton
+              aria-label="Records"
+              onClick={() => {
+                home.recordsPage.open(home.bannerSize ?? FIXED_BANNER);
+                recorder.hidePanel();
+              }}
+            >
+              <EditNoteIcon sx={{ color: 'grey.800' }} />
+            </IconButton>
+          </Box>
+        </Box>
+      )}
+      <SaveDialog saver={saver} name={home.recordNameController} />
+    </>
+  );
+}

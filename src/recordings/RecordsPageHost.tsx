@@ -1,0 +1,22 @@
+import { Modal } from '@mui/material';
+import { lazy, Suspense } from 'react';
+import { useNotifier } from '../ui/use-notifier';
+import type { RecordsPageOpener } from './records-page-opener';
+
+// Opened from the recording panel or the chooser only: its code loads on the first opening.
+const RecordsPage = lazy(() => import('./kayitlarsayfasi'));
+
+/** Shows the records page over the home screen, which stays alive beneath it. */
+export function RecordsPageHost({ opener }: { opener: RecordsPageOpener }) {
+  useNotifier(opener);
+  const { page } = opener;
+  return (
+    <Modal open={page !== null} onClose={opener.close} hideBackdrop>
+      <div>
+        <Suspense fallback={null}>
+          {page && <RecordsPage state={page} onBack={opener.close} />}
+        </Suspense>
+      </div>
+    </Modal>
+  );
+}

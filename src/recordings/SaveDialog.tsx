@@ -1,0 +1,48 @@
+import { Box, Button, Dialog, DialogContent, TextField } from '@mui/material';
+import { green } from '@mui/material/colors';
+import { useRef } from 'react';
+import type { RecordingSaver } from './recording-saver';
+
+export interface SaveDialogProps {
+  saver: RecordingSaver;
+  name: string;
+}
+
+/** Asks for the recording's name; a tap outside does not close it. */
+export function SaveDialog({ saver, name }: SaveDialogProps) {
+  const ok = useRef<HTMLButtonElement>(null);
+  return (
+    <Dialog
+      open={saver.saveDialogOpen}
+      slotProps={{ paper: { 'aria-label': 'Name the recording' } }}
+    >
+      <DialogContent
+        sx={{ height: 120, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        <TextField
+          variant="standard"
+          value={name}
+          onChange={(event) => saver.onNameChanged(event.target.value)}
+          onClick={saver.onNameFieldTap}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') ok.current?.focus();
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Recording name', style: { textAlign: 'center' } },
+          }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+          <Button onClick={saver.onDialogClose}>Close</Button>
+          <Button
+            ref={ok}
+            variant="contained"
+            onClick={saver.onOk}
+            sx={{ bgcolor: green[600], '&:hover': { bgcolor: green[700] } }}
+          >
+            Ok
+          </Button>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
