@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// A server of its own, since this test stops it while the others keep theirs.
+const PORT = Number(process.env.E2E_OFFLINE_PORT ?? 8191);
+const ORIGIN = `http://localhost:${PORT}`;
+
+function startServer(): ChildProcess {
+  return spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-offline-')),
+    },
+    stdio: 'ignore',
+    // Its own process group, so that stopping it stops the server under npx too.
+    detached: true,
+  });
+}
+
+async function waitUntil(up: boolean): Promise<void> {
+  for (let i = 0; i < 300; i += 1) {
+    const answered = await fetch(ORIGIN).then(
+      () => true,
+      () => false,
+    );
+    if (answered === up) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The server did not ${up ? 'start' : 'stop'}.`);
+}
+
+let server: ChildProcess | null = null;
+
+function stopServer(): void {
+  const pid = server?.pid;
+  server = null;
+  if (pid) process.kill(-pid, 'SIGTERM');
+}
+
+test.afterEach(() => {
+  if (server) stopServer();
+});
+
+test('after a first visit the app starts and plays "Rain" with no server at all', async ({
+  page,
+}) => {
+  server = startServer();
+  await waitUntil(true);
+  await page.goto(ORIGIN);
+  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  // The worker is active once everything it keeps has been fetched.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active service worker');
+  });
+
+  stopServer();
+  await waitUntil(false);
+
+  await page.reload();
+  await page.getByRole('combobox', { name: 'Sound' }).click();
+  await page.getByRole('option', { name: 'Rain', exact: true }).click();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+  await expect(page.getByRole('timer', { name: 'Remaining time' })).toHaveText('00:28');
+  await page.getByRole('button', { name: 'Stop' }).click();
+});
