@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { parseSettings } from './settings';
 
 const PAGE = '<!doctype html><title>Lullow</title>';
 const SECRET = 'not for the web';
@@ -34,9 +35,8 @@ function writeTree(base: string, files: Record<string, string>) {
 
 async function start(distDir = path.join(root, 'dist')) {
   app = await buildServer({
-    port: 8080,
+    ...parseSettings({}, root),
     host: '127.0.0.1',
-    dataDir: path.join(root, 'data'),
     distDir,
   });
 }

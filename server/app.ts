@@ -1,20 +1,52 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import path from 'node:path';
+import { missLimiter, registerRateLimits } from './rateLimits';
 import { registerAppShell } from './routes/appShell';
+import { registerFiles } from './routes/files';
+import { registerLanding } from './routes/landing';
+import { registerLinkPages } from './routes/linkPages';
+import { registerShortLinks } from './routes/shortLinks';
+import { registerUpload } from './routes/upload';
+import { registerSecurityHeaders } from './security';
 import type { Settings } from './settings';
+import { newCode } from './share/codes';
+import type { BlobStore } from './stores/blobStore';
+import { openFolderBlobStore } from './stores/folderBlobStore';
+import type { LinkStore } from './stores/linkStore';
+import { openSqliteLinkStore } from './stores/sqliteLinkStore';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Stores to use in place of the embedded ones (a folder and SQLite under the data folder). */
+  blobs?: BlobStore;
+  links?: LinkStore;
+  /** Source of short-link codes; the default draws them from a cryptographic random source. */
+  newCode?: () => string;
 }
 
 /**
  * The companion server, ready to `listen` or to be driven with `inject`. Route modules are
  * registered before the app shell, whose not-found handler catches everything they do not.
+ * The stores are closed with the server.
  */
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const blobs = options.blobs ?? (await openFolderBlobStore(path.join(settings.dataDir, 'files')));
+  const links =
+    options.links ?? (await openSqliteLinkStore(path.join(settings.dataDir, 'links.sqlite')));
   const app = Fastify({ logger: options.logger ?? false });
+  app.addHook('onClose', async () => {
+    await Promise.all([blobs.close(), links.close()]);
+  });
+  await registerSecurityHeaders(app, settings);
+  await registerRateLimits(app, settings);
+  await registerUpload(app, settings, blobs);
+  registerFiles(app, blobs);
+  await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
+  registerLinkPages(app, settings, links, missLimiter(app, settings));
+  registerLanding(app, settings);
   await registerAppShell(app, settings.distDir);
   return app;
 }

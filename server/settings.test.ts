@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
 import { parseSettings, SettingsError, type Env } from './settings';
 
 const cwd = '/srv/lullow';
@@ -10,10 +11,27 @@ describe('parseSettings', () => {
       host: '0.0.0.0',
       dataDir: '/srv/lullow/data',
       distDir: '/srv/lullow/dist',
+      webApiKey: DEVELOPMENT_WEB_API_KEY,
+      maxUploadBytes: 25 * 1024 * 1024,
+      rateLimit: 60,
+      connectSources: [],
     };
     expect(parseSettings({}, cwd)).toEqual(expected);
     expect(
-      parseSettings({ PORT: '', HOST: '', LULLOW_DATA_DIR: '', LULLOW_DIST_DIR: '' }, cwd),
+      parseSettings(
+        {
+          PORT: '',
+          HOST: '',
+          LULLOW_DATA_DIR: '',
+          LULLOW_DIST_DIR: '',
+          LULLOW_WEB_API_KEY: '',
+          LULLOW_MAX_UPLOAD_MB: '',
+          LULLOW_RATE_LIMIT: '',
+          LULLOW_SITE_ADDRESS: '',
+          LULLOW_LINK_DOMAIN_ADDRESS: '',
+        },
+        cwd,
+      ),
     ).toEqual(expected);
   });
 
@@ -37,6 +55,28 @@ describe('parseSettings', () => {
     ['dist folder', { LULLOW_DIST_DIR: '/opt/lullow/app' }, { distDir: '/opt/lullow/app' }],
     // A sibling whose name merely starts like the dist folder is not inside it.
     ['data beside dist', { LULLOW_DATA_DIR: 'dist-data' }, { dataDir: '/srv/lullow/dist-data' }],
+    ['a web API key', { LULLOW_WEB_API_KEY: 'AIza-Sy_09' }, { webApiKey: 'AIza-Sy_09' }],
+    ['an upload limit', { LULLOW_MAX_UPLOAD_MB: '1' }, { maxUploadBytes: 1048576 }],
+    ['rate limiting off', { LULLOW_RATE_LIMIT: '0' }, { rateLimit: 0 }],
+    ['a rate limit', { LULLOW_RATE_LIMIT: '600' }, { rateLimit: 600 }],
+    [
+      'fixed share addresses, whose origins the app may reach',
+      {
+        LULLOW_SITE_ADDRESS: 'https://lullow.example/app/',
+        LULLOW_LINK_DOMAIN_ADDRESS: 'https://go.lullow.example',
+        VITE_FILE_SERVER_ADDRESS: 'https://files.lullow.example/',
+        VITE_SHORT_LINK_SERVICE_ADDRESS: 'https://lullow.example',
+      },
+      {
+        siteAddress: 'https://lullow.example/app/',
+        linkDomainAddress: 'https://go.lullow.example',
+        connectSources: [
+          'https://lullow.example',
+          'https://go.lullow.example',
+          'https://files.lullow.example',
+        ],
+      },
+    ],
   ])('accepts %s', (_label, env, expected) => {
     expect(parseSettings(env, cwd)).toMatchObject(expected);
   });
@@ -95,6 +135,51 @@ describe('parseSettings', () => {
       'data equal to dist',
       { LULLOW_DATA_DIR: '/a', LULLOW_DIST_DIR: '/a/' },
       'LULLOW_DATA_DIR must not be inside LULLOW_DIST_DIR (/a): its files would be served to anyone.',
+    ],
+    [
+      'a key with a space',
+      { LULLOW_WEB_API_KEY: 'two words' },
+      'LULLOW_WEB_API_KEY must be 1 to 128 letters, digits, "-" or "_", got 9 characters that are not.',
+    ],
+    [
+      'an upload limit of 0',
+      { LULLOW_MAX_UPLOAD_MB: '0' },
+      'LULLOW_MAX_UPLOAD_MB must be a whole number from 1 to 4096, got "0".',
+    ],
+    [
+      'a fractional upload limit',
+      { LULLOW_MAX_UPLOAD_MB: '2.5' },
+      'LULLOW_MAX_UPLOAD_MB must be a whole number from 1 to 4096, got "2.5".',
+    ],
+    [
+      'a negative rate limit',
+      { LULLOW_RATE_LIMIT: '-1' },
+      'LULLOW_RATE_LIMIT must be a whole number from 0 to 1000000, got "-1".',
+    ],
+    [
+      'a site address without the final "/"',
+      { LULLOW_SITE_ADDRESS: 'https://lullow.example' },
+      'LULLOW_SITE_ADDRESS must be an http or https address without query or fragment, ending in "/", got "https://lullow.example".',
+    ],
+    [
+      'a site address with a query',
+      { LULLOW_SITE_ADDRESS: 'https://lullow.example/?a=/' },
+      'LULLOW_SITE_ADDRESS must be an http or https address without query or fragment, ending in "/", got "https://lullow.example/?a=/".',
+    ],
+    [
+      'a link domain with a final "/"',
+      { LULLOW_LINK_DOMAIN_ADDRESS: 'https://go.lullow.example/' },
+      'LULLOW_LINK_DOMAIN_ADDRESS must be an http or https address without query or fragment, not ending in "/", got "https://go.lullow.example/".',
+    ],
+    [
+      'a link domain that is no web address',
+      { LULLOW_LINK_DOMAIN_ADDRESS: 'javascript:alert(1)' },
+      'LULLOW_LINK_DOMAIN_ADDRESS must be an http or https address without query or fragment, not ending in "/", got "javascript:alert(1)".',
+    ],
+    [
+      'a file server address that does not parse',
+      { VITE_FILE_SERVER_ADDRESS: 'files' },
+      'VITE_FILE_SERVER_ADDRESS must be an http or https address without query or fragment, got "files".',
     ],
   ])('refuses %s', (_label, env, message) => {
     expect(() => parseSettings(env, cwd)).toThrow(new SettingsError([message]));

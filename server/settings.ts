@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
 
 export interface Settings {
   readonly port: number;
@@ -8,6 +9,17 @@ export interface Settings {
   readonly dataDir: string;
   /** Absolute path of the built app. */
   readonly distDir: string;
+  /** The key that short-link requests must carry; the build reads the same variable. */
+  readonly webApiKey: string;
+  readonly maxUploadBytes: number;
+  /** Requests a minute per client address on the rate-limited routes; 0 turns limiting off. */
+  readonly rateLimit: number;
+  /** Fixed site address ending in "/"; unset, each request's own origin followed by "/". */
+  readonly siteAddress?: string;
+  /** Fixed link domain address without a trailing "/"; unset, the request's origin + "/l". */
+  readonly linkDomainAddress?: string;
+  /** Origins besides the page's own that the app may connect to. */
+  readonly connectSources: readonly string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -23,6 +35,12 @@ const DEFAULT_PORT = 8080;
 const DEFAULT_HOST = '0.0.0.0';
 const DEFAULT_DATA_DIR = './data';
 const DEFAULT_DIST_DIR = './dist';
+const DEFAULT_MAX_UPLOAD_MB = 25;
+const DEFAULT_RATE_LIMIT = 60;
+// The app puts the key into a query string unencoded.
+const API_KEY = /^[A-Za-z0-9_-]{1,128}$/;
+// Addresses of the build that the app may reach on another origin.
+const BUILD_ADDRESSES = ['VITE_FILE_SERVER_ADDRESS', 'VITE_SHORT_LINK_SERVICE_ADDRESS'];
 
 // Labels of at most 63 letters, digits or inner hyphens, joined by dots.
 const HOST_NAME =
@@ -56,10 +74,40 @@ export function parseSettings(env: Env, cwd: string): Settings {
       `LULLOW_DATA_DIR must not be inside LULLOW_DIST_DIR (${distDir}): its files would be served to anyone.`,
     );
   }
+  const webApiKey = parseApiKey(valueOf(env, 'LULLOW_WEB_API_KEY'), problems);
+  const maxUploadMb = parseWholeNumber(
+    'LULLOW_MAX_UPLOAD_MB',
+    valueOf(env, 'LULLOW_MAX_UPLOAD_MB'),
+    { fallback: DEFAULT_MAX_UPLOAD_MB, min: 1, max: 4096 },
+    problems,
+  );
+  const rateLimit = parseWholeNumber(
+    'LULLOW_RATE_LIMIT',
+    valueOf(env, 'LULLOW_RATE_LIMIT'),
+    { fallback: DEFAULT_RATE_LIMIT, min: 0, max: 1_000_000 },
+    problems,
+  );
+  const siteAddress = parseAddress('LULLOW_SITE_ADDRESS', env, 'with', problems);
+  const linkDomainAddress = parseAddress('LULLOW_LINK_DOMAIN_ADDRESS', env, 'without', problems);
+  const buildAddresses = BUILD_ADDRESSES.map((name) => parseAddress(name, env, 'any', problems));
   if (problems.length > 0 || dataDir === undefined || distDir === undefined) {
     throw new SettingsError(problems);
   }
-  return Object.freeze({ port, host, dataDir, distDir });
+  const connectSources = [siteAddress, linkDomainAddress, ...buildAddresses]
+    .filter((address) => address !== undefined)
+    .map((address) => new URL(address).origin);
+  return Object.freeze({
+    port,
+    host,
+    dataDir,
+    distDir,
+    webApiKey,
+    maxUploadBytes: maxUploadMb * 1024 * 1024,
+    rateLimit,
+    ...(siteAddress === undefined ? {} : { siteAddress }),
+    ...(linkDomainAddress === undefined ? {} : { linkDomainAddress }),
+    connectSources: Object.freeze([...new Set(connectSources)]),
+  });
 }
 
 function valueOf(env: Env, name: string): string | undefined {
@@ -80,6 +128,64 @@ function parseHost(raw: string | undefined, problems: string[]): string {
   if (isIP(raw) !== 0 || HOST_NAME.test(raw)) return raw;
   problems.push(`HOST must be an IP address or a host name, got ${JSON.stringify(raw)}.`);
   return DEFAULT_HOST;
+}
+
+function parseApiKey(raw: string | undefined, problems: string[]): string {
+  if (raw === undefined) return DEVELOPMENT_WEB_API_KEY;
+  if (API_KEY.test(raw)) return raw;
+  problems.push(
+    'LULLOW_WEB_API_KEY must be 1 to 128 letters, digits, "-" or "_", got ' +
+      `${raw.length} characters that are not.`,
+  );
+  return DEVELOPMENT_WEB_API_KEY;
+}
+
+function parseWholeNumber(
+  name: string,
+  raw: string | undefined,
+  range: { fallback: number; min: number; max: number },
+  problems: string[],
+): number {
+  if (raw === undefined) return range.fallback;
+  const value = /^[0-9]{1,10}$/.test(raw) ? Number(raw) : NaN;
+  if (value >= range.min && value <= range.max) return value;
+  problems.push(
+    `${name} must be a whole number from ${range.min} to ${range.max}, got ${JSON.stringify(raw)}.`,
+  );
+  return range.fallback;
+}
+
+/** An http(s) address with no query or fragment, and with or without a trailing "/". */
+function parseAddress(
+  name: string,
+  env: Env,
+  trailingSlash: 'with' | 'without' | 'any',
+  problems: string[],
+): string | undefined {
+  const raw = valueOf(env, name);
+  if (raw === undefined) return undefined;
+  const ending = { with: ', ending in "/"', without: ', not ending in "/"', any: '' }[
+    trailingSlash
+  ];
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const wellFormed =
+    url !== undefined &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    !/[?#\s]/.test(raw) &&
+    url.username === '' &&
+    url.password === '' &&
+    (trailingSlash !== 'with' || raw.endsWith('/')) &&
+    (trailingSlash !== 'without' || !raw.endsWith('/'));
+  if (wellFormed) return raw;
+  problems.push(
+    `${name} must be an http or https address without query or fragment${ending}, got ${JSON.stringify(raw)}.`,
+  );
+  return undefined;
 }
 
 function parseFolder(

@@ -1,8 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { Settings } from './settings';
+import { parseSettings, type Settings } from './settings';
 import { startServer, StartError, type RunningServer } from './start';
 
 let root: string;
@@ -10,10 +11,9 @@ const running: RunningServer[] = [];
 
 function settings(overrides: Partial<Settings> = {}): Settings {
   return {
+    ...parseSettings({ LULLOW_DATA_DIR: 'state/data' }, root),
     port: 0,
     host: '127.0.0.1',
-    dataDir: path.join(root, 'state', 'data'),
-    distDir: path.join(root, 'dist'),
     ...overrides,
   };
 }
@@ -51,4 +51,24 @@ it('explains a data folder that cannot be made', async () => {
     `LULLOW_DATA_DIR: cannot create the folder ${path.join(root, 'state')}: a file of that name exists`,
   );
   await expect(startServer(settings())).rejects.toThrow(StartError);
+});
+
+it('refuses malformed settings at start-up with a message naming each and exit code 1', () => {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      LULLOW_DATA_DIR: path.join(root, 'data'),
+      LULLOW_RATE_LIMIT: 'many',
+      LULLOW_SITE_ADDRESS: 'ftp://lullow.example/',
+      LULLOW_MAX_UPLOAD_MB: '0',
+    },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr).toContain('Lullow server cannot start:');
+  expect(run.stderr).toContain('LULLOW_RATE_LIMIT must be a whole number');
+  expect(run.stderr).toContain('LULLOW_SITE_ADDRESS must be an http or https address');
+  expect(run.stderr).toContain('LULLOW_MAX_UPLOAD_MB must be a whole number');
 });

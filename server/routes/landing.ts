@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { shareAddressesFor } from '../addresses';
+import type { Settings } from '../settings';
+import { escapeHtml, page } from '../share/html';
+import { sendText } from './replies';
+
+const ONE_DAY = 'public, max-age=86400';
+
+/**
+ * The fallback page that a short link opens on devices without the app, and the share picture
+ * that link previews show; both live below the site address.
+ */
+export function registerLanding(app: FastifyInstance, settings: Settings): void {
+  const picture = path.join(settings.distDir, 'assets', 'shareicon.jpg');
+
+  app.get('/Lullow/', async (request, reply) => {
+    const site = shareAddressesFor(settings, request)?.site ?? '../';
+    return reply
+      .code(200)
+      .header('cache-control', ONE_DAY)
+      .type('text/html; charset=utf-8')
+      .send(
+        page({
+          title: 'Lullow',
+          head: '<meta name="description" content="Soothing sounds that help your baby fall asleep.">',
+          body:
+            '<img src="shareicon.jpg" alt=""><h1>Lullow</h1>' +
+            `<p>${escapeHtml(
+              'Lullow helps you put your baby to sleep: it plays a soothing sound such as ' +
+                'shushing, white noise or rain for as long as you choose, and starts it again ' +
+                'when your baby stirs. Parents can record sounds of their own and share them.',
+            )}</p>` +
+            '<p>Lullow runs in your browser and can be installed like an app.</p>' +
+            `<a class="open" href="${escapeHtml(site)}">Open Lullow</a>`,
+        }),
+      );
+  });
+
+  app.get('/Lullow/shareicon.jpg', async (_request, reply) => {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(picture);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      return sendText(reply, 404, 'The app is not built yet: run npm run build.');
+    }
+    return (
+      reply
+        .code(200)
+        .header('cache-control', ONE_DAY)
+        // Link previews on other sites fetch the picture.
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .type('image/jpeg')
+        .send(bytes)
+    );
+  });
+}

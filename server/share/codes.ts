@@ -1,0 +1,16 @@
+import { randomInt } from 'node:crypto';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** About 59.5 bits: a recording shared between parents must not be found by trying codes. */
+export const CODE_LENGTH = 10;
+
+/** A short-link code from the system's cryptographic random source, uniform over the alphabet. */
+export function newCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i += 1) code += ALPHABET[randomInt(ALPHABET.length)];
+  return code;
+}
+
+export function isCode(text: string): boolean {
+  return /^[A-Za-z0-9]{8,64}$/.test(text);
+}
