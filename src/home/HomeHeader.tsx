@@ -15,6 +15,20 @@ export interface HomeHeaderProps {
 export function HomeHeader({ profilePhoto, onInfo, onRecommend, onPhoto }: HomeHeaderProps) {
   return (
     <Box sx={{ position: 'relative', height: 100 }}>
+      {/* Screen readers find the app by its name; the photo and buttons say the rest. */}
+      <Box
+        component="h1"
+        sx={{
+          position: 'absolute',
+          width: '1px',
+          height: '1px',
+          margin: '-1px',
+          overflow: 'hidden',
+          clip: 'rect(0 0 0 0)',
+        }}
+      >
+        Lullow
+      </Box>
       <Box sx={{ height: 40, display: 'flex', justifyContent: 'space-between', px: 0.5 }}>
         <IconButton aria-label="Info" onClick={onInfo} sx={{ p: 0.25 }}>
           <InfoOutlinedIcon sx={{ fontSize: 35, color: 'grey.600' }} />

@@ -49,7 +49,10 @@ function InfoPage({ bannerSize, onBack, onRecommend }: InfoPageProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', m: '20px', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', m: '20px', display: 'flex', flexDirection: 'column' }}
+      >
         {paragraphs.map((text) => (
           <Typography key={text} sx={{ mt: '15px', fontSize: 16, textAlign: 'center' }}>
             {text}

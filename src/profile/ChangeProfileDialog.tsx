@@ -20,7 +20,7 @@ export default function ChangeProfileDialog({ profile }: { profile: ProfilePhoto
       aria-labelledby="profile-title"
     >
       <DialogTitle id="profile-title">Change Profile</DialogTitle>
-      <List sx={{ pt: 0, pb: 1 }}>
+      <List component="div" sx={{ pt: 0, pb: 1 }}>
         {options.map(({ label, choose }) => (
           <ListItemButton key={label} onClick={choose} sx={{ px: 3 }}>
             <ListItemText primary={label} />
