@@ -87,13 +87,21 @@ export function RecordingPanel({ home }: { home: _AnasayfaState }) {
             </IconButton>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
-            <Button onClick={recorder.onCloseTap} sx={{ color: 'grey.800' }}>
+            <Button
+              onClick={recorder.onCloseTap}
+              sx={{ color: 'grey.800', textTransform: 'none', fontSize: 16 }}
+            >
               Close
             </Button>
             <Button
               variant="contained"
               onClick={saver.onSaveTap}
-              sx={{ bgcolor: green[600], '&:hover': { bgcolor: green[700] } }}
+              sx={{
+                bgcolor: green[600],
+                '&:hover': { bgcolor: green[700] },
+                textTransform: 'none',
+                fontSize: 16,
+              }}
             >
               Save
             </Button>

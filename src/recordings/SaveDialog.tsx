@@ -32,12 +32,19 @@ export function SaveDialog({ saver, name }: SaveDialogProps) {
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
-          <Button onClick={saver.onDialogClose}>Close</Button>
+          <Button onClick={saver.onDialogClose} sx={{ textTransform: 'none', fontSize: 16 }}>
+            Close
+          </Button>
           <Button
             ref={ok}
             variant="contained"
             onClick={saver.onOk}
-            sx={{ bgcolor: green[600], '&:hover': { bgcolor: green[700] } }}
+            sx={{
+              bgcolor: green[600],
+              '&:hover': { bgcolor: green[700] },
+              textTransform: 'none',
+              fontSize: 16,
+            }}
           >
             Ok
           </Button>

@@ -18,7 +18,9 @@ import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
 import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
 import { FileInputImagePicker } from './image-picker';
 import { WebShareSheet } from './share-sheet';
-import { noGallery, noHttp, noRecorder } from './unavailable';
+import { FetchHttpClient } from './http';
+import { noGallery } from './unavailable';
+import { WebRecorder } from './recorder/web-recorder';
 import { MasterGainVolume } from './volume';
 import { shareFallback } from '../../ui/share-fallback';
 
@@ -26,6 +28,7 @@ export function createWebPlatform(siteAddress: string): Platform {
   const files = new OpfsFileSystem();
   const audio = new WebAudioOutput(files, browserClock);
   const storage = new OpfsStorageDirectory();
+  const permissions = new BrowserPermissions();
   return {
     clock: browserClock,
     logger: consoleLogger,
@@ -33,8 +36,8 @@ export function createWebPlatform(siteAddress: string): Platform {
     files,
     audio,
     microphone: workletMicrophone,
-    permissions: new BrowserPermissions(),
-    recorder: noRecorder,
+    permissions,
+    recorder: new WebRecorder(permissions),
     accelerometer: new DeviceMotionAccelerometer(),
     volume: new MasterGainVolume(audio.engine),
     shareSheet: new WebShareSheet(shareFallback),
@@ -42,7 +45,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     gallerySaver: noGallery,
     urlLauncher: windowUrlLauncher,
     launchLink: new PageLaunchLink(siteAddress),
-    http: noHttp,
+    http: new FetchHttpClient(),
     firebase: new OptionsOnlyFirebase(),
     ads: webAdNetwork,
     chrome: webSystemChrome,
