@@ -18,8 +18,7 @@ import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
 import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
 import { FileInputImagePicker } from './image-picker';
 import { WebShareSheet } from './share-sheet';
-import { FetchHttpClient } from './http';
-import { noGallery } from './unavailable';
+import { noGallery, noHttp } from './unavailable';
 import { WebRecorder } from './recorder/web-recorder';
 import { MasterGainVolume } from './volume';
 import { shareFallback } from '../../ui/share-fallback';
@@ -45,7 +44,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     gallerySaver: noGallery,
     urlLauncher: windowUrlLauncher,
     launchLink: new PageLaunchLink(siteAddress),
-    http: new FetchHttpClient(),
+    http: noHttp,
     firebase: new OptionsOnlyFirebase(),
     ads: webAdNetwork,
     chrome: webSystemChrome,
