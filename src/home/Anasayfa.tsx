@@ -2,7 +2,6 @@ import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { audioplayer as AudioPlayerPanel } from '../playback/audioplayer';
 import { mydropbox as SoundChooser } from '../playback/mydropbox';
-import type { ChooserActions } from '../playback/mydropbox-state';
 import type { _audioplayerState } from '../playback/audioplayer-state';
 import type { PlayerSensing } from '../playback/player-sensing';
 import { sesSlider as VolumeSlider } from '../playback/sesSlider';
@@ -11,6 +10,7 @@ import { RecordingPanel } from '../recordings/RecordingPanel';
 import { RecordsPageHost } from '../recordings/RecordsPageHost';
 import { InfoPageHost } from '../info/InfoPageHost';
 import { ProfileDialogHost } from '../profile/ProfileDialogHost';
+import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import { rectOf } from '../sharing/recommend';
 import { AdBannerView } from '../ui/AdBannerView';
 import { FloatingMessageView } from '../ui/FloatingMessageView';
@@ -29,7 +29,6 @@ export interface HomeSlots {
   soundSenseToggle?: ReactNode;
   motionSenseToggle?: ReactNode;
   sensing?: (panel: _audioplayerState) => PlayerSensing;
-  chooserActions?: ChooserActions;
 }
 
 export interface AnasayfaProps extends HomeSlots {
@@ -37,13 +36,7 @@ export interface AnasayfaProps extends HomeSlots {
 }
 
 /** The home screen: every feature is reached from here. */
-function HomeScreen({
-  initialLink,
-  soundSenseToggle,
-  motionSenseToggle,
-  sensing,
-  chooserActions,
-}: AnasayfaProps) {
+function HomeScreen({ initialLink, soundSenseToggle, motionSenseToggle, sensing }: AnasayfaProps) {
   const platform = usePlatform();
   const [state] = useState(() => new _AnasayfaState(platform, initialLink));
   useEffect(() => {
@@ -99,8 +92,7 @@ function HomeScreen({
                   soundItems={state.soundItems}
                   recordings={state.recordings}
                   actions={{
-                    kayitPaylasUyari: (title, position) =>
-                      chooserActions?.kayitPaylasUyari(title, position),
+                    kayitPaylasUyari: state.sharer.kayitPaylasUyari,
                     openRecordsPage: () => state.recordsPage.open(FIXED_BANNER),
                   }}
                 />
@@ -143,6 +135,7 @@ function HomeScreen({
       <FloatingMessageView message={state.message} />
       <RecordsPageHost opener={state.recordsPage} />
       <ProfileDialogHost profile={state.profile} />
+      <ConfirmationPromptView prompt={state.prompt} />
       <InfoPageHost
         page={state.infoPage}
         bannerSize={bannerSize}

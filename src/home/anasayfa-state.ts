@@ -10,6 +10,9 @@ import { HomeRecorder } from '../recordings/home-recorder';
 import { RecordingSaver } from '../recordings/recording-saver';
 import { RecordsPageOpener } from '../recordings/records-page-opener';
 import { FloatingMessage } from '../app/floating-message';
+import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
+import { RecordingReceiver } from '../sharing/recording-receiver';
+import { RecordingSharer } from '../sharing/recording-sharer';
 import { _paylas } from '../sharing/recommend';
 import { homeStorage, type HomeStorage } from './home-storage';
 
@@ -66,6 +69,12 @@ export class _AnasayfaState extends Notifier {
   readonly recordsPage: RecordsPageOpener;
   readonly profile: ProfilePhotoState;
   readonly infoPage: InfoPageState;
+  readonly prompt: ConfirmationPrompt;
+  readonly sharer: RecordingSharer;
+  readonly receiver: RecordingReceiver;
+  /** Resolves once the start-up load has filled the lists. */
+  readonly listsLoaded: Promise<void>;
+  private listsAreLoaded: () => void = () => {};
   /** Where the screen lies, for the share sheet to point at. */
   private screenRect: () => ScreenRect | null = () => null;
 
@@ -85,6 +94,13 @@ export class _AnasayfaState extends Notifier {
     this.recordsPage = new RecordsPageOpener(platform, this, () => this.rebuild());
     this.profile = new ProfilePhotoState(platform, this);
     this.infoPage = new InfoPageState(platform.backGuard);
+    this.listsLoaded = new Promise((resolve) => (this.listsAreLoaded = resolve));
+    this.prompt = new ConfirmationPrompt(platform.logger);
+    // The web's share sheet places itself; other platforms point it at the screen.
+    this.sharer = new RecordingSharer(platform, this.recordings, this.prompt, () =>
+      this.screenRect(),
+    );
+    this.receiver = new RecordingReceiver(platform, this, this.prompt);
     const { logger } = platform;
     this.features = {
       ...this.features,
@@ -92,6 +108,7 @@ export class _AnasayfaState extends Notifier {
       fotografSec: () => unawaited(this.profile.fotografSec(), logger),
       _paylas: () => unawaited(_paylas(platform, this.screenRect()), logger),
       openInfoPage: this.infoPage.show,
+      deepLinkKontrol: (link) => unawaited(this.receiver.deepLinkKontrol(link), logger),
     };
   }
 
@@ -147,6 +164,7 @@ export class _AnasayfaState extends Notifier {
   async _kullaniciBilgileriniGetir(): Promise<void> {
     const endLoading = () => {
       if (this.loading) this.setState(() => (this.loading = false));
+      this.listsAreLoaded();
     };
     try {
       await this.storage._kullaniciBilgileriniGetir({

@@ -237,7 +237,8 @@ export interface HttpClient {
     timeouts: HttpTimeouts,
   ): Promise<HttpResponse>;
   postJson(url: string, body: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
-  get(url: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
+  /** Without time-outs, it waits as long as the server takes; a body over `maxBytes` fails. */
+  get(url: string, timeouts?: HttpTimeouts, maxBytes?: number): Promise<HttpResponse>;
 }
 
 // ---- outside services: Firebase, ads ----------------------------------------------------

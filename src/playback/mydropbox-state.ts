@@ -9,8 +9,8 @@ export interface ChooserActions {
   openRecordsPage(): void;
 }
 
-/** Until sharing and the records page are built in, these taps reach nothing. */
-export const chooserActionsNotYetBuilt: ChooserActions = {
+/** A chooser on its own (as tests build it): its taps reach nothing. */
+export const noChooserActions: ChooserActions = {
   kayitPaylasUyari: () => {},
   openRecordsPage: () => {},
 };
@@ -31,7 +31,7 @@ export class _Mydropbox extends Notifier {
   constructor(
     private readonly soundItems: readonly Item[],
     readonly recordings: readonly record[],
-    private readonly actions: ChooserActions = chooserActionsNotYetBuilt,
+    private readonly actions: ChooserActions = noChooserActions,
   ) {
     super();
   }

@@ -46,6 +46,11 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(path, typeof content === 'string' ? encoder.encode(content) : content);
   }
 
+  /** Test control: a folder exists at once. */
+  seedFolder(path: string): void {
+    this.mkdirs(path);
+  }
+
   /** Test control: the text of a file, or undefined. */
   peek(path: string): string | undefined {
     const bytes = this.files.get(path);

@@ -18,7 +18,8 @@ import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
 import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
 import { FileInputImagePicker } from './image-picker';
 import { WebShareSheet } from './share-sheet';
-import { noGallery, noHttp } from './unavailable';
+import { FetchHttpClient } from './http';
+import { noGallery } from './unavailable';
 import { WebRecorder } from './recorder/web-recorder';
 import { MasterGainVolume } from './volume';
 import { shareFallback } from '../../ui/share-fallback';
@@ -44,7 +45,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     gallerySaver: noGallery,
     urlLauncher: windowUrlLauncher,
     launchLink: new PageLaunchLink(siteAddress),
-    http: noHttp,
+    http: new FetchHttpClient(),
     firebase: new OptionsOnlyFirebase(),
     ads: webAdNetwork,
     chrome: webSystemChrome,

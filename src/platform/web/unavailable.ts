@@ -1,4 +1,4 @@
-import type { GallerySaver, HttpClient, Microphone, Recorder } from '../ports';
+import type { GallerySaver, Microphone, Recorder } from '../ports';
 
 // Facilities this build does not offer yet. Each says so plainly rather than pretending.
 
@@ -20,9 +20,3 @@ export const noRecorder: Recorder = {
 
 /** The web has no photo gallery to save into. */
 export const noGallery: GallerySaver = { saveImage: () => Promise.resolve(false) };
-
-export const noHttp: HttpClient = {
-  postMultipart: notYet('Uploading'),
-  postJson: notYet('The short-link service'),
-  get: notYet('Downloading'),
-};

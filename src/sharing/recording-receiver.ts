@@ -1,0 +1,104 @@
+import { deploymentSettings, type DeploymentSettings } from '../app/deployment';
+import type { Platform } from '../platform/ports';
+import type { record } from '../recordings/record';
+import { decodeBase64Text } from '../storage/base64-text';
+import { addRecordingAndStore } from '../storage/catalogue-store';
+import { storageDirectory } from '../storage/data-files';
+import type { SoundLists } from '../storage/sound-lists';
+import { recordingFilePath } from '../playback/catalogue';
+import type { ConfirmationPrompt } from './confirmation-prompt';
+
+/** The largest recording the file server takes, and so the largest the app stores. */
+export const MAX_RECORDING_BYTES = 25 * 1024 * 1024;
+
+// A link anyone can craft names a file and an address: only keys of letters and digits.
+const SAFE_KEY = /^[A-Za-z0-9]{1,128}$/;
+
+/** What receiving needs of the home screen. */
+export interface ReceivingHost extends SoundLists {
+  receivedKey: string;
+  receivedName: string;
+  rebuild(change: () => void): void;
+  /** Resolves once the start-up load has put the catalogue's entries in the lists. */
+  readonly listsLoaded: Promise<void>;
+}
+
+type ReceivePlatform = Pick<Platform, 'storage' | 'files' | 'http' | 'logger' | 'launchLink'>;
+
+/** An MP3 file starts with an ID3 tag or an MPEG audio frame header. */
+export function looksLikeMp3(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  const [a = 0, b = 0, c = 0] = bytes;
+  const id3 = a === 0x49 && b === 0x44 && c === 0x33;
+  const frameSync = a === 0xff && (b & 0xe0) === 0xe0 && (b & 0x06) !== 0;
+  return id3 || frameSync;
+}
+
+/** The key and name a link offers, or null when it offers nothing to download. */
+export function readSharedLink(link: string, siteAddress: string): record | null {
+  const rest = siteAddress === '' ? link : link.split(siteAddress).join('');
+  if (rest.length <= 10) return null;
+  const payload = decodeBase64Text(new TextEncoder().encode(rest));
+  if (payload === null) return null;
+  const pieces = payload.split('-');
+  if (pieces.length < 2) return null;
+  const [key = '', name = ''] = pieces;
+  if (!SAFE_KEY.test(key)) return null;
+  return { dosyayolu: key, dosyaisim: name };
+}
+
+/** Receiving a recording that another parent shared, from the link that opened the app. */
+export class RecordingReceiver {
+  constructor(
+    private readonly platform: ReceivePlatform,
+    private readonly host: ReceivingHost,
+    private readonly prompt: ConfirmationPrompt,
+    private readonly settings: () => DeploymentSettings = deploymentSettings,
+  ) {}
+
+  async deepLinkKontrol(link: string): Promise<void> {
+    const offered = readSharedLink(link, this.settings().siteAddress);
+    if (!offered) {
+      if (link !== '') this.platform.launchLink.clear();
+      return;
+    }
+    this.host.rebuild(() => {
+      this.host.receivedKey = offered.dosyayolu;
+      this.host.receivedName = offered.dosyaisim;
+    });
+    await this.prompt.uyari('Do you want download ', this.host.receivedName, ' record file?', () =>
+      this.dosyaIndirmeIslemleri(),
+    );
+    // Handled, whatever the answer: a reload must not offer the same recording again.
+    this.platform.launchLink.clear();
+  }
+
+  async dosyaIndirmeIslemleri(): Promise<void> {
+    const key = this.host.receivedKey;
+    const name = this.host.receivedName;
+    const directory = await storageDirectory(this.platform);
+    if (directory === null) return;
+    const response = await this.platform.http.get(
+      `${this.settings().fileServerAddress}data/files/${key}.mp3`,
+      undefined,
+      MAX_RECORDING_BYTES,
+    );
+    if (response.status !== 200) {
+      this.platform.logger.log(`Error code: ${response.status}`);
+      return;
+    }
+    const body = response.body;
+    if (body.length > MAX_RECORDING_BYTES || !looksLikeMp3(body)) {
+      this.platform.logger.log('The shared file is not a recording Lullow can play.');
+      return;
+    }
+    await this.platform.files.writeBytes(recordingFilePath(directory, key), body);
+    // The entry turned into the recording must be the edit-records entry, never a sound.
+    await this.host.listsLoaded;
+    let stored: Promise<void> = Promise.resolve();
+    this.host.rebuild(() => {
+      stored = addRecordingAndStore(this.platform, this.host, { dosyayolu: key, dosyaisim: name });
+    });
+    await stored;
+  }
+}
