@@ -1,0 +1,90 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+const KEY = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo0NTY3ODkwMTIz';
+
+/** A parent with one saved recording, "Mum shushing", made of real MP3 bytes. */
+async function parentWithRecording(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.evaluate(async (key) => {
+    const mp3 = new Uint8Array(await (await fetch('/assets/music/rain.mp3')).arrayBuffer());
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('myrecords', { create: true });
+    const write = async (name: string, content: string | Uint8Array<ArrayBuffer>) => {
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(content);
+      await writable.close();
+    };
+    await write(`${key}.mp3`, mp3);
+    await write('records3.kvt', btoa(`${key},Mum shushing`));
+  }, KEY);
+  await page.reload();
+  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  return page;
+}
+
+const recordingBytes = (page: Page, key: string) =>
+  page.evaluate(async (key) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('myrecords');
+    const file = await (await folder.getFileHandle(`${key}.mp3`)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())].join(',');
+  }, key);
+
+async function share(page: Page, answer: 'YES' | 'NO') {
+  await page.getByRole('combobox', { name: 'Sound' }).click();
+  await page.getByRole('button', { name: 'Share Mum shushing' }).click();
+  const prompt = page.getByRole('dialog', { name: 'Please confirm' });
+  await expect(prompt).toContainText(
+    'You are going to share "Mum shushing" record. Do you want to proceed?',
+  );
+  await prompt.getByRole('button', { name: answer }).click();
+}
+
+test('a recording goes from one parent to another by short link, byte for byte', async ({
+  browser,
+}) => {
+  const parentA = await parentWithRecording(browser);
+  await share(parentA, 'YES');
+  const sheet = parentA.getByRole('dialog', { name: 'Share' });
+  await expect(sheet).toBeVisible();
+  const shortLink = (await sheet.locator('#share-text').innerText()).trim();
+  expect(shortLink).toMatch(/^http:\/\/localhost:\d+\/l\/[A-Za-z0-9]{8,}$/);
+
+  const parentB = await (await browser.newContext()).newPage();
+  await parentB.goto(shortLink);
+  const prompt = parentB.getByRole('dialog', { name: 'Please confirm' });
+  await expect(prompt).toContainText('Do you want download "Mum shushing" record file?');
+  await prompt.getByRole('button', { name: 'YES' }).click();
+  await parentB.getByRole('combobox', { name: 'Sound' }).click();
+  const options = parentB.getByRole('option');
+  await expect(options).toHaveCount(16);
+  await expect(options.nth(14)).toContainText('Mum shushing');
+  await expect(options.nth(15)).toHaveAccessibleName('>> EDIT RECORDS');
+  expect(await recordingBytes(parentB, KEY)).toBe(await recordingBytes(parentA, KEY));
+  // Handled: the address is the site's again, so a reload offers nothing.
+  await expect(parentB).toHaveURL(/\/$/);
+  await options.nth(14).click();
+  await parentB.getByRole('button', { name: 'Play' }).click();
+  await expect(parentB.getByRole('button', { name: 'Stop' })).toBeVisible();
+});
+
+test('"NO" sends nothing, and a failed upload shows nothing', async ({ browser }) => {
+  const page = await parentWithRecording(browser);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') sent.push(request.url());
+  });
+  await share(page, 'NO');
+  await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeHidden();
+  expect(sent).toEqual([]);
+
+  await page.keyboard.press('Escape');
+  await page.route('**/u2-file.php', (route) => route.abort('connectionrefused'));
+  await share(page, 'YES');
+  await expect.poll(() => sent.length).toBe(1);
+  await expect(page.getByRole('dialog', { name: 'Share' })).toBeHidden();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+});
