@@ -7,9 +7,7 @@ import type { Settings } from './settings';
  * compile WebAssembly, and play and show what it holds as blob URLs, and reach only this
  * server and the configured addresses. No upgrade of insecure requests: a machine on a home
  * network serves plain http.
- *
- * Inline scripts are still allowed: the browser tests inject their fixtures as inline scripts.
- * Once they run with the policy bypassed, drop 'unsafe-inline' from script-src.
+ * Styles may be inline: the UI library injects its styles at run time.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
@@ -21,7 +19,7 @@ export async function registerSecurityHeaders(
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'unsafe-inline'", "'wasm-unsafe-eval'", 'blob:'],
+        'script-src': ["'self'", "'wasm-unsafe-eval'", 'blob:'],
         'worker-src': ["'self'", 'blob:'],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],

@@ -4,6 +4,9 @@ import { bundleForPage } from './support/page-bundle';
 
 declare const under: typeof Audio;
 
+// The adapter under test comes in as an inline script, which the app's policy refuses.
+test.use({ bypassCSP: true });
+
 let script = '';
 test.beforeAll(async () => {
   script = await bundleForPage('tests/e2e/fixtures/audio-entry.ts', 'under');

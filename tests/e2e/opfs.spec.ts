@@ -5,6 +5,9 @@ import { bundleForPage } from './support/page-bundle';
 type Under = typeof Opfs;
 declare const under: Under;
 
+// The adapter under test comes in as an inline script, which the app's policy refuses.
+test.use({ bypassCSP: true });
+
 let script = '';
 test.beforeAll(async () => {
   script = await bundleForPage('tests/e2e/fixtures/opfs-entry.ts', 'under');
