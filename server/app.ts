@@ -10,10 +10,15 @@ import { registerUpload } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import type { Settings } from './settings';
 import { newCode } from './share/codes';
+import { BlobCache } from './stores/blobCache';
 import type { BlobStore } from './stores/blobStore';
 import { openFolderBlobStore } from './stores/folderBlobStore';
 import type { LinkStore } from './stores/linkStore';
 import { openSqliteLinkStore } from './stores/sqliteLinkStore';
+
+// Recordings most recently downloaded stay in memory, up to this much.
+const CACHE_BYTES = 64 * 1024 * 1024;
+const CACHE_ENTRY_BYTES = 16 * 1024 * 1024;
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -43,7 +48,7 @@ export async function buildServer(
   await registerSecurityHeaders(app, settings);
   await registerRateLimits(app, settings);
   await registerUpload(app, settings, blobs);
-  registerFiles(app, blobs);
+  registerFiles(app, blobs, new BlobCache(blobs, CACHE_BYTES, CACHE_ENTRY_BYTES));
   await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
   registerLinkPages(app, settings, links, missLimiter(app, settings));
   registerLanding(app, settings);

@@ -34,9 +34,7 @@ it('lets the app use workers, WebAssembly and blob URLs, and reach only its own 
   });
   const response = await server.app.inject({ url: '/', headers: { host: HOST } });
   const policy = directives(String(response.headers['content-security-policy']));
-  expect(policy.get('script-src')).toEqual(
-    expect.arrayContaining(["'self'", "'wasm-unsafe-eval'", 'blob:']),
-  );
+  expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
   expect(policy.get('worker-src')).toEqual(["'self'", 'blob:']);
   expect(policy.get('media-src')).toEqual(["'self'", 'blob:']);
   expect(policy.get('img-src')).toContain('blob:');

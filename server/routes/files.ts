@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import parseRange from 'range-parser';
 import { isFileName } from '../share/names';
+import type { BlobCache } from '../stores/blobCache';
 import type { BlobInfo, BlobStore, ByteRange } from '../stores/blobStore';
 import { sendText } from './replies';
 
@@ -8,11 +10,12 @@ import { sendText } from './replies';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Downloads of stored recordings, with range requests. */
-export function registerFiles(app: FastifyInstance, blobs: BlobStore): void {
+export function registerFiles(app: FastifyInstance, blobs: BlobStore, cache: BlobCache): void {
   app.get<{ Params: { name: string } }>('/data/files/:name', async (request, reply) => {
     const { name } = request.params;
     if (!isFileName(name)) return sendText(reply, 400, 'Malformed file name.');
-    const info = await blobs.stat(name);
+    const cached = cache.peek(name);
+    const info = cached?.info ?? (await blobs.stat(name));
     if (info === undefined) return sendText(reply, 404, 'No such file.');
     const etag = entityTag(info);
     reply
@@ -27,25 +30,29 @@ export function registerFiles(app: FastifyInstance, blobs: BlobStore): void {
     if (range === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${info.size}`).send();
     }
-    return sendBytes(reply, blobs, name, info.size, range);
+    const bytes = (cached ?? (await cache.get(name, info)))?.bytes;
+    const body = (part?: ByteRange) =>
+      bytes === undefined
+        ? blobs.read(name, part)
+        : part === undefined
+          ? bytes
+          : bytes.subarray(part.start, part.end + 1);
+    return sendBody(reply, info.size, range, body);
   });
 }
 
-function sendBytes(
+function sendBody(
   reply: FastifyReply,
-  blobs: BlobStore,
-  name: string,
   size: number,
   range: ByteRange | undefined,
+  body: (range?: ByteRange) => Buffer | Readable,
 ): FastifyReply {
-  if (range === undefined) {
-    return reply.code(200).header('content-length', size).send(blobs.read(name));
-  }
+  if (range === undefined) return reply.code(200).header('content-length', size).send(body());
   return reply
     .code(206)
     .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
     .header('content-length', range.end - range.start + 1)
-    .send(blobs.read(name, range));
+    .send(body(range));
 }
 
 function entityTag(info: BlobInfo): string {
