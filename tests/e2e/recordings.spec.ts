@@ -22,17 +22,14 @@ const args = [
 test.use({ launchOptions: { executablePath, args }, permissions: ['microphone'] });
 test.setTimeout(120_000);
 
-/** The recordings folder as the page's origin holds it: file names and, for .mp3, sizes. */
+/** The names in the recordings folder (no more: a file may go while they are listed). */
 const recordingsFolder = (page: Page) =>
   page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('myrecords');
-    const files: Record<string, number> = {};
-    for await (const [name, handle] of folder.entries()) {
-      if (handle.kind === 'file')
-        files[name] = (await (handle as FileSystemFileHandle).getFile()).size;
-    }
-    return files;
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
   });
 
 const catalogueText = (page: Page) =>
@@ -58,7 +55,7 @@ const inspectMp3 = (page: Page, name: string) =>
   }, name);
 
 const mp3Names = async (page: Page) =>
-  Object.keys(await recordingsFolder(page)).filter((name) => name.endsWith('.mp3'));
+  (await recordingsFolder(page)).filter((name) => name.endsWith('.mp3'));
 
 async function openHome(page: Page) {
   await page.goto('/');
