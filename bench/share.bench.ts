@@ -1,0 +1,229 @@
+// Sharing on loopback against the real companion server in its own process: the round trip of
+// one share (upload of a 1 MB recording, short link, download), downloads per second of that
+// file beside nginx serving the same bytes, and short-link pages per second.
+import autocannon from 'autocannon';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
+
+const ONE_MB = 1024 * 1024;
+const ROUND_TRIPS = 40;
+const LOAD_SECONDS = 5;
+const CONNECTIONS = 16;
+const NGINX_CANDIDATES = ['/usr/sbin/nginx', '/usr/bin/nginx'];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200 && child.exitCode === null; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Nothing answered at ${url}.`);
+}
+
+function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+/** A recording-like body: an MPEG frame header, then noise. */
+function recording(size: number): Buffer {
+  const bytes = randomBytes(size);
+  Buffer.from([0xff, 0xfb, 0x90, 0x64]).copy(bytes);
+  return bytes;
+}
+
+const newKey = () =>
+  randomBytes(36)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, 'x')
+    .slice(0, 48);
+
+async function upload(origin: string, key: string, bytes: Buffer): Promise<void> {
+  const form = new FormData();
+  form.append('submit', 'submit');
+  form.append('csv_file', new Blob([bytes]), `${key}.mp3`);
+  const response = await fetch(`${origin}/u2-file.php`, { method: 'POST', body: form });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`Upload answered ${response.status}.`);
+}
+
+async function shortLink(origin: string, key: string): Promise<string> {
+  const site = `${origin}/`;
+  const payload = Buffer.from(`${key}-Mum shushing`).toString('base64');
+  const longLink =
+    `${origin}/l/?link=${site}${payload}&apn=app.lullow&ibi=app.lullow&isi=0&erf=1` +
+    `&ofl=${site}Lullow/&st=Someone Shared a Sound With You!&si=${site}Lullow/shareicon.jpg`;
+  const response = await fetch(`${origin}/v1/shortLinks?key=${DEVELOPMENT_WEB_API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: `{"longDynamicLink": "${longLink}","suffix": {"option": "SHORT"}}`,
+  });
+  const answer = (await response.json()) as { shortLink?: string };
+  if (response.status !== 200 || !answer.shortLink) throw new Error('No short link.');
+  return answer.shortLink;
+}
+
+async function download(origin: string, key: string, size: number): Promise<void> {
+  const response = await fetch(`${origin}/data/files/${key}.mp3`);
+  const body = await response.arrayBuffer();
+  if (response.status !== 200 || body.byteLength !== size) throw new Error('Download failed.');
+}
+
+async function roundTripMs(origin: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < ROUND_TRIPS + 3; i += 1) {
+    const key = newKey();
+    const bytes = recording(ONE_MB);
+    const started = performance.now();
+    await upload(origin, key, bytes);
+    await shortLink(origin, key);
+    await download(origin, key, ONE_MB);
+    // The first few warm the server up.
+    if (i >= 3) times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+const WRK_CANDIDATES = ['/usr/bin/wrk', '/usr/local/bin/wrk'];
+const wrk = WRK_CANDIDATES.find((candidate) => existsSync(candidate));
+
+/**
+ * Requests a second, every answer checked to be 2xx. wrk (Debian's package) is preferred: in
+ * JavaScript the load generator, not the server, is what limits 1 MB downloads.
+ */
+async function requestsPerSecond(url: string): Promise<number> {
+  if (wrk !== undefined) {
+    const run = spawnSync(wrk, ['-t4', `-c${CONNECTIONS}`, `-d${LOAD_SECONDS}s`, url], {
+      encoding: 'utf8',
+    });
+    const rate = /Requests\/sec:\s+([0-9.]+)/.exec(run.stdout)?.[1];
+    if (run.status !== 0 || rate === undefined || /Non-2xx|Socket errors/.test(run.stdout)) {
+      throw new Error(`${url}: wrk failed:\n${run.stdout}${run.stderr}`);
+    }
+    return Number(rate);
+  }
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors.`);
+  }
+  return result.requests.average;
+}
+
+interface Nginx {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** nginx with one worker, serving `files` under /data/files/ the way the server does. */
+async function startNginx(binary: string, root: string, name: string, bytes: Buffer) {
+  const port = await freePort();
+  mkdirSync(path.join(root, 'www', 'data', 'files'), { recursive: true });
+  // Started as root, nginx reads files as an unprivileged worker.
+  for (let folder = root; folder !== path.dirname(folder); folder = path.dirname(folder)) {
+    if (folder.startsWith(tmpdir()) && folder !== tmpdir()) chmodSync(folder, 0o755);
+  }
+  writeFileSync(path.join(root, 'www', 'data', 'files', name), bytes);
+  const temp = (what: string) => `${what}_temp_path ${path.join(root, what)};`;
+  writeFileSync(
+    path.join(root, 'nginx.conf'),
+    `daemon off; worker_processes 1; pid ${path.join(root, 'nginx.pid')};
+error_log ${path.join(root, 'error.log')};
+events { worker_connections 1024; }
+http {
+  access_log off; sendfile on; tcp_nopush on; keepalive_requests 1000000;
+  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join(' ')}
+  types { audio/mpeg mp3; }
+  server {
+    listen 127.0.0.1:${port};
+    root ${path.join(root, 'www')};
+    location /data/files/ { add_header Cache-Control "public, max-age=31536000, immutable"; }
+  }
+}
+`,
+  );
+  const child = spawn(binary, ['-p', root, '-c', path.join(root, 'nginx.conf')], {
+    stdio: 'ignore',
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  await waitFor(`${origin}/data/files/${name}`, child);
+  return { origin, stop: () => stop(child, 'SIGQUIT') } satisfies Nginx;
+}
+
+export async function run(): Promise<void> {
+  console.log(
+    wrk === undefined
+      ? 'load from autocannon (wrk is not installed: apt-get install wrk); it may limit the figures'
+      : 'load from wrk, 4 threads',
+  );
+  const root = mkdtempSync(path.join(tmpdir(), 'lullow-share-bench-'));
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LULLOW_DATA_DIR: path.join(root, 'data'),
+      LULLOW_DIST_DIR: path.join(root, 'dist'),
+      LULLOW_RATE_LIMIT: '0',
+    },
+    stdio: 'ignore',
+  });
+  let nginx: Nginx | undefined;
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    await waitFor(`${origin}/Lullow/`, server);
+
+    const times = await roundTripMs(origin);
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+    console.log(
+      `share round trip (1 MB up, short link, 1 MB down), ${times.length} runs: ` +
+        `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms`,
+    );
+
+    const key = newKey();
+    const bytes = recording(ONE_MB);
+    await upload(origin, key, bytes);
+    const ours = await requestsPerSecond(`${origin}/data/files/${key}.mp3`);
+    const binary = NGINX_CANDIDATES.find((candidate) => existsSync(candidate));
+    if (binary === undefined || spawnSync(binary, ['-v']).status !== 0) {
+      console.log(`1 MB downloads: ${ours.toFixed(0)}/s; nginx is not installed, no comparison`);
+    } else {
+      nginx = await startNginx(binary, path.join(root, 'nginx'), `${key}.mp3`, bytes);
+      const theirs = await requestsPerSecond(`${nginx.origin}/data/files/${key}.mp3`);
+      console.log(
+        `1 MB downloads: ${ours.toFixed(0)}/s, nginx with one worker ${theirs.toFixed(0)}/s, ` +
+          `ratio ${(ours / theirs).toFixed(2)} (goal: at least 0.5)`,
+      );
+    }
+
+    const code = new URL(await shortLink(origin, key)).pathname;
+    const pages = await requestsPerSecond(`${origin}${code}`);
+    console.log(`short-link pages: ${pages.toFixed(0)}/s on one process (goal: over 5000)`);
+  } finally {
+    await nginx?.stop();
+    await stop(server);
+    rmSync(root, { recursive: true, force: true });
+  }
+}
