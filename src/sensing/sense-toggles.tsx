@@ -47,7 +47,9 @@ function SenseCheckbox({ name, ticked, onChanged }: SenseCheckboxProps) {
       onChange={(event) => onChanged(event.target.checked)}
       icon={<EmptyBox colour={colour} />}
       checkedIcon={<TickedBox colour={colour} />}
+      // No hover or press overlay: the box keeps its one colour. Keyboard focus still shows.
       disableRipple
+      sx={{ '&.Mui-focusVisible': { outline: `2px solid ${colour}`, outlineOffset: -6 } }}
       slotProps={{ input: { 'aria-label': name } }}
     />
   );
