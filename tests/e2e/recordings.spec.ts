@@ -157,6 +157,24 @@ test('record with a pause, save, play in a loop, then play and delete on the rec
   expect(errors).toEqual([]);
 });
 
+test('a recording cut off by closing the page keeps what was recorded', async ({
+  context,
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Recording panel' }).click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  await expect(page.getByRole('timer', { name: 'Recording time' })).toHaveText('00 : 03');
+  await page.close(); // never stopped
+
+  const again = await context.newPage();
+  await openHome(again);
+  const [name] = await mp3Names(again);
+  await expect
+    .poll(async () => (await inspectMp3(again, name!)).seconds, { timeout: 5000 })
+    .toBeGreaterThan(2);
+});
+
 test('a saved recording survives a browser restart with the same profile', async ({ baseURL }) => {
   const profile = mkdtempSync(join(tmpdir(), 'lullow-profile-'));
   const launch = () =>
