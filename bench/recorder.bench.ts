@@ -62,6 +62,7 @@ function fileSink(path: string): ByteSink & { bytes: () => number } {
     write: (bytes) => {
       offset += writeSync(fd, bytes, 0, bytes.length, offset);
     },
+    overwriteStart: (bytes) => void writeSync(fd, bytes, 0, bytes.length, 0),
     flush: () => fdatasyncSync(fd),
     close: () => closeSync(fd),
     bytes: () => offset,
@@ -83,7 +84,7 @@ async function hourOfRecording(pcm: Float32Array) {
     const encoder = await createMp3Encoder();
     encoder.configure({ channels: 1, sampleRate: RATE, bitrate: 128, outputSampleRate: RATE });
     const sink = fileSink(join(folder, 'hour.mp3'));
-    const file = new Mp3FileEncoder(encoder, sink, RATE);
+    const file = new Mp3FileEncoder(encoder, sink, RATE, 1);
     const chunker = new PcmChunker(CHUNK_SAMPLES, (chunk) => {
       file.push(chunk);
       chunker.recycle(chunk);

@@ -2,6 +2,7 @@
 // written straight into the recording file through a synchronous access handle, which
 // writes in place, so that a crash keeps what was recorded.
 import { createMp3Encoder } from 'wasm-media-encoders';
+import { INFO_FRAME_FORMAT } from './info-frame';
 import { Mp3FileEncoder, type ByteSink } from './mp3-file-encoder';
 import type { CaptureData, EncoderReply, EncoderRequest } from './protocol';
 
@@ -48,6 +49,9 @@ function fileSink(handle: SyncAccessHandle): ByteSink {
       const written = handle.write(bytes, { at: offset });
       offset += written;
       if (written !== bytes.length) throw new Error('The storage is full.');
+    },
+    overwriteStart: (bytes) => {
+      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error('The storage is full.');
     },
     flush: () => handle.flush(),
     close: () => handle.close(),
@@ -124,11 +128,16 @@ async function start(request: Extract<EncoderRequest, { type: 'start' }>): Promi
     outputSampleRate: request.outputRate as 44100,
   });
   const handle = await openFile(request.segments);
+  const tagged =
+    request.kbps === INFO_FRAME_FORMAT.kbps && request.outputRate === INFO_FRAME_FORMAT.sampleRate;
   // A second of audio at most is lost to a crash.
-  session = new Session(
-    new Mp3FileEncoder(encoder, fileSink(handle), request.inputRate),
-    request.capture,
+  const file = new Mp3FileEncoder(
+    encoder,
+    fileSink(handle),
+    request.inputRate,
+    tagged ? request.outputRate / request.inputRate : null,
   );
+  session = new Session(file, request.capture);
 }
 
 scope.onmessage = (event) => {
