@@ -27,6 +27,8 @@ export interface BuildOptions {
   links?: LinkStore;
   /** Source of short-link codes; the default draws them from a cryptographic random source. */
   newCode?: () => string;
+  /** Memory for recently downloaded recordings: in all, and for one. */
+  downloadCache?: { capacityBytes: number; maxEntryBytes: number };
 }
 
 /**
@@ -48,7 +50,11 @@ export async function buildServer(
   await registerSecurityHeaders(app, settings);
   await registerRateLimits(app, settings);
   await registerUpload(app, settings, blobs);
-  registerFiles(app, blobs, new BlobCache(blobs, CACHE_BYTES, CACHE_ENTRY_BYTES));
+  const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
+    capacityBytes: CACHE_BYTES,
+    maxEntryBytes: CACHE_ENTRY_BYTES,
+  };
+  registerFiles(app, blobs, new BlobCache(blobs, capacityBytes, maxEntryBytes));
   await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
   registerLinkPages(app, settings, links, missLimiter(app, settings));
   registerLanding(app, settings);

@@ -10,18 +10,20 @@ import {
 const NAME = 'abc123.mp3';
 const BYTES = mp3Bytes(10_000);
 let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  expect((await server.app.inject(uploadRequest(NAME, BYTES))).statusCode).toBe(200);
-});
-
 afterEach(() => server.stop());
 
 const get = (url: string, headers: Record<string, string> = {}) =>
   server.app.inject({ method: 'GET', url, headers: { host: HOST, ...headers } });
 
-describe('GET /data/files/NAME.mp3', () => {
+describe.each([
+  ['from memory', undefined],
+  ['streamed from the store', { capacityBytes: 0, maxEntryBytes: 0 }],
+])('GET /data/files/NAME.mp3 %s', (_label, downloadCache) => {
+  beforeEach(async () => {
+    server = await startTestServer({}, downloadCache === undefined ? {} : { downloadCache });
+    expect((await server.app.inject(uploadRequest(NAME, BYTES))).statusCode).toBe(200);
+  });
+
   it('sends the stored bytes as MP3 that may be cached for good', async () => {
     const response = await get(`/data/files/${NAME}`);
     expect(response.statusCode).toBe(200);
