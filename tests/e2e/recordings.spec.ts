@@ -44,14 +44,21 @@ const catalogueText = (page: Page) =>
     }
   });
 
-/** The first frame header and the decoded length of a recording. */
+/**
+ * The first frame header, the Info frame's facts (frames, encoder delay, end padding) and
+ * the decoded length of a recording.
+ */
 const inspectMp3 = (page: Page, name: string) =>
   page.evaluate(async (name) => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('myrecords');
     const bytes = await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer();
+    const view = new DataView(bytes);
     const header = [...new Uint8Array(bytes, 0, 4)];
+    const tag = new TextDecoder().decode(new Uint8Array(bytes, 21, 4));
+    const delays = (view.getUint16(162) << 8) | view.getUint8(164);
+    const info = { tag, frames: view.getUint32(29), delay: delays >> 12, padding: delays & 4095 };
     const decoded = await new OfflineAudioContext(1, 1, 44_100).decodeAudioData(bytes);
-    return { header, seconds: decoded.duration, rate: decoded.sampleRate };
+    return { header, info, samples: decoded.length, seconds: decoded.duration };
   }, name);
 
 const mp3Names = async (page: Page) =>
@@ -111,6 +118,10 @@ test('record with a pause, save, play in a loop, then play and delete on the rec
   // About four seconds: the paused two are not in it.
   expect(mp3.seconds).toBeGreaterThan(3);
   expect(mp3.seconds).toBeLessThan(5);
+  // The browser trims the encoder's delay and padding as the Info frame says: no gap in a loop.
+  const { tag, frames, delay, padding } = mp3.info;
+  expect([tag, delay]).toEqual(['Info', 576]);
+  expect(mp3.samples).toBe(frames * 1152 - delay - padding);
 
   await saveAs(page, 'Mum shushing');
   const key = name!.replace(/\.mp3$/, '');
