@@ -47,6 +47,35 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** How many screen wake locks the page holds, counted from outside the app. */
+async function wakeLocksHeld(page: Page, origin: string): Promise<() => Promise<number>> {
+  // Granting the test's permissions denies the rest; a phone's browser grants this one.
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'screen-wake-lock' },
+    setting: 'granted',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await page.addInitScript(() => {
+    const held = { count: 0 };
+    Object.assign(window, { lullowWakeLocks: held });
+    const wakeLock = navigator.wakeLock;
+    const request = wakeLock.request.bind(wakeLock);
+    wakeLock.request = async (type) => {
+      const sentinel = await request(type);
+      held.count += 1;
+      sentinel.addEventListener('release', () => (held.count -= 1));
+      return sentinel;
+    };
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { lullowWakeLocks: { count: number } }).lullowWakeLocks.count,
+    );
+}
+
 async function accelerometerReads(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'accelerometer' });
@@ -59,8 +88,10 @@ async function accelerometerReads(page: Page) {
 
 test('Sound Sense: quiet starts nothing, the cry after arming starts the sound again', async ({
   page,
+  baseURL,
 }) => {
   const errors = collectErrors(page);
+  const wakeLocks = await wakeLocksHeld(page, new URL(baseURL!).origin);
   await page.goto('/');
   const timer = page.getByRole('timer', { name: 'Remaining time' });
   const soundSense = page.getByRole('checkbox', { name: 'Sound Sense' });
@@ -68,8 +99,10 @@ test('Sound Sense: quiet starts nothing, the cry after arming starts the sound a
   await soundSense.click();
   await expect(soundSense).toBeChecked();
 
+  expect(await wakeLocks()).toBe(0);
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(timer).toHaveText('00:29');
+  await expect.poll(wakeLocks).toBe(1);
   await expect(timer).toHaveText('00:00', { timeout: 35_000 });
   const ended = Date.now();
   // The silent track loops: the button shows the stop image while it plays.
@@ -80,7 +113,13 @@ test('Sound Sense: quiet starts nothing, the cry after arming starts the sound a
   // Not at arming (about 2 s after 00:00) on the hiss, but at the burst.
   expect(restartedAfter).toBeGreaterThan(BURST_AFTER_END_MS - 1_500);
   await expect(timer).toHaveText('00:28');
-  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  expect(await wakeLocks()).toBe(1);
+
+  // Nothing watches once Sound Sense is off and the sound stopped: the screen may sleep.
+  await soundSense.click();
+  await expect(soundSense).not.toBeChecked();
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect.poll(wakeLocks).toBe(0);
   expect(errors).toEqual([]);
 });
 
