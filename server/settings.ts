@@ -1,8 +1,9 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
+import { parseStoreSettings, type StoreSettings } from './stores/storeSettings';
 
-export interface Settings {
+export interface Settings extends StoreSettings {
   readonly port: number;
   readonly host: string;
   /** Absolute path of the folder that holds uploaded files and the link database. */
@@ -90,6 +91,7 @@ export function parseSettings(env: Env, cwd: string): Settings {
   const siteAddress = parseAddress('LULLOW_SITE_ADDRESS', env, 'with', problems);
   const linkDomainAddress = parseAddress('LULLOW_LINK_DOMAIN_ADDRESS', env, 'without', problems);
   const buildAddresses = BUILD_ADDRESSES.map((name) => parseAddress(name, env, 'any', problems));
+  const stores = parseStoreSettings(env, problems);
   if (problems.length > 0 || dataDir === undefined || distDir === undefined) {
     throw new SettingsError(problems);
   }
@@ -107,6 +109,7 @@ export function parseSettings(env: Env, cwd: string): Settings {
     ...(siteAddress === undefined ? {} : { siteAddress }),
     ...(linkDomainAddress === undefined ? {} : { linkDomainAddress }),
     connectSources: Object.freeze([...new Set(connectSources)]),
+    ...stores,
   });
 }
 

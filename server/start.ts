@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { parseSettings, SettingsError, type Env, type Settings } from './settings';
+import { openConfiguredStores, type ConfiguredStores } from './stores/openStores';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -25,7 +26,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       `LULLOW_DATA_DIR: cannot create the folder ${settings.dataDir}: ${reason}`,
     );
   }
-  const app = await buildServer(settings, { logger: { level: 'warn' } });
+  let stores: ConfiguredStores;
+  try {
+    stores = await openConfiguredStores(settings);
+  } catch (error) {
+    throw new StartError(messageOf(error));
+  }
+  const app = await buildServer(settings, { logger: { level: 'warn' }, ...stores });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

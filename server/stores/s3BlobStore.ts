@@ -28,7 +28,11 @@ export interface S3BlobStoreOptions {
   readonly endpoint?: string;
   readonly region?: string;
   /** Unset, the SDK's usual chain: AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, profiles, roles. */
-  readonly credentials?: { accessKeyId: string; secretAccessKey: string };
+  readonly credentials?: {
+    readonly accessKeyId: string;
+    readonly secretAccessKey: string;
+    readonly sessionToken?: string;
+  };
   /** Sent with every object, so the bucket serves them right too. */
   readonly contentType?: string;
   /** Where bodies wait, on disk, until their size and digest are known; the system's temp. */
