@@ -63,7 +63,7 @@ const newKey = () =>
 async function upload(origin: string, key: string, bytes: Buffer): Promise<void> {
   const form = new FormData();
   form.append('submit', 'submit');
-  form.append('csv_file', new Blob([bytes]), `${key}.mp3`);
+  form.append('csv_file', new Blob([new Uint8Array(bytes)]), `${key}.mp3`);
   const response = await fetch(`${origin}/u2-file.php`, { method: 'POST', body: form });
   await response.arrayBuffer();
   if (response.status !== 200) throw new Error(`Upload answered ${response.status}.`);
