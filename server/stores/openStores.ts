@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { BlobStore } from './blobStore';
 import type { LinkStore } from './linkStore';
@@ -33,8 +33,10 @@ export async function openConfiguredStores(
     }
     const location = settings.blobStore;
     if (location !== undefined) {
-      // Bodies wait here until their digest is known: on disk, not in memory.
+      // Bodies wait here until their digest is known: on disk, not in memory. The folder is
+      // this instance's own, so what an earlier run left in it is never finished now.
       const spoolFolder = path.join(settings.dataDir, 'spool');
+      await rm(spoolFolder, { recursive: true, force: true });
       await mkdir(spoolFolder, { recursive: true });
       stores.blobs = await opening(
         'LULLOW_BLOB_STORE',
