@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The installable app: its manifest and a Workbox service worker that keeps everything a
@@ -5,8 +6,41 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const BLUE_THEME = { primary: '#90CAF9', accent: '#81D4FA' };
 
-// Routes of the companion server that must reach the network, never the app shell.
-const SERVER_ROUTES = [/^\/l\//, /^\/data\//, /^\/v1\//, /^\/u2-file\.php/, /^\/(terms|privacy)$/];
+// Routes of the companion server: they always reach the network, never the app shell.
+const SERVER_PATHS = ['/l/*', '/data/*', '/v1/*', '/u2-file.php', '/terms', '/privacy'];
+
+const pathRegExp = (pattern: string): RegExp =>
+  new RegExp(`^${pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`);
+
+const ROUTES_SCRIPT = 'sw-server-routes.js';
+
+/**
+ * Where the browser can route requests without waking the worker, server calls skip it
+ * entirely: uploads, downloads and short links then behave as if there were no worker.
+ */
+const routesScript = `self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  const paths = ${JSON.stringify(SERVER_PATHS)};
+  event.waitUntil(
+    event
+      .addRoutes(paths.map((pathname) => ({
+        condition: { urlPattern: new URLPattern({ pathname }) },
+        source: 'network',
+      })))
+      .catch(() => undefined),
+  );
+});
+`;
+
+function serverRoutes(): Plugin {
+  return {
+    name: 'lullow-sw-server-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ROUTES_SCRIPT, source: routesScript });
+    },
+  };
+}
 
 /** The path part of the site address: the app's start and scope. */
 export function sitePath(siteAddress: string | undefined): string {
@@ -17,6 +51,10 @@ export function sitePath(siteAddress: string | undefined): string {
 
 export function lullowPwa(siteAddress: string | undefined) {
   const site = sitePath(siteAddress);
+  return [serverRoutes(), pwa(site)];
+}
+
+function pwa(site: string) {
   return VitePWA({
     // A new version waits until every window of the old one has closed, so it takes over at
     // the next start and never swaps files under a night's playback.
@@ -52,7 +90,9 @@ export function lullowPwa(siteAddress: string | undefined) {
       // The longest sound is a few megabytes; the whole cache stays far below 15 MB.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: SERVER_ROUTES,
+      navigateFallbackDenylist: SERVER_PATHS.map(pathRegExp),
+      importScripts: [ROUTES_SCRIPT],
+      globIgnores: [ROUTES_SCRIPT],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
