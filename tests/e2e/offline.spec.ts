@@ -59,6 +59,19 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
     if (!registration.active) throw new Error('no active service worker');
   });
 
+  const kept = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  });
+  // Every sound of the chooser and the silent track, with their loop points.
+  expect(kept.filter((path) => /^\/assets\/music\/[a-z0-9]+\.mp3$/.test(path))).toHaveLength(15);
+  expect(kept).toEqual(expect.arrayContaining(['/assets/music/loops.json', '/index.html']));
+
   stopServer();
   await waitUntil(false);
 
