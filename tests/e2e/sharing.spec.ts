@@ -31,6 +31,16 @@ const recordingBytes = (page: Page, key: string) =>
     return [...new Uint8Array(await file.arrayBuffer())].join(',');
   }, key);
 
+/** The chooser's menu stays open under the prompt; a tap outside closes it. */
+async function closeMenu(page: Page) {
+  await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeHidden();
+  await page.mouse.click(5, 400);
+  await expect(page.getByRole('combobox', { name: 'Sound' })).toHaveAttribute(
+    'aria-expanded',
+    'false',
+  );
+}
+
 async function share(page: Page, answer: 'YES' | 'NO') {
   await page.getByRole('combobox', { name: 'Sound' }).click();
   await page.getByRole('button', { name: 'Share Mum shushing' }).click();
@@ -79,12 +89,12 @@ test('"NO" sends nothing, and a failed upload shows nothing', async ({ browser }
   await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeHidden();
   expect(sent).toEqual([]);
 
-  await page.keyboard.press('Escape');
+  await closeMenu(page);
   await page.route('**/u2-file.php', (route) => route.abort('connectionrefused'));
   await share(page, 'YES');
   await expect.poll(() => sent.length).toBe(1);
   await expect(page.getByRole('dialog', { name: 'Share' })).toBeHidden();
-  await page.keyboard.press('Escape');
+  await closeMenu(page);
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
 });
