@@ -83,7 +83,7 @@ test('the mail button writes to the feedback address', async ({ page }) => {
     .toEqual(['mailto:feedback@lullow.app?subject=Lullow%20feedback']);
 });
 
-test('recommending from the home screen and from the info page offers the same text', async ({
+test('recommending from the home screen and from the info page offers the same text; back closes it', async ({
   page,
   context,
 }) => {
@@ -98,6 +98,10 @@ test('recommending from the home screen and from the info page offers the same t
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   await share.getByRole('button', { name: 'Close' }).click();
   await expect(share).toBeHidden();
+  await page.getByRole('button', { name: 'Recommend Lullow' }).click();
+  await page.goBack();
+  await expect(share).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeHidden();
 
   await page.getByRole('button', { name: 'Info' }).click();
   await page.getByRole('button', { name: 'Recommend Lullow' }).click();
