@@ -119,7 +119,10 @@ function HomeScreen({ initialLink, soundSenseToggle, motionSenseToggle, sensing 
               >
                 <DurationSlider />
                 <VolumeSlider />
-                <AudioPlayerPanel recordings={state.recordings} sensing={sensing} />
+                {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
+                <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
+                  <AudioPlayerPanel recordings={state.recordings} sensing={sensing} />
+                </Box>
                 <RecordingPanel home={state} />
               </Box>
             </Box>
