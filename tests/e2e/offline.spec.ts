@@ -85,3 +85,25 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
   await expect(page.getByRole('timer', { name: 'Remaining time' })).toHaveText('00:28');
   await page.getByRole('button', { name: 'Stop' }).click();
 });
+
+test('the browser can install the app from its manifest', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // Test contexts are incognito, where no browser installs; every other check must pass.
+  expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<
+    string,
+    unknown
+  >;
+  expect(manifest).toMatchObject({
+    name: 'Lullow',
+    short_name: 'Lullow',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+    scope: '/',
+    theme_color: '#90CAF9',
+  });
+});
