@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, MEMORY_STORAGE_ROOT, settle } from '../platform/memory';
+import { _AnasayfaState } from '../home/anasayfa-state';
 import { ProfilePhotoState } from './profile-photo';
 
 const PROFILE = `${MEMORY_STORAGE_ROOT}/profil.kvt`;
@@ -110,5 +111,25 @@ describe('the "Change Profile" dialog', () => {
     await settle();
     expect(shown).toEqual(['blob:picked']);
     expect(platform.files.paths()).toEqual([]);
+  });
+});
+
+describe('on the home screen', () => {
+  it('shows the earlier photo at start-up and opens the dialog from the circle', async () => {
+    const platform = createMemoryPlatform();
+    platform.files.seed(PROFILE, PICKED);
+    platform.files.seed(PICKED, 'jpeg');
+    const idle = () => Promise.resolve();
+    const home = new _AnasayfaState(platform, '', {
+      _createDirectory: idle,
+      _kullaniciBilgileriniGetir: idle,
+      writeSettings: idle,
+    });
+    expect(home.profilePhoto).toBeNull();
+    home.initState();
+    await settle();
+    expect(home.profilePhoto).toBe(PICKED);
+    home.features.fotografSec();
+    expect(home.profile.dialogOpen).toBe(true);
   });
 });
