@@ -85,6 +85,7 @@ export class _audioplayerState extends Notifier {
   dispose(): void {
     this.countdownGeneration += 1;
     this.stopWatchingPlayer();
+    this.sensing.dispose?.();
     if (this.player) unawaited(this.player.release(), this.platform.logger);
     this.player = null;
   }

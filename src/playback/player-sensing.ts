@@ -6,9 +6,11 @@ export interface PlayerSensing {
   start(): void;
   stop(): Promise<void>;
   hareket(): void;
+  /** The panel is going: the microphone, the detector and the wake lock are let go. */
+  dispose?(): void;
 }
 
-/** Until sensing is wired in, the player's calls reach nothing. */
+/** A player without sensing (as tests build it): its calls reach nothing. */
 export const noSensing: PlayerSensing = {
   start: () => {},
   stop: () => Promise.resolve(),

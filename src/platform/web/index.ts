@@ -19,7 +19,7 @@ import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
 import { FileInputImagePicker } from './image-picker';
 import { WebShareSheet } from './share-sheet';
 import { FetchHttpClient } from './http';
-import { noGallery } from './unavailable';
+import { noPhotoGallery } from './gallery';
 import { WebRecorder } from './recorder/web-recorder';
 import { MasterGainVolume } from './volume';
 import { shareFallback } from '../../ui/share-fallback';
@@ -42,7 +42,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     volume: new MasterGainVolume(audio.engine),
     shareSheet: new WebShareSheet(shareFallback),
     imagePicker: new FileInputImagePicker(storage, files),
-    gallerySaver: noGallery,
+    gallerySaver: noPhotoGallery,
     urlLauncher: windowUrlLauncher,
     launchLink: new PageLaunchLink(siteAddress),
     http: new FetchHttpClient(),
