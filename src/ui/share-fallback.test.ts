@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { ShareFallbackRequests } from './share-fallback';
+
+describe('the Share dialog requests', () => {
+  it('settle when closed, and a new request replaces an open one', async () => {
+    const requests = new ShareFallbackRequests();
+    const settled: string[] = [];
+    const first = requests.show('one', 'Lullow').then(() => settled.push('one'));
+    const second = requests.show('two', 'Lullow').then(() => settled.push('two'));
+    await first;
+    expect(requests.current).toEqual({ text: 'two', subject: 'Lullow' });
+    requests.close();
+    await second;
+    expect(settled).toEqual(['one', 'two']);
+    expect([requests.current, requests.everShown]).toEqual([null, true]);
+  });
+});
