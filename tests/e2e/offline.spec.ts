@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type * as Opfs from './fixtures/opfs-entry';
+import { bundleForPage } from './support/page-bundle';
 
 // A server of its own, since this test stops it while the others keep theirs.
 const PORT = Number(process.env.E2E_OFFLINE_PORT ?? 8191);
@@ -105,5 +107,36 @@ test('the browser can install the app from its manifest', async ({ page, context
     start_url: '/',
     scope: '/',
     theme_color: '#90CAF9',
+  });
+});
+
+test.describe('keeping recordings', () => {
+  // The adapter comes in as an inline script, which the app's policy refuses.
+  test.use({ bypassCSP: true });
+
+  test('the storage asks the browser not to evict it, with the answer it is given', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.addScriptTag({
+      content: await bundleForPage('tests/e2e/fixtures/opfs-entry.ts', 'under'),
+    });
+    const ask = () =>
+      page.evaluate(async () => {
+        const { OpfsStorageDirectory } = (window as unknown as { under: typeof Opfs }).under;
+        return new OpfsStorageDirectory().requestPersistentStorage();
+      });
+    expect(await ask()).toBe(false);
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+    const browser = await context.browser()!.newBrowserCDPSession();
+    await browser.send('Browser.setPermission', {
+      permission: { name: 'persistent-storage' },
+      setting: 'granted',
+      origin: new URL(page.url()).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    expect(await ask()).toBe(true);
+    expect(await page.evaluate(() => navigator.storage.persisted())).toBe(true);
   });
 });
