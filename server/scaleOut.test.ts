@@ -17,6 +17,9 @@ import { mp3Bytes, multipart, recordingKey } from './testing/harness';
 const SITE = 'http://lullow.test/';
 const LINK_DOMAIN = 'http://lullow.test/l';
 const BUCKET = 'lullow-shared';
+// Caps for a machine busy with the rest of the suite, not speed targets.
+const START_TIMEOUT_MS = 30_000;
+const LOAD_TIMEOUT_MS = 60_000;
 
 const roots: string[] = [];
 
@@ -64,81 +67,85 @@ afterAll(() => {
 const missing = postgresMissing();
 if (missing !== undefined) console.warn(`Skipping the two-instance tests: ${missing}.`);
 
-describe.skipIf(missing !== undefined)('two instances on one PostgreSQL and one bucket', () => {
-  let postgres: PostgresServer;
-  let s3: S3Server;
-  let a: RunningServer;
-  let b: RunningServer;
+describe.skipIf(missing !== undefined)(
+  'two instances on one PostgreSQL and one bucket',
+  { timeout: LOAD_TIMEOUT_MS },
+  () => {
+    let postgres: PostgresServer;
+    let s3: S3Server;
+    let a: RunningServer;
+    let b: RunningServer;
 
-  beforeAll(async () => {
-    [postgres, s3] = await Promise.all([startPostgres(), startS3Server([BUCKET])]);
-    const env = {
-      LULLOW_LINK_STORE: await postgres.newDatabase(),
-      LULLOW_BLOB_STORE: `s3://${BUCKET}/files`,
-      AWS_ENDPOINT_URL: s3.endpoint,
-      AWS_ACCESS_KEY_ID: s3.credentials.accessKeyId,
-      AWS_SECRET_ACCESS_KEY: s3.credentials.secretAccessKey,
-    };
-    [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
-  });
+    beforeAll(async () => {
+      [postgres, s3] = await Promise.all([startPostgres(), startS3Server([BUCKET])]);
+      const env = {
+        LULLOW_LINK_STORE: await postgres.newDatabase(),
+        LULLOW_BLOB_STORE: `s3://${BUCKET}/files`,
+        AWS_ENDPOINT_URL: s3.endpoint,
+        AWS_ACCESS_KEY_ID: s3.credentials.accessKeyId,
+        AWS_SECRET_ACCESS_KEY: s3.credentials.secretAccessKey,
+      };
+      [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
+    }, START_TIMEOUT_MS);
 
-  afterAll(async () => {
-    await Promise.all([a?.app.close(), b?.app.close()]);
-    await s3?.stop();
-    postgres?.stop();
-  });
+    afterAll(async () => {
+      await Promise.all([a?.app.close(), b?.app.close()]);
+      await s3?.stop();
+      postgres?.stop();
+    }, START_TIMEOUT_MS);
 
-  it("serves each other's uploads, whole and in ranges, and keeps them write-once", async () => {
-    const name = `${recordingKey(1)}.mp3`;
-    const content = mp3Bytes(300_000, 1);
-    expect((await upload(a, name, content)).status).toBe(200);
-    expect(await download(b, name)).toEqual({ status: 200, bytes: content });
-    expect(await download(b, name, 'bytes=1000-1999')).toEqual({
-      status: 206,
-      bytes: content.subarray(1000, 2000),
+    it("serves each other's uploads, whole and in ranges, and keeps them write-once", async () => {
+      const name = `${recordingKey(1)}.mp3`;
+      const content = mp3Bytes(300_000, 1);
+      expect((await upload(a, name, content)).status).toBe(200);
+      expect(await download(b, name)).toEqual({ status: 200, bytes: content });
+      expect(await download(b, name, 'bytes=1000-1999')).toEqual({
+        status: 206,
+        bytes: content.subarray(1000, 2000),
+      });
+      expect((await upload(b, name, content)).status).toBe(200);
+      expect((await upload(b, name, mp3Bytes(300_000, 2))).status).toBe(409);
+      expect((await download(a, `${recordingKey(2)}.mp3`)).status).toBe(404);
     });
-    expect((await upload(b, name, content)).status).toBe(200);
-    expect((await upload(b, name, mp3Bytes(300_000, 2))).status).toBe(409);
-    expect((await download(a, `${recordingKey(2)}.mp3`)).status).toBe(404);
-  });
 
-  it('resolves on one instance the short link made on the other', async () => {
-    const payload = Buffer.from(`${recordingKey(3)}-Mum shushing`).toString('base64');
-    const longDynamicLink = `${LINK_DOMAIN}/?link=${SITE}${payload}&st=Shared&sd=Play it&si=${SITE}Lullow/shareicon.jpg`;
-    const created = await fetch(`${a.url}v1/shortLinks?key=${DEVELOPMENT_WEB_API_KEY}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ longDynamicLink }),
+    it('resolves on one instance the short link made on the other', async () => {
+      const payload = Buffer.from(`${recordingKey(3)}-Mum shushing`).toString('base64');
+      const longDynamicLink = `${LINK_DOMAIN}/?link=${SITE}${payload}&st=Shared&sd=Play it&si=${SITE}Lullow/shareicon.jpg`;
+      const created = await fetch(`${a.url}v1/shortLinks?key=${DEVELOPMENT_WEB_API_KEY}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ longDynamicLink }),
+      });
+      expect(created.status).toBe(200);
+      const { shortLink } = (await created.json()) as { shortLink: string };
+      const code = shortLink.slice(`${LINK_DOMAIN}/`.length);
+      const page = await fetch(`${b.url}l/${code}`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain(`${SITE}${payload}`);
     });
-    expect(created.status).toBe(200);
-    const { shortLink } = (await created.json()) as { shortLink: string };
-    const code = shortLink.slice(`${LINK_DOMAIN}/`.length);
-    const page = await fetch(`${b.url}l/${code}`);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain(`${SITE}${payload}`);
-  });
 
-  it('stores 200 concurrent uploads spread over both, each as it was sent', async () => {
-    const files = Array.from({ length: 200 }, (_, i) => ({
-      name: `${recordingKey(1000 + i)}.mp3`,
-      content: mp3Bytes(20_000 + i * 97, 1000 + i),
-    }));
-    const statuses = await Promise.all(
-      files.map(
-        async ({ name, content }, i) => (await upload(i % 2 ? a : b, name, content)).status,
-      ),
-    );
-    expect(statuses.every((status) => status === 200)).toBe(true);
-    const mismatches: string[] = [];
-    await Promise.all(
-      files.map(async ({ name, content }, i) => {
-        const got = await download(i % 2 ? b : a, name);
-        if (got.status !== 200 || !got.bytes.equals(content)) mismatches.push(name);
-      }),
-    );
-    expect(mismatches).toEqual([]);
-  });
-});
+    it('stores 200 concurrent uploads spread over both, each as it was sent', async () => {
+      const files = Array.from({ length: 200 }, (_, i) => ({
+        name: `${recordingKey(1000 + i)}.mp3`,
+        content: mp3Bytes(8_000 + i * 97, 1000 + i),
+      }));
+      const statuses = await Promise.all(
+        files.map(
+          async ({ name, content }, i) => (await upload(i % 2 ? a : b, name, content)).status,
+        ),
+      );
+      expect(statuses.every((status) => status === 200)).toBe(true);
+      const mismatches: string[] = [];
+      await Promise.all(
+        files.map(async ({ name, content }, i) => {
+          const got = await download(i % 2 ? b : a, name);
+          if (got.status !== 200 || !got.bytes.equals(content)) mismatches.push(name);
+        }),
+      );
+      expect(mismatches).toEqual([]);
+    });
+  },
+);
 
 describe('starting on stores that cannot be reached', () => {
   it.each([

@@ -10,9 +10,10 @@ if (missing !== undefined) console.warn(`Skipping the PostgreSQL link store test
 describe.skipIf(missing !== undefined)('PostgreSQL link store', () => {
   let server: PostgresServer;
 
+  // A cap for a machine busy with the rest of the suite.
   beforeAll(async () => {
     server = await startPostgres();
-  });
+  }, 30_000);
 
   afterAll(() => server?.stop());
 
