@@ -1,32 +1,48 @@
 import { expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type * as Opfs from './fixtures/opfs-entry';
 import { bundleForPage } from './support/page-bundle';
 
-// A server of its own, since this test stops it while the others keep theirs.
-const PORT = Number(process.env.E2E_OFFLINE_PORT ?? 8191);
-const ORIGIN = `http://localhost:${PORT}`;
+// A server of its own for each of these tests, since they stop it or change its files while
+// the other tests keep theirs.
+interface OwnServer {
+  origin: string;
+  stop(): Promise<void>;
+}
 
-function startServer(): ChildProcess {
-  return spawn('npx', ['tsx', 'server/main.ts'], {
+async function startServer(distDir = 'dist'): Promise<OwnServer> {
+  const port = Number(process.env.E2E_OFFLINE_PORT ?? 8191) + test.info().parallelIndex;
+  const origin = `http://localhost:${port}`;
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
       ...process.env,
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
+      LULLOW_DIST_DIR: distDir,
       LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-offline-')),
     },
     stdio: 'ignore',
     // Its own process group, so that stopping it stops the server under npx too.
     detached: true,
   });
+  let running = true;
+  const stop = async () => {
+    if (!running) return;
+    running = false;
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    await waitUntil(origin, false);
+  };
+  servers.push(stop);
+  await waitUntil(origin, true);
+  return { origin, stop };
 }
 
-async function waitUntil(up: boolean): Promise<void> {
+async function waitUntil(origin: string, up: boolean): Promise<void> {
   for (let i = 0; i < 300; i += 1) {
-    const answered = await fetch(ORIGIN).then(
+    const answered = await fetch(origin).then(
       () => true,
       () => false,
     );
@@ -36,24 +52,17 @@ async function waitUntil(up: boolean): Promise<void> {
   throw new Error(`The server did not ${up ? 'start' : 'stop'}.`);
 }
 
-let server: ChildProcess | null = null;
+const servers: (() => Promise<void>)[] = [];
 
-function stopServer(): void {
-  const pid = server?.pid;
-  server = null;
-  if (pid) process.kill(-pid, 'SIGTERM');
-}
-
-test.afterEach(() => {
-  if (server) stopServer();
+test.afterEach(async () => {
+  await Promise.all(servers.splice(0).map((stop) => stop()));
 });
 
 test('after a first visit the app starts and plays "Rain" with no server at all', async ({
   page,
 }) => {
-  server = startServer();
-  await waitUntil(true);
-  await page.goto(ORIGIN);
+  const server = await startServer();
+  await page.goto(server.origin);
   await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
   // The worker is active once everything it keeps has been fetched.
   await page.evaluate(async () => {
@@ -74,8 +83,7 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
   expect(kept.filter((path) => /^\/assets\/music\/[a-z0-9]+\.mp3$/.test(path))).toHaveLength(15);
   expect(kept).toEqual(expect.arrayContaining(['/assets/music/loops.json', '/index.html']));
 
-  stopServer();
-  await waitUntil(false);
+  await server.stop();
 
   await page.reload();
   await page.getByRole('combobox', { name: 'Sound' }).click();
@@ -86,6 +94,49 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
     .toBe('playing');
   await expect(page.getByRole('timer', { name: 'Remaining time' })).toHaveText('00:28');
   await page.getByRole('button', { name: 'Stop' }).click();
+});
+
+test('a new version waits while the sound plays and takes over at the next start', async ({
+  context,
+}) => {
+  const dist = mkdtempSync(join(tmpdir(), 'lullow-dist-'));
+  cpSync('dist', dist, { recursive: true });
+  const server = await startServer(dist);
+  const page = await context.newPage();
+  await page.goto(server.origin);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+
+  // A release: any change to the worker's file is a new version.
+  appendFileSync(join(dist, 'sw.js'), '\n// next release\n');
+  const waiting = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.update();
+    for (let i = 0; i < 100 && registration.waiting === null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return registration.waiting?.state ?? 'none';
+  });
+  expect(waiting).toBe('installed');
+  const timer = page.getByRole('timer', { name: 'Remaining time' });
+  await expect(timer).not.toHaveText((await timer.textContent()) ?? '');
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(server.origin);
+  await expect
+    .poll(() =>
+      next.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return registration.waiting === null && registration.active?.state === 'activated';
+      }),
+    )
+    .toBe(true);
 });
 
 test('the browser can install the app from its manifest', async ({ page, context }) => {
