@@ -17,7 +17,9 @@ const settings = readDeploymentSettings(
 setDeploymentSettings(settings);
 const platform = createWebPlatform(settings.siteAddress);
 
-await main(platform, (shell) => {
+// Not awaited at the top level: that would keep the bundler from folding shared code into
+// the entry, and every page loaded on demand would cost extra preloaded chunks.
+main(platform, (shell) => {
   document.title = shell.title;
   document.documentElement.lang = shell.locale;
   const container = document.getElementById('root');
@@ -29,4 +31,4 @@ await main(platform, (shell) => {
       </PlatformContext.Provider>
     </StrictMode>,
   );
-});
+}).catch((error: unknown) => platform.logger.reportUncaught(error));

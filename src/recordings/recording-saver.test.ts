@@ -90,6 +90,7 @@ describe('the save dialog', () => {
     expect(t.catalogue()).toBe(`${key},Hush little one`);
     expect(t.platform.recorder.calls.at(-1)).toBe('stop');
     expect(globals.selectedAudioID).toBe(0);
+    expect(t.platform.storage.persistRequests).toBe(1);
 
     await t.advance(1);
     await t.tapSave();

@@ -115,7 +115,14 @@ export class RecordingSaver {
       this.saveDialogOpen = false;
       host.message.show(SAVED_SUCCESSFULLY);
     });
+    // From the first saved recording on, ask the browser not to evict the parent's files.
+    if (!this.persistenceAsked) {
+      this.persistenceAsked = true;
+      this.run(this.platform.storage.requestPersistentStorage());
+    }
   };
+
+  private persistenceAsked = false;
 
   private player(): AudioPlayer {
     this.host.player1 ??= this.platform.audio.createPlayer(this.platform.newId());
