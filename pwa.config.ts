@@ -59,7 +59,8 @@ function pwa(site: string) {
     // A new version waits until every window of the old one has closed, so it takes over at
     // the next start and never swaps files under a night's playback.
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // The app registers the worker itself, once the page has settled.
+    injectRegister: false,
     // The glob below already takes the icons.
     includeManifestIcons: false,
     manifest: {

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { lullowPwa } from './pwa.config';
+import { precompress } from './tools/precompress';
 
 export default defineConfig({
-  plugins: [react(), lullowPwa(process.env.VITE_SITE_ADDRESS)],
+  plugins: [react(), lullowPwa(process.env.VITE_SITE_ADDRESS), precompress()],
   // Only this one server-side value reaches the app; the others stay out of the bundle.
   define: { LULLOW_WEB_API_KEY: JSON.stringify(process.env.LULLOW_WEB_API_KEY ?? '') },
   build: {

@@ -15,6 +15,7 @@ const distFiles: Record<string, string> = {
   'sw.js': 'self.skipWaiting();',
   'manifest.webmanifest': '{"name":"Lullow"}',
   'static/index-3f9a1c.js': 'console.log(1);',
+  'static/index-3f9a1c.js.br': 'BROTLI',
   'static/roboto-latin-400.woff2': 'wOF2',
   'assets/music/shh1.mp3': 'ID3',
   'assets/music/loops.json': '{}',
@@ -93,6 +94,15 @@ describe('with a built app', () => {
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.body).toBe(distFiles[url.slice(1)]);
+  });
+
+  it('hands the compressed copy of a build file to a browser that takes it', async () => {
+    const url = '/static/index-3f9a1c.js';
+    const compressed = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect([compressed.headers['content-encoding'], compressed.body]).toEqual(['br', 'BROTLI']);
+    expect(compressed.headers.vary).toMatch(/accept-encoding/i);
+    const plain = await app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1);']);
   });
 
   it('answers HEAD for a file without its body', async () => {

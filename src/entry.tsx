@@ -7,6 +7,7 @@ import { readDeploymentSettings, setDeploymentSettings } from './app/deployment'
 import { main } from './app/main';
 import { MyApp } from './app/MyApp';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import { PlatformContext } from './ui/platform-context';
 
 const settings = readDeploymentSettings(
@@ -32,3 +33,5 @@ main(platform, (shell) => {
     </StrictMode>,
   );
 }).catch((error: unknown) => platform.logger.reportUncaught(error));
+
+registerServiceWorkerWhenSettled(import.meta.env.BASE_URL);

@@ -36,6 +36,8 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
     await files.register(fastifyStatic, {
       root: distDir,
       index: false,
+      // The build leaves .br and .gz copies of its text files beside them.
+      preCompressed: true,
       cacheControl: false,
       suppressWarning: true,
       setHeaders(reply, filePath) {

@@ -79,8 +79,15 @@ export class AudioEngine {
     return { buffer, loop: loops[baseName(source.path)] ?? null };
   }
 
+  /**
+   * Fetches and decodes ahead of the first tap, but only once the browser is idle: the sound
+   * is hundreds of kilobytes, and the screen's own images come first.
+   */
   preload(source: AudioSource): void {
-    if (source.kind === 'asset') this.loadAsset(source.path).catch(() => undefined);
+    if (source.kind !== 'asset') return;
+    const load = () => void this.loadAsset(source.path).catch(() => undefined);
+    if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 1500 });
+    else setTimeout(load, 500);
   }
 
   private loadAsset(path: string): Promise<AudioBuffer> {
