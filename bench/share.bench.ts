@@ -5,27 +5,16 @@ import autocannon from 'autocannon';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
+import { freePort } from '../server/stores/testing/freePort';
 
 const ONE_MB = 1024 * 1024;
 const ROUND_TRIPS = 40;
 const LOAD_SECONDS = 5;
 const CONNECTIONS = 16;
 const NGINX_CANDIDATES = ['/usr/sbin/nginx', '/usr/bin/nginx'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 200 && child.exitCode === null; i += 1) {
