@@ -23,18 +23,18 @@ const previous = existsSync(loopsPath)
   ? (JSON.parse(readFileSync(loopsPath, 'utf8')) as Record<string, LoopPoints>)
   : {};
 const loops: Record<string, LoopPoints> = {};
-for (const spec of [...SOUNDS, SILENCE]) {
-  if (!wanted(spec.name)) {
-    const kept = previous[spec.name];
-    if (kept) loops[spec.name] = kept;
+for (const recipe of [...SOUNDS, SILENCE]) {
+  if (!wanted(recipe.name)) {
+    const kept = previous[recipe.name];
+    if (kept) loops[recipe.name] = kept;
     continue;
   }
   const started = Date.now();
-  const sound = renderSound(spec);
-  write(`public/assets/music/${spec.name}.mp3`, sound.mp3);
-  loops[spec.name] = sound.loop;
+  const sound = renderSound(recipe);
+  write(`public/assets/music/${recipe.name}.mp3`, sound.mp3);
+  loops[recipe.name] = sound.loop;
   const kib = (sound.mp3.length / 1024).toFixed(0);
-  console.log(`${spec.name}.mp3  ${kib} KiB  ${Date.now() - started} ms`);
+  console.log(`${recipe.name}.mp3  ${kib} KiB  ${Date.now() - started} ms`);
 }
 write('public/assets/music/loops.json', `${JSON.stringify(loops, null, 2)}\n`);
 

@@ -35,7 +35,7 @@ export interface RenderContext {
   random: Random;
 }
 
-export interface SoundSpec {
+export interface SoundRecipe {
   name: string;
   periodSeconds: number;
   /** Renders exactly one period; the generator treats the result as endlessly repeating. */
@@ -55,11 +55,14 @@ export interface RenderedSound {
   loop: LoopPoints;
 }
 
-export function renderPeriod(spec: SoundSpec, periodSeconds = spec.periodSeconds): Float32Array {
+export function renderPeriod(
+  recipe: SoundRecipe,
+  periodSeconds = recipe.periodSeconds,
+): Float32Array {
   const n = Math.round(periodSeconds * SAMPLE_RATE);
-  const raw = spec.render({ n, sampleRate: SAMPLE_RATE, random: createRandom(spec.name) });
-  if (raw.length !== n) throw new Error(`${spec.name} rendered ${raw.length} samples, not ${n}`);
-  if (spec.silent) return raw;
+  const raw = recipe.render({ n, sampleRate: SAMPLE_RATE, random: createRandom(recipe.name) });
+  if (raw.length !== n) throw new Error(`${recipe.name} rendered ${raw.length} samples, not ${n}`);
+  if (recipe.silent) return raw;
   // Keep the band the encoder keeps, so its lowpass leaves the level we set alone.
   const band = applyPeriodic(
     raw,
@@ -91,8 +94,8 @@ export function loopPoints(n: number): LoopPoints {
   return { loopStart: start / SAMPLE_RATE, loopEnd: (start + n) / SAMPLE_RATE };
 }
 
-export function renderSound(spec: SoundSpec, periodSeconds?: number): RenderedSound {
-  const period = renderPeriod(spec, periodSeconds);
+export function renderSound(recipe: SoundRecipe, periodSeconds?: number): RenderedSound {
+  const period = renderPeriod(recipe, periodSeconds);
   const mp3 = encodeMp3(unroll(period, PRE_ROLL, POST_ROLL), SAMPLE_RATE, BITRATE_KBPS);
-  return { name: spec.name, period, mp3, loop: loopPoints(period.length) };
+  return { name: recipe.name, period, mp3, loop: loopPoints(period.length) };
 }

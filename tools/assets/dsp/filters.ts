@@ -40,21 +40,21 @@ export class Biquad implements Filter {
 
 export type BiquadKind = 'lowpass' | 'highpass' | 'bandpass' | 'peak' | 'lowshelf' | 'highshelf';
 
-export interface BiquadSpec {
+export interface BiquadDesign {
   kind: BiquadKind;
   freq: number;
   q?: number;
   gainDb?: number;
 }
 
-export function biquad(spec: BiquadSpec, sampleRate: number): Biquad {
-  const q = spec.q ?? Math.SQRT1_2;
-  const w = (2 * Math.PI * Math.min(spec.freq, sampleRate * 0.49)) / sampleRate;
+export function biquad(design: BiquadDesign, sampleRate: number): Biquad {
+  const q = design.q ?? Math.SQRT1_2;
+  const w = (2 * Math.PI * Math.min(design.freq, sampleRate * 0.49)) / sampleRate;
   const cos = Math.cos(w);
   const alpha = Math.sin(w) / (2 * q);
-  const A = Math.pow(10, (spec.gainDb ?? 0) / 40);
+  const A = Math.pow(10, (design.gainDb ?? 0) / 40);
   let b0: number, b1: number, b2: number, a0: number, a1: number, a2: number;
-  switch (spec.kind) {
+  switch (design.kind) {
     case 'lowpass':
       [b0, b1, b2] = [(1 - cos) / 2, 1 - cos, (1 - cos) / 2];
       [a0, a1, a2] = [1 + alpha, -2 * cos, 1 - alpha];
@@ -73,7 +73,7 @@ export function biquad(spec: BiquadSpec, sampleRate: number): Biquad {
       break;
     case 'lowshelf':
     case 'highshelf': {
-      const sign = spec.kind === 'lowshelf' ? 1 : -1;
+      const sign = design.kind === 'lowshelf' ? 1 : -1;
       const root = 2 * Math.sqrt(A) * alpha;
       b0 = A * (A + 1 - sign * (A - 1) * cos + root);
       b1 = sign * 2 * A * (A - 1 - sign * (A + 1) * cos);
@@ -88,8 +88,8 @@ export function biquad(spec: BiquadSpec, sampleRate: number): Biquad {
 }
 
 /** A cascade of biquads, applied in order. */
-export function chain(specs: readonly BiquadSpec[], sampleRate: number): Filter {
-  const stages = specs.map((s) => biquad(s, sampleRate));
+export function chain(designs: readonly BiquadDesign[], sampleRate: number): Filter {
+  const stages = designs.map((s) => biquad(s, sampleRate));
   return {
     process(x) {
       let y = x;

@@ -6,7 +6,7 @@ import { mix } from '../dsp/loudness.ts';
 import { room } from '../dsp/reverb.ts';
 import { addCircular, periodicLfo, spreadEvents } from '../dsp/periodic.ts';
 import type { Random } from '../dsp/random.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 import { pinkNoise } from './noise.ts';
 
 /** One syllable: a whistle gliding from `from` to `to` Hz with a faint second harmonic. */
@@ -102,7 +102,7 @@ const SPECIES: ReadonlyArray<readonly [string, Call, number]> = [
   ['tweets', tweets, 14],
 ];
 
-export const birds: SoundSpec = {
+export const birds: SoundRecipe = {
   name: 'birds',
   periodSeconds: 44,
   render: ({ n, sampleRate, random }: RenderContext) => {

@@ -5,7 +5,7 @@ import { applyPeriodic, biquad, chain } from '../dsp/filters.ts';
 import { mix } from '../dsp/loudness.ts';
 import { addCircular, periodicLfo, poissonEvents } from '../dsp/periodic.ts';
 import type { Random } from '../dsp/random.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 import { brownNoise, whiteNoise } from './noise.ts';
 
 function burst(
@@ -39,7 +39,7 @@ const pop = (random: Random, sampleRate: number): Float32Array => {
   );
 };
 
-export const campfire: SoundSpec = {
+export const campfire: SoundRecipe = {
   name: 'campfire',
   periodSeconds: 40,
   render: ({ n, sampleRate, random }: RenderContext) => {

@@ -1,5 +1,5 @@
 // Every sound the app ships, in the order of its sound list, then the silent track.
-import type { SoundSpec } from '../render.ts';
+import type { SoundRecipe } from '../render.ts';
 import { birds } from './birds.ts';
 import { campfire } from './campfire.ts';
 import { car, fan, hairdryer } from './machines.ts';
@@ -11,7 +11,7 @@ import { sessiz } from './silence.ts';
 import { wayv } from './waves.ts';
 import { pregnant } from './womb.ts';
 
-export const SOUNDS: readonly SoundSpec[] = [
+export const SOUNDS: readonly SoundRecipe[] = [
   shh1,
   shh2,
   fan,

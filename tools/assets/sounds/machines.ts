@@ -4,7 +4,7 @@ import { applyPeriodic, chain } from '../dsp/filters.ts';
 import { mix } from '../dsp/loudness.ts';
 import { periodicLfo, snapFrequency, sweptTone } from '../dsp/periodic.ts';
 import type { Random } from '../dsp/random.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 import { brownNoise, pinkNoise } from './noise.ts';
 
 interface Partial {
@@ -41,7 +41,7 @@ function modulate(x: Float32Array, depth: number, by: (i: number) => number): Fl
   return x.map((v, i) => v * (1 + depth * by(i)));
 }
 
-export const fan: SoundSpec = {
+export const fan: SoundRecipe = {
   name: 'fan',
   periodSeconds: 32,
   render: ({ n, sampleRate, random }: RenderContext) => {
@@ -84,7 +84,7 @@ export const fan: SoundSpec = {
   },
 };
 
-export const hairdryer: SoundSpec = {
+export const hairdryer: SoundRecipe = {
   name: 'hairdryer',
   periodSeconds: 30,
   render: ({ n, sampleRate, random }: RenderContext) => {
@@ -119,7 +119,7 @@ export const hairdryer: SoundSpec = {
   },
 };
 
-export const car: SoundSpec = {
+export const car: SoundRecipe = {
   name: 'car',
   periodSeconds: 34,
   render: ({ n, sampleRate, random }: RenderContext) => {

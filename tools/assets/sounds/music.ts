@@ -3,7 +3,7 @@
 import { applyPeriodic } from '../dsp/filters.ts';
 import { room } from '../dsp/reverb.ts';
 import { addCircular } from '../dsp/periodic.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 import { musicBoxNote } from './tones.ts';
 
 const BEAT_SECONDS = 0.8;
@@ -26,7 +26,7 @@ const HARMONY_A: Chord[] = ['C', 'C', 'F', 'C', 'F', 'C', 'G', 'C'];
 const HARMONY_B: Chord[] = ['C', 'F', 'C', 'G', 'C', 'F', 'C', 'G'];
 const HARMONY = [...HARMONY_A, ...HARMONY_B, ...HARMONY_A];
 
-export const twinkle: SoundSpec = {
+export const twinkle: SoundRecipe = {
   name: 'twinkle',
   periodSeconds: MELODY.length * BEAT_SECONDS,
   render: ({ n, sampleRate, random }: RenderContext) => {

@@ -1,7 +1,7 @@
 // Noise colours, each one period long and exactly periodic, and the two plain noise sounds.
 import { applyPeriodic, chain, filterPeriodic } from '../dsp/filters.ts';
 import type { Random } from '../dsp/random.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 
 export function whiteNoise(random: Random, n: number): Float32Array {
   const out = new Float32Array(n);
@@ -46,7 +46,7 @@ export function brownNoise(
   });
 }
 
-export const whitenoise: SoundSpec = {
+export const whitenoise: SoundRecipe = {
   name: 'whitenoise',
   periodSeconds: 30,
   // Flat through the voice band; the top octave is eased a little so an hour of it stays soft.
@@ -57,7 +57,7 @@ export const whitenoise: SoundSpec = {
     ),
 };
 
-export const pinknoise: SoundSpec = {
+export const pinknoise: SoundRecipe = {
   name: 'pinknoise',
   periodSeconds: 30,
   render: ({ n, random }: RenderContext) => pinkNoise(random, n),

@@ -6,7 +6,7 @@ import { mix } from '../dsp/loudness.ts';
 import { room } from '../dsp/reverb.ts';
 import { addCircular, periodicLfo, poissonEvents } from '../dsp/periodic.ts';
 import type { Random } from '../dsp/random.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 import { pinkNoise, whiteNoise } from './noise.ts';
 import { pianoNote } from './tones.ts';
 
@@ -89,7 +89,7 @@ export function rainTrack(
   return mix([hiss.map((v, i) => v * (1 + 0.1 * swell[i]!)), 1], [dropsDull, 0.8], [plinks, 0.15]);
 }
 
-export const rain: SoundSpec = {
+export const rain: SoundRecipe = {
   name: 'rain',
   periodSeconds: 40,
   render: (ctx) => rainTrack(ctx, { dropRate: 140, plinkRate: 6, brightness: 9000 }),
@@ -97,7 +97,7 @@ export const rain: SoundSpec = {
 
 const PENTATONIC = [60, 62, 64, 67, 69, 72, 74, 76, 79, 81];
 
-export const rainpiano: SoundSpec = {
+export const rainpiano: SoundRecipe = {
   name: 'rainpiano',
   periodSeconds: 45,
   render: (ctx) => {

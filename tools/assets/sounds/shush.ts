@@ -5,7 +5,7 @@ import { biquad, chain, applyPeriodic } from '../dsp/filters.ts';
 import { addCircular } from '../dsp/periodic.ts';
 import { mix } from '../dsp/loudness.ts';
 import type { Random } from '../dsp/random.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 import { whiteNoise } from './noise.ts';
 
 const PULSE_SECONDS = 1.15;
@@ -56,7 +56,7 @@ export function shushTrack({ n, sampleRate, random }: RenderContext): Float32Arr
   return out;
 }
 
-export const shh1: SoundSpec = {
+export const shh1: SoundRecipe = {
   name: 'shh1',
   periodSeconds: 36.8,
   render: (ctx) => {
@@ -70,7 +70,7 @@ export const shh1: SoundSpec = {
   },
 };
 
-export const shh2: SoundSpec = {
+export const shh2: SoundRecipe = {
   name: 'shh2',
   periodSeconds: 36.8,
   render: (ctx) => {

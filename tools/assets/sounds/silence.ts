@@ -1,7 +1,7 @@
 // The track the player keeps running while it listens for the baby: digital silence.
-import type { SoundSpec } from '../render.ts';
+import type { SoundRecipe } from '../render.ts';
 
-export const sessiz: SoundSpec = {
+export const sessiz: SoundRecipe = {
   name: 'sessiz',
   periodSeconds: 20,
   silent: true,

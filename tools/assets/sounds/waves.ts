@@ -5,7 +5,7 @@ import { biquad, filterPeriodic } from '../dsp/filters.ts';
 import { mix } from '../dsp/loudness.ts';
 import { addCircular } from '../dsp/periodic.ts';
 import type { Random } from '../dsp/random.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 import { brownNoise, pinkNoise } from './noise.ts';
 
 /** One wave's strength over time: slow rise, a crest, a longer wash that overlaps the next. */
@@ -33,7 +33,7 @@ function waveLengths(random: Random, n: number, sampleRate: number): number[] {
   return lengths.map((len) => (len * n) / total);
 }
 
-export const wayv: SoundSpec = {
+export const wayv: SoundRecipe = {
   name: 'wayv',
   periodSeconds: 46,
   render: ({ n, sampleRate, random }: RenderContext) => {

@@ -5,7 +5,7 @@ import { applyPeriodic, chain } from '../dsp/filters.ts';
 import { mix } from '../dsp/loudness.ts';
 import { addCircular, periodicLfo } from '../dsp/periodic.ts';
 import type { Random } from '../dsp/random.ts';
-import type { RenderContext, SoundSpec } from '../render.ts';
+import type { RenderContext, SoundRecipe } from '../render.ts';
 import { brownNoise, whiteNoise } from './noise.ts';
 
 export const BEATS_PER_MINUTE = 70;
@@ -28,7 +28,7 @@ function thump(random: Random, sampleRate: number, hz: number, strength: number)
   return out;
 }
 
-export const pregnant: SoundSpec = {
+export const pregnant: SoundRecipe = {
   name: 'pregnant',
   periodSeconds: (BEATS * 60) / BEATS_PER_MINUTE,
   render: ({ n, sampleRate, random }: RenderContext) => {
