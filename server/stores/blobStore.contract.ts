@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { BlobTooLargeError, type BlobStore } from './blobStore';
+import { freshBackingPerTest, type Backing } from './testing/backing';
 
 /** Where one engine keeps blobs; every store opened on it sees the same ones. */
-export interface BlobBacking {
-  open(): Promise<BlobStore>;
-  dispose(): Promise<void>;
-}
+export type BlobBacking = Backing<BlobStore>;
 
 const KB = 1024;
 
@@ -43,22 +41,7 @@ const sha = (body: Buffer) => createHash('sha256').update(body).digest('hex');
 
 /** What every blob store must do, run against a fresh backing for each test. */
 export function blobStoreContract(newBacking: () => Promise<BlobBacking>): void {
-  let backing: BlobBacking;
-  const opened: BlobStore[] = [];
-  const open = async () => {
-    const store = await backing.open();
-    opened.push(store);
-    return store;
-  };
-
-  beforeEach(async () => {
-    backing = await newBacking();
-  });
-
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((store) => store.close()));
-    await backing.dispose();
-  });
+  const open = freshBackingPerTest(newBacking);
 
   it('stores a name once: the same bytes again are unchanged, other bytes a conflict', async () => {
     const store = await open();

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { LinkStore, StoredLink } from './linkStore';
+import { freshBackingPerTest, type Backing } from './testing/backing';
 
 /** Where one engine keeps links; every store opened on it sees the same ones. */
-export interface LinkBacking {
-  open(): Promise<LinkStore>;
-  dispose(): Promise<void>;
-}
+export type LinkBacking = Backing<LinkStore>;
 
 const link: StoredLink = {
   payload: 'QUJD+/==',
@@ -18,22 +16,7 @@ const link: StoredLink = {
 
 /** What every link store must do, run against a fresh backing for each test. */
 export function linkStoreContract(newBacking: () => Promise<LinkBacking>): void {
-  let backing: LinkBacking;
-  const opened: LinkStore[] = [];
-  const open = async () => {
-    const store = await backing.open();
-    opened.push(store);
-    return store;
-  };
-
-  beforeEach(async () => {
-    backing = await newBacking();
-  });
-
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((store) => store.close()));
-    await backing.dispose();
-  });
+  const open = freshBackingPerTest(newBacking);
 
   it('keeps a link as given, for every store on the same backing, and never reuses a code', async () => {
     const first = await open();
