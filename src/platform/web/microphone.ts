@@ -1,5 +1,6 @@
 import type { Microphone, MicrophoneStream } from '../ports';
 import workletUrl from './microphone-worklet.ts?worker&url';
+import { tapWithWorklet } from './worklet-tap';
 
 const PROCESSOR = 'lullow-microphone';
 
@@ -72,17 +73,7 @@ async function openCapture(): Promise<Capture> {
     context = new AudioContext();
     await context.audioWorklet.addModule(workletUrl);
     const source = context.createMediaStreamSource(media);
-    const node = new AudioWorkletNode(context, PROCESSOR, {
-      numberOfInputs: 1,
-      numberOfOutputs: 1,
-      channelCount: 1,
-      channelCountMode: 'explicit',
-    });
-    source.connect(node);
-    // The node writes silence; reaching the destination keeps every browser rendering it.
-    node.connect(context.destination);
-    // Not awaited: without a recent tap a phone may hold the promise until the next one.
-    if (context.state === 'suspended') context.resume().catch(() => undefined);
+    const node = tapWithWorklet(context, source, PROCESSOR);
     return new Capture(media, context, source, node);
   } catch (error) {
     for (const track of media.getTracks()) track.stop();

@@ -1,6 +1,7 @@
 import type { PermissionService, Recorder, RecorderSettings } from '../../ports';
 import { PLAIN_AUDIO } from '../microphone';
 import { OPFS_ROOT } from '../opfs';
+import { tapWithWorklet } from '../worklet-tap';
 import workletUrl from './capture-worklet.ts?worker&url';
 import {
   CAPTURE_PROCESSOR,
@@ -47,16 +48,7 @@ class Capture {
         source = context.createMediaStreamSource(media);
       }
       await context.audioWorklet.addModule(workletUrl);
-      const node = new AudioWorkletNode(context, CAPTURE_PROCESSOR, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        channelCount: 1,
-        channelCountMode: 'explicit',
-      });
-      source.connect(node);
-      // The node writes silence; reaching the destination keeps every browser rendering it.
-      node.connect(context.destination);
-      if (context.state === 'suspended') context.resume().catch(() => undefined);
+      const node = tapWithWorklet(context, source, CAPTURE_PROCESSOR);
       return new Capture(media, context, node);
     } catch (error) {
       for (const track of media.getTracks()) track.stop();
