@@ -1,7 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MailIcon from '@mui/icons-material/Mail';
 import ShareIcon from '@mui/icons-material/Share';
-import { AppBar, Box, IconButton, Link, Toolbar, Typography } from '@mui/material';
+import { Box, IconButton, Link, Typography } from '@mui/material';
 import { useEffect, type MouseEvent } from 'react';
 import { accentColour } from '../app/colours';
 import { deploymentSettings } from '../app/deployment';
@@ -9,6 +8,7 @@ import { unawaited } from '../app/unawaited';
 import type { BannerSize } from '../platform/ports';
 import { AdBannerView } from '../ui/AdBannerView';
 import { usePlatform } from '../ui/platform-context';
+import { PAGE_TEXT, PageTitleBar } from '../ui/PageTitleBar';
 import { feedbackMail, launchURL } from './launch-url';
 
 export interface InfoPageProps {
@@ -17,8 +17,6 @@ export interface InfoPageProps {
   onRecommend: () => void;
 }
 
-// The accent colours are too light for text on white, so texts stay dark.
-const TEXT = 'rgba(0, 0, 0, 0.87)';
 const paragraphs = [
   'This app is designed to help parents to put their baby to sleep hassle free.',
   "Field proven technique that helps babies to calm down, stop crying, and fall asleep. Sounds mimics environments where babies feel safe like in the mothers' womb.",
@@ -39,16 +37,7 @@ function InfoPage({ bannerSize, onBack, onRecommend }: InfoPageProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
-      <AppBar position="static" elevation={4} sx={{ bgcolor: accent, color: TEXT }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: TEXT }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 2 }}>
-            Info
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title="Info" onBack={onBack} />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: 'auto', m: '20px', display: 'flex', flexDirection: 'column' }}
@@ -62,14 +51,14 @@ function InfoPage({ bannerSize, onBack, onRecommend }: InfoPageProps) {
           <Link
             href={settings.termsOfServiceAddress}
             onClick={openLink(settings.termsOfServiceAddress)}
-            sx={{ color: TEXT }}
+            sx={{ color: PAGE_TEXT }}
           >
             Term of Service
           </Link>
           <Link
             href={settings.privacyPolicyAddress}
             onClick={openLink(settings.privacyPolicyAddress)}
-            sx={{ color: TEXT }}
+            sx={{ color: PAGE_TEXT }}
           >
             Privacy Policy
           </Link>

@@ -1,24 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  List,
-  ListItem,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { accentColour } from '../app/colours';
+import { Box, IconButton, List, ListItem, ListItemText } from '@mui/material';
 import { AdBannerView } from '../ui/AdBannerView';
+import { PageTitleBar } from '../ui/PageTitleBar';
 import { useNotifier } from '../ui/use-notifier';
 import type { _kayitlarsayfasiState } from './kayitlarsayfasi-state';
-
-// The accent colours are too light for text on white, so texts stay dark.
-const TEXT = 'rgba(0, 0, 0, 0.87)';
 
 export interface RecordsPageProps {
   state: _kayitlarsayfasiState;
@@ -31,16 +18,7 @@ function RecordsPage({ state, onBack }: RecordsPageProps) {
   const rows = state.layout();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
-      <AppBar position="static" elevation={4} sx={{ bgcolor: accentColour(), color: TEXT }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: TEXT }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 2 }}>
-            Records
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title="Records" onBack={onBack} />
       <Box sx={{ flex: 1, minHeight: 0, p: '20px', display: 'flex', flexDirection: 'column' }}>
         <List sx={{ overflowY: 'auto', flex: '0 1 auto' }}>
           {rows.map((row, index) => (
