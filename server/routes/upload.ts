@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { perClientLimit } from '../rateLimits';
 import type { Settings } from '../settings';
-import { looksLikeMp3, MP3_HEAD_BYTES } from '../share/mp3';
+import { looksLikeMp3, MP3_HEAD_BYTES } from '../../src/sharing/mp3-head';
 import { isFileName } from '../share/names';
 import { BlobTooLargeError, type BlobStore } from '../stores/blobStore';
 import { sendText } from './replies';

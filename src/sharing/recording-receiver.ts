@@ -7,6 +7,7 @@ import { storageDirectory } from '../storage/data-files';
 import type { SoundLists } from '../storage/sound-lists';
 import { recordingFilePath } from '../playback/catalogue';
 import type { ConfirmationPrompt } from './confirmation-prompt';
+import { looksLikeMp3 } from './mp3-head';
 
 /** The largest recording the file server takes, and so the largest the app stores. */
 export const MAX_RECORDING_BYTES = 25 * 1024 * 1024;
@@ -24,15 +25,6 @@ export interface ReceivingHost extends SoundLists {
 }
 
 type ReceivePlatform = Pick<Platform, 'storage' | 'files' | 'http' | 'logger' | 'launchLink'>;
-
-/** An MP3 file starts with an ID3 tag or an MPEG audio frame header. */
-export function looksLikeMp3(bytes: Uint8Array): boolean {
-  if (bytes.length < 4) return false;
-  const [a = 0, b = 0, c = 0] = bytes;
-  const id3 = a === 0x49 && b === 0x44 && c === 0x33;
-  const frameSync = a === 0xff && (b & 0xe0) === 0xe0 && (b & 0x06) !== 0;
-  return id3 || frameSync;
-}
 
 /** The key and name a link offers, or null when it offers nothing to download. */
 export function readSharedLink(link: string, siteAddress: string): record | null {
