@@ -1,20 +1,10 @@
 import { chromium, expect, test } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { execSync } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePort } from '../../server/stores/testing/freePort';
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-
-/** A loopback port nobody listens on, for the browser's debugging endpoint. */
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 // Lighthouse's own mobile audit of the built app, on the same server as the other tests.
 test('Lighthouse scores accessibility and best practices at 95 or more', async ({ baseURL }) => {
