@@ -1,8 +1,8 @@
 // How far from its deadline a ten-hour countdown ends when every tick arrives late by a
 // random amount up to 60 s, against a naive chain of one-second waits under the same clock.
-import { globals, resetGlobals } from '../src/app/globals';
+import { globals, resetGlobals } from '../src/model/globals';
 import { createMemoryPlatform, ManualClock } from '../src/platform/memory';
-import { _audioplayerState } from '../src/playback/audioplayer-state';
+import { _audioplayerState } from '../src/playback/player-panel-state';
 
 const NIGHT_SECONDS = 36_000;
 const MAX_LATENESS_MS = 60_000;

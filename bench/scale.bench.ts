@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
-import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
-import { freePort } from '../server/stores/testing/freePort';
-import { postgresMissing, startPostgres } from '../server/stores/testing/postgresServer';
+import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
+import { freePort } from '../testing/free-port';
+import { postgresMissing, startPostgres } from '../testing/postgres-server';
 
 const ONE_MB = 1024 * 1024;
 const WORKERS = 16;
@@ -168,7 +168,7 @@ async function withServer<T>(env: Env, body: (origin: string) => Promise<T>): Pr
 
 /** The S3-protocol test server in a process of its own; it prints its endpoint. */
 function startS3Process(): { child: ChildProcess; endpoint: Promise<string> } {
-  const helper = pathToFileURL(path.resolve('server/stores/testing/s3Server.ts')).href;
+  const helper = pathToFileURL(path.resolve('testing/s3-server.ts')).href;
   const code =
     `const { startS3Server } = await import(${JSON.stringify(helper)});` +
     `const s3 = await startS3Server([${JSON.stringify(BUCKET)}]);` +

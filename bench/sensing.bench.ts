@@ -2,7 +2,7 @@
 // and a plain loop over a Float32Array, and whether the heap grows over ten simulated hours.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { globals, resetGlobals } from '../src/app/globals';
+import { globals, resetGlobals } from '../src/model/globals';
 import { sensingHarness } from '../src/sensing/testing';
 
 const RATE = 44_100;

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
-import { freePort } from '../server/stores/testing/freePort';
+import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
+import { freePort } from '../testing/free-port';
 
 const ONE_MB = 1024 * 1024;
 const ROUND_TRIPS = 40;

@@ -1,20 +1,20 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import path from 'node:path';
-import { missLimiter, registerRateLimits } from './rateLimits';
-import { registerAppShell } from './routes/appShell';
+import { missLimiter, registerRateLimits } from './rate-limits';
+import { registerAppShell } from './routes/app-shell';
 import { registerFiles } from './routes/files';
 import { registerLanding } from './routes/landing';
-import { registerLinkPages } from './routes/linkPages';
-import { registerShortLinks } from './routes/shortLinks';
+import { registerLinkPages } from './routes/link-pages';
+import { registerShortLinks } from './routes/short-links';
 import { registerUpload } from './routes/upload';
 import { registerSecurityHeaders } from './security';
 import type { Settings } from './settings';
 import { newCode } from './share/codes';
-import { BlobCache } from './stores/blobCache';
-import type { BlobStore } from './stores/blobStore';
-import { openFolderBlobStore } from './stores/folderBlobStore';
-import type { LinkStore } from './stores/linkStore';
-import { openSqliteLinkStore } from './stores/sqliteLinkStore';
+import { BlobCache } from './stores/blob-cache';
+import type { BlobStore } from './stores/blob-store';
+import { openFolderBlobStore } from './stores/folder-blob-store';
+import type { LinkStore } from './stores/link-store';
+import { openSqliteLinkStore } from './stores/sqlite-link-store';
 
 // Recordings most recently downloaded stay in memory, up to this much.
 const CACHE_BYTES = 64 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
+import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
 import { parseSettings, SettingsError, type Env } from './settings';
 
 const cwd = '/srv/lullow';

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { DEVELOPMENT_WEB_API_KEY } from '../src/app/deployment';
-import { parseStoreSettings, type StoreSettings } from './stores/storeSettings';
+import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
+import { parseStoreSettings, type StoreSettings } from './stores/store-settings';
 
 export interface Settings extends StoreSettings {
   readonly port: number;

@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { parseSettings, SettingsError, type Env, type Settings } from './settings';
-import { openConfiguredStores, type ConfiguredStores } from './stores/openStores';
+import { openConfiguredStores, type ConfiguredStores } from './stores/open-stores';
 
 export interface RunningServer {
   readonly app: FastifyInstance;

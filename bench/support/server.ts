@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execSync } from 'node:child_process';
-import { freePort } from '../../server/stores/testing/freePort';
+import { freePort } from '../../testing/free-port';
 
 export function ensureBuilt(): void {
   if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import parseRange from 'range-parser';
 import { isFileName } from '../share/names';
-import type { BlobCache } from '../stores/blobCache';
-import type { BlobInfo, BlobStore, ByteRange } from '../stores/blobStore';
+import type { BlobCache } from '../stores/blob-cache';
+import type { BlobInfo, BlobStore, ByteRange } from '../stores/blob-store';
 import { sendText } from './replies';
 
 // Stored files never change, so a copy may be kept for good.

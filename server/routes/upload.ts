@@ -1,10 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { perClientLimit } from '../rateLimits';
+import { perClientLimit } from '../rate-limits';
 import type { Settings } from '../settings';
-import { looksLikeMp3, MP3_HEAD_BYTES } from '../../src/sharing/mp3-head';
+import { looksLikeMp3, MP3_HEAD_BYTES } from '../../common/mp3-head';
 import { isFileName } from '../share/names';
-import { BlobTooLargeError, type BlobStore } from '../stores/blobStore';
+import { BlobTooLargeError, type BlobStore } from '../stores/blob-store';
 import { sendText } from './replies';
 
 // Room for the multipart boundaries, part headers and the "submit" field around the file.

@@ -1,6 +1,6 @@
 import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { useMemo } from 'react';
-import { Anasayfa as HomeScreen } from '../home/Anasayfa';
+import { Anasayfa as HomeScreen } from '../home/HomeScreen';
 import { useSensingSlots } from '../sensing/sensing-slots';
 import type { ThemeColours } from './colours';
 

@@ -1,4 +1,4 @@
-import { globals } from './globals';
+import { globals } from '../model/globals';
 
 // Colours derived from the theme choice. "0" is the blue theme, anything else the pink one;
 // every screen recomputes them from `usercolor` each time it is laid out.

@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from '../platform/ports';
+import { DEVELOPMENT_WEB_API_KEY } from '../../common/development-key';
 
 /** The values that identify a deployment: addresses, keys, ids. Fixed at build time. */
 export interface DeploymentSettings {
@@ -17,12 +18,6 @@ export interface DeploymentSettings {
   androidBannerUnitId: string;
   firebase: { android: FirebaseOptions; ios: FirebaseOptions; web: FirebaseOptions };
 }
-
-/**
- * The short-link key of a development machine. Deployments set their own with
- * LULLOW_WEB_API_KEY, read by both the build and the companion server.
- */
-export const DEVELOPMENT_WEB_API_KEY = 'LullowDevelopmentKeyNotForProduction000';
 
 type Env = Readonly<Record<string, string | undefined>>;
 

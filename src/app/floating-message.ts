@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/ports';
-import { Notifier } from './notifier';
+import { Notifier } from '../core/notifier';
 
 const SHOWN_FOR_MS = 1000;
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { readDeploymentSettings, setDeploymentSettings } from './deployment';
-import { DefaultFirebaseOptions, UnsupportedError, type TargetPlatform } from './firebase_options';
-import { resetGlobals } from './globals';
+import { DefaultFirebaseOptions, UnsupportedError, type TargetPlatform } from './firebase-options';
+import { resetGlobals } from '../model/globals';
 import { main, type AppShell } from './main';
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/ports';
 import { startupTheme, type ThemeColours } from './colours';
-import { DefaultFirebaseOptions } from './firebase_options';
-import { globals } from './globals';
-import { unawaited } from './unawaited';
+import { DefaultFirebaseOptions } from './firebase-options';
+import { globals } from '../model/globals';
+import { unawaited } from '../core/unawaited';
 
 /** The app shell handed to the UI toolkit to run. */
 export interface AppShell {

@@ -5,7 +5,7 @@ import { useNotifier } from '../ui/use-notifier';
 import type { InfoPageState } from './info-page-state';
 
 // Most visits never open the info page: its code loads on the first tap of the info button.
-const InfoPage = lazy(() => import('./infosayfasi'));
+const InfoPage = lazy(() => import('./InfoPage'));
 
 export interface InfoPageHostProps {
   page: InfoPageState;

@@ -1,4 +1,4 @@
-import { Notifier } from '../app/notifier';
+import { Notifier } from '../core/notifier';
 import type { BackGuard, Unsubscribe } from '../platform/ports';
 
 /** The info page over the home screen: open or not; the back action closes it. */

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
+import { globals, resetGlobals } from '../model/globals';
 import { createMemoryPlatform, settle } from '../platform/memory';
 import { builtInItems, editRecordsItem, RECORDING_ICON, type Item } from './catalogue';
 import { DURATION_STEP, DURATIONS } from './durations';
-import { _Mydropbox } from './mydropbox-state';
-import { _sesSliderWidgetState } from './ses-slider-state';
-import { _sureSliderWidgetState } from './sure-slider-state';
+import { _Mydropbox } from './sound-chooser-state';
+import { _sesSliderWidgetState } from './volume-slider-state';
+import { _sureSliderWidgetState } from './duration-slider-state';
 
 beforeEach(resetGlobals);
 

@@ -1,5 +1,5 @@
 import { Dialog, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
-import { unawaited } from '../app/unawaited';
+import { unawaited } from '../core/unawaited';
 import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import type { ProfilePhotoState } from './profile-photo';

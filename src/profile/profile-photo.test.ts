@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, MEMORY_STORAGE_ROOT, settle } from '../platform/memory';
-import { _AnasayfaState } from '../home/anasayfa-state';
+import { _AnasayfaState } from '../home/home-screen-state';
 import { ProfilePhotoState } from './profile-photo';
 
 const PROFILE = `${MEMORY_STORAGE_ROOT}/profil.kvt`;

@@ -1,6 +1,6 @@
-import { Notifier } from '../app/notifier';
+import { Notifier } from '../core/notifier';
 import { dataFilePath, dosyaislemleri, storageDirectory } from '../storage/data-files';
-import { unawaited } from '../app/unawaited';
+import { unawaited } from '../core/unawaited';
 import type { ImageSource, Platform } from '../platform/ports';
 
 export const PROFILE_FILE = 'profil';

@@ -5,7 +5,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { green, grey, red } from '@mui/material/colors';
-import { FIXED_BANNER, type _AnasayfaState } from '../home/anasayfa-state';
+import { FIXED_BANNER, type _AnasayfaState } from '../home/home-screen-state';
 import { SaveDialog } from './SaveDialog';
 
 const RED = red[600];

@@ -4,7 +4,7 @@ import { useNotifier } from '../ui/use-notifier';
 import type { RecordsPageOpener } from './records-page-opener';
 
 // Opened from the recording panel or the chooser only: its code loads on the first opening.
-const RecordsPage = lazy(() => import('./kayitlarsayfasi'));
+const RecordsPage = lazy(() => import('./RecordsPage'));
 
 /** Shows the records page over the home screen, which stays alive beneath it. */
 export function RecordsPageHost({ opener }: { opener: RecordsPageOpener }) {

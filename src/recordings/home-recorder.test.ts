@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals } from '../app/globals';
-import { _AnasayfaState } from '../home/anasayfa-state';
+import { globals } from '../model/globals';
+import { _AnasayfaState } from '../home/home-screen-state';
 import type { MemoryPlatform } from '../platform/memory';
 import { recordingsHarness, resetProcess } from './testing';
 

@@ -1,5 +1,5 @@
-import { globals } from '../app/globals';
-import { unawaited } from '../app/unawaited';
+import { globals } from '../model/globals';
+import { unawaited } from '../core/unawaited';
 import type { Platform, RecorderSettings, Unsubscribe } from '../platform/ports';
 import { recordingFilePath } from '../playback/catalogue';
 import { elapsedText } from './elapsed-time';

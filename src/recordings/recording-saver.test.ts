@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../app/globals';
+import { globals } from '../model/globals';
 import { FIRST_CREATE_A_RECORD, SAVED_SUCCESSFULLY } from './recording-saver';
 import { RECORDINGS, recordingsHarness, resetProcess } from './testing';
 

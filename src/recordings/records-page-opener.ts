@@ -1,7 +1,7 @@
-import { Notifier } from '../app/notifier';
+import { Notifier } from '../core/notifier';
 import type { BannerSize, Platform, Unsubscribe } from '../platform/ports';
 import type { SoundLists } from '../storage/sound-lists';
-import { _kayitlarsayfasiState, type RecordsPagePlatform } from './kayitlarsayfasi-state';
+import { _kayitlarsayfasiState, type RecordsPagePlatform } from './records-page-state';
 
 /** Opens the records page over the home screen and closes it by its back arrow or the back action. */
 export class RecordsPageOpener extends Notifier {

@@ -1,10 +1,10 @@
 // The home screen state over the in-memory platform, with drivers for the recording panel,
 // the save dialog and the records page, for tests.
-import { globals, resetGlobals } from '../app/globals';
-import { _AnasayfaState } from '../home/anasayfa-state';
+import { globals, resetGlobals } from '../model/globals';
+import { _AnasayfaState } from '../home/home-screen-state';
 import type { HomeStorage } from '../home/home-storage';
 import { createMemoryPlatform, settle } from '../platform/memory';
-import type { record } from './record';
+import type { record } from '../model/record';
 import { appendRecordingsWithEditEntry } from '../storage/sound-lists';
 
 export const RECORDINGS = '/storage/myrecords';

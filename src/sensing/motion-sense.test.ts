@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
+import { globals, resetGlobals } from '../model/globals';
 import { ManualClock, settle } from '../platform/memory';
 import { MemoryAccelerometer } from '../platform/memory/sensors';
 import { _Motion_checkbox } from './sense-toggles-state';

@@ -1,4 +1,4 @@
-import { globals } from '../app/globals';
+import { globals } from '../model/globals';
 import type { Accelerometer, Clock } from '../platform/ports';
 import type { SensedPanel } from './sensed-panel';
 import { ShakeDetector } from './shake-detector';

@@ -1,4 +1,4 @@
-import { globals } from '../app/globals';
+import { globals } from '../model/globals';
 import type { Platform } from '../platform/ports';
 import type { PlayerSensing } from '../playback/player-sensing';
 import { MotionSense } from './motion-sense';

@@ -1,6 +1,6 @@
-import { globals } from '../app/globals';
-import { Notifier } from '../app/notifier';
-import { unawaited } from '../app/unawaited';
+import { globals } from '../model/globals';
+import { Notifier } from '../core/notifier';
+import { unawaited } from '../core/unawaited';
 import type { Platform } from '../platform/ports';
 import { checkPermission } from './check-permission';
 

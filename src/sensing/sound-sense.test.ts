@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../app/globals';
+import { globals, resetGlobals } from '../model/globals';
 import { settle } from '../platform/memory';
 import { _Sound_checkbox } from './sense-toggles-state';
 import { sensingHarness } from './testing';

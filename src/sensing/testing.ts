@@ -1,7 +1,7 @@
 // A player panel with real Sound Sense and Motion Sense over the in-memory platform, and
 // drivers for tests and benchmarks.
 import { createMemoryPlatform, settle } from '../platform/memory';
-import { _audioplayerState } from '../playback/audioplayer-state';
+import { _audioplayerState } from '../playback/player-panel-state';
 import { playerSensing, type SoundAndMotionSense } from './player-sensing';
 
 export const STILL_Z = 9.81;

@@ -1,5 +1,5 @@
-import { Notifier } from '../app/notifier';
-import { unawaited } from '../app/unawaited';
+import { Notifier } from '../core/notifier';
+import { unawaited } from '../core/unawaited';
 import type { Logger } from '../platform/ports';
 
 export interface PromptQuestion {

@@ -1,13 +1,13 @@
 import { deploymentSettings, type DeploymentSettings } from '../app/deployment';
 import type { Platform } from '../platform/ports';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import { decodeBase64Text } from '../storage/base64-text';
 import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLists } from '../storage/sound-lists';
 import { recordingFilePath } from '../playback/catalogue';
 import type { ConfirmationPrompt } from './confirmation-prompt';
-import { looksLikeMp3 } from './mp3-head';
+import { looksLikeMp3 } from '../../common/mp3-head';
 
 /** The largest recording the file server takes, and so the largest the app stores. */
 export const MAX_RECORDING_BYTES = 25 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import { deploymentSettings, type DeploymentSettings } from '../app/deployment';
-import { unawaited } from '../app/unawaited';
+import { unawaited } from '../core/unawaited';
 import { BUILT_IN_COUNT, recordingFilePath } from '../playback/catalogue';
 import type { HttpTimeouts, Platform, ScreenRect } from '../platform/ports';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import { storageDirectory } from '../storage/data-files';
 import type { ConfirmationPrompt } from './confirmation-prompt';
 import { longLinkOf, sharePayload, shortLinkRequestBody } from './share-link';

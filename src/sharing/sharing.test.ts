@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readDeploymentSettings, setDeploymentSettings } from '../app/deployment';
-import { resetGlobals } from '../app/globals';
+import { resetGlobals } from '../model/globals';
 import { builtInItems, editRecordsItem, type Item } from '../playback/catalogue';
 import { createMemoryPlatform, httpResponse, settle } from '../platform/memory';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import { encodeBase64Text } from '../storage/base64-text';
 import { decodeCatalogue } from '../storage/catalogue-format';
 import { ConfirmationPrompt } from './confirmation-prompt';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import {
   decodeCatalogue,
   decodeOldCatalogue,

@@ -2,7 +2,7 @@
 // whole text stored as Base64 of its UTF-8 bytes. The older catalogue held one value a line,
 // used both as key and as name.
 
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import { decodeBase64Text, encodeBase64Text } from './base64-text';
 import { RECORDINGS_FOLDER } from './data-files';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetGlobals } from '../app/globals';
+import { resetGlobals } from '../model/globals';
 import { createMemoryPlatform, MEMORY_STORAGE_ROOT as ROOT, settle } from '../platform/memory';
 import { recordingFilePath } from '../playback/catalogue';
 import { decodeBase64Text, encodeBase64Text } from './base64-text';

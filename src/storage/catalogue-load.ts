@@ -1,8 +1,8 @@
 // The recordings step of the start-up load: the older catalogue converted, the current one
 // read into the two lists, and the sweep of unsaved recordings started.
 
-import { unawaited } from '../app/unawaited';
-import type { record } from '../recordings/record';
+import { unawaited } from '../core/unawaited';
+import type { record } from '../model/record';
 import {
   CATALOGUE_NAME,
   decodeCatalogue,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtInItems } from '../playback/catalogue';
 import { createMemoryPlatform, MEMORY_STORAGE_ROOT as ROOT } from '../platform/memory';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import { decodeBase64Text } from './base64-text';
 import { addRecordingAndStore, removeRecordingAndStore, storeCatalogue } from './catalogue-store';
 import { createRecordingsFolder } from './data-files';

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import { CATALOGUE_NAME, encodeCatalogue } from './catalogue-format';
 import { dosyaislemleri } from './data-files';
 import { addRecording, removeRecording, type SoundLists } from './sound-lists';

@@ -1,4 +1,4 @@
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import { CATALOGUE_BASE_NAME } from './catalogue-format';
 import { recordingsFolderPath, storageDirectory, type StoragePlatform } from './data-files';
 

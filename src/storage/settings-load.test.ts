@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals, initialGlobals, resetGlobals } from '../app/globals';
+import { globals, initialGlobals, resetGlobals } from '../model/globals';
 import { createMemoryPlatform, MEMORY_STORAGE_ROOT as ROOT, settle } from '../platform/memory';
 import { encodeBase64Text } from './base64-text';
 import {

@@ -1,7 +1,7 @@
 // The home screen's start-up load: the settings file into the app-wide state, then the
 // recordings into the two lists, and at last the end of the loading state, whatever happened.
 
-import { globals } from '../app/globals';
+import { globals } from '../model/globals';
 import { loadRecordings, type CatalogueHost } from './catalogue-load';
 import { dataFilePath, dosyaislemleri, storageDirectory, type StoragePlatform } from './data-files';
 import { DEFAULT_SETTINGS, parseSettings, SETTINGS_NAME } from './settings-file';

@@ -1,4 +1,4 @@
-import { globals } from '../app/globals';
+import { globals } from '../model/globals';
 import type { Platform } from '../platform/ports';
 import { dosyaislemleri } from './data-files';
 import { SETTINGS_NAME, serialiseSettings } from './settings-file';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { builtInItems, EDIT_RECORDS_TITLE } from '../playback/catalogue';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import {
   addRecording,
   appendRecordingsWithEditEntry,

@@ -9,7 +9,7 @@ import {
   RECORDING_ICON,
   type Item,
 } from '../playback/catalogue';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 
 export interface SoundLists {
   readonly soundItems: Item[];

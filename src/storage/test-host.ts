@@ -2,7 +2,7 @@
 // the loading flag, and a count of rebuild requests.
 
 import { builtInItems, type Item } from '../playback/catalogue';
-import type { record } from '../recordings/record';
+import type { record } from '../model/record';
 import type { StartupHost } from './settings-load';
 
 export interface TestHost extends StartupHost {

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { deploymentSettings } from '../app/deployment';
-import { runningPlatform } from '../app/firebase_options';
-import { getBannerAdUnitId, handleEvent } from '../home/ads';
+import { runningPlatform } from '../app/firebase-options';
+import { getBannerAdUnitId, handleEvent } from './ad-banner';
 import type { BannerSize } from '../platform/ports';
 import { usePlatform } from './platform-context';
 

@@ -1,4 +1,4 @@
-import { Notifier } from '../app/notifier';
+import { Notifier } from '../core/notifier';
 import type { ShareFallback } from '../platform/web/share-sheet';
 
 export interface ShareRequest {

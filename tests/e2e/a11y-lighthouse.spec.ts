@@ -1,7 +1,7 @@
 import { chromium, expect, test } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { execSync } from 'node:child_process';
-import { freePort } from '../../server/stores/testing/freePort';
+import { freePort } from '../../testing/free-port';
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();

@@ -1,0 +1,90 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { cacheControlFor } from './cache-policy';
+
+const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
+
+// Folders whose files the app fetches by name: a miss there must stay a miss, never the page.
+const FILE_ONLY_FOLDERS = new Set(['assets', 'static']);
+
+/**
+ * Serves the built app from `distDir`, and the page itself for any GET or HEAD that names no
+ * file and no route, so that a deep link (the site address followed by a payload) opens the app.
+ *
+ * Registered on the root instance because the not-found handler it installs is the fallback
+ * for every route module.
+ */
+export async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
+  const indexPath = path.join(distDir, 'index.html');
+  const answerMiss = (request: FastifyRequest, reply: FastifyReply) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && opensTheApp(request.url)) return sendShell(reply, indexPath);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  };
+  app.setNotFoundHandler(answerMiss);
+
+  await app.register(async (files) => {
+    // The file server refuses folders and paths it will not normalise ("//", "/./", NUL) with
+    // 403. None of those is a file of the app, and a deep link's payload may well hold "//",
+    // so they go the way of any other miss.
+    files.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.statusCode === 403) return answerMiss(request, reply);
+      throw error;
+    });
+    await files.register(fastifyStatic, {
+      root: distDir,
+      index: false,
+      // The build leaves .br and .gz copies of its text files beside them.
+      preCompressed: true,
+      cacheControl: false,
+      suppressWarning: true,
+      setHeaders(reply, filePath) {
+        const relative = path.relative(distDir, filePath).split(path.sep).join('/');
+        reply.header('cache-control', cacheControlFor(relative));
+      },
+    });
+  });
+}
+
+/** True when a path that matched no file should open the app rather than answer 404. */
+function opensTheApp(url: string): boolean {
+  const rawPath = url.split('?', 1)[0] ?? '';
+  let segments: string[];
+  try {
+    segments = decodeURIComponent(rawPath).split('/');
+  } catch {
+    return false;
+  }
+  const first = segments.find((segment) => segment !== '') ?? '';
+  const last = segments[segments.length - 1] ?? '';
+  return (
+    !FILE_ONLY_FOLDERS.has(first) && path.posix.extname(last) === '' && !segments.includes('..')
+  );
+}
+
+async function sendShell(reply: FastifyReply, indexPath: string): Promise<FastifyReply> {
+  let html: Buffer;
+  try {
+    // Read on each request rather than at start-up: a rebuild replaces the file under us.
+    html = await readFile(indexPath);
+  } catch (error) {
+    if (!isMissingFile(error)) throw error;
+    return reply
+      .code(503)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(NOT_BUILT_MESSAGE);
+  }
+  return reply
+    .code(200)
+    .header('cache-control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+function isMissingFile(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}

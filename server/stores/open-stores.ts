@@ -1,0 +1,61 @@
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { BlobStore } from './blob-store';
+import type { LinkStore } from './link-store';
+import { openPostgresLinkStore } from './postgres-link-store';
+import { openS3BlobStore } from './s3-blob-store';
+import type { StoreSettings } from './store-settings';
+
+export interface ConfiguredStores {
+  blobs?: BlobStore;
+  links?: LinkStore;
+}
+
+/** A configured store that cannot be used; the message names the variable to look at. */
+export class StoreOpenError extends Error {
+  override name = 'StoreOpenError';
+}
+
+/**
+ * Opens the stores that the settings move off this machine; the others are left to the
+ * embedded defaults. Throws StoreOpenError, leaving nothing open, when one cannot be reached.
+ */
+export async function openConfiguredStores(
+  settings: StoreSettings & { readonly dataDir: string },
+): Promise<ConfiguredStores> {
+  const stores: ConfiguredStores = {};
+  try {
+    if (settings.linkStoreUrl !== undefined) {
+      stores.links = await opening(
+        'LULLOW_LINK_STORE',
+        openPostgresLinkStore(settings.linkStoreUrl),
+      );
+    }
+    const location = settings.blobStore;
+    if (location !== undefined) {
+      // Bodies wait here until their digest is known: on disk, not in memory. The folder is
+      // this instance's own, so what an earlier run left in it is never finished now.
+      const spoolFolder = path.join(settings.dataDir, 'spool');
+      await rm(spoolFolder, { recursive: true, force: true });
+      await mkdir(spoolFolder, { recursive: true });
+      stores.blobs = await opening(
+        'LULLOW_BLOB_STORE',
+        openS3BlobStore({ ...location, contentType: 'audio/mpeg', spoolFolder }),
+      );
+    }
+    return stores;
+  } catch (error) {
+    await stores.links?.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function opening<T>(variable: string, store: Promise<T>): Promise<T> {
+  try {
+    return await store;
+  } catch (error) {
+    throw new StoreOpenError(
+      `${variable}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

@@ -1,0 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { StoredLink } from './link-store';
+import { openSqliteLinkStore } from './sqlite-link-store';
+
+let folder: string;
+const link: StoredLink = {
+  payload: 'QUJD+/==',
+  title: 'Someone Shared a Sound With You!',
+  description: 'émoji 👶',
+  imagePath: 'Lullow/shareicon.jpg',
+  longLink: 'http://x/l/?link=http://x/QUJD+/==',
+  createdAt: 1_766_000_000_000,
+};
+
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'lullow-links-'));
+});
+
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+it('keeps links across a restart and never hands out a code twice', async () => {
+  const file = path.join(folder, 'new', 'links.sqlite');
+  const first = await openSqliteLinkStore(file);
+  expect(await first.add('Code000001', link)).toBe(true);
+  expect(await first.add('Code000001', { ...link, payload: 'other' })).toBe(false);
+  await first.close();
+
+  const reopened = await openSqliteLinkStore(file);
+  expect(await reopened.find('Code000001')).toEqual(link);
+  expect(await reopened.add('Code000001', link)).toBe(false);
+  expect(await reopened.find('code000001')).toBeUndefined();
+  await reopened.close();
+});

@@ -1,0 +1,46 @@
+import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import { Box, Slider, Typography } from '@mui/material';
+import { useState } from 'react';
+import { accentColour } from '../app/colours';
+import { useNotifier } from '../ui/use-notifier';
+import { DURATION_STEP, LAST_DURATION_INDEX } from './durations';
+import { _sureSliderWidgetState } from './duration-slider-state';
+
+/** The duration slider: 43 durations from 30 seconds to 10 hours. */
+function DurationSlider() {
+  const [state] = useState(() => {
+    const created = new _sureSliderWidgetState();
+    created.initState();
+    return created;
+  });
+  useNotifier(state);
+  const { value, label } = state.layout();
+  const colour = accentColour();
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
+        <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+        <Typography sx={{ fontSize: 14 }}>10 hours</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <HourglassEmptyIcon sx={{ color: 'grey.600' }} />
+        <Slider
+          aria-label="Play duration"
+          min={0}
+          max={LAST_DURATION_INDEX}
+          step={DURATION_STEP}
+          value={value}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(position) => state.labelAt(position)}
+          getAriaValueText={(position) => state.labelAt(position)}
+          onChange={(_, position) => state.onChanged(position)}
+          sx={{ color: colour }}
+        />
+        <AllInclusiveIcon sx={{ color: 'grey.600' }} />
+      </Box>
+    </Box>
+  );
+}
+
+export { DurationSlider as sureSlider };

@@ -1,0 +1,98 @@
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import SaveIcon from '@mui/icons-material/Save';
+import { Box, Button, MenuItem, Select } from '@mui/material';
+import { red } from '@mui/material/colors';
+import { useState } from 'react';
+import type { record } from '../model/record';
+import { useNotifier } from '../ui/use-notifier';
+import type { Item } from './catalogue';
+import { _Mydropbox, type ChooserActions, type ChooserRow } from './sound-chooser-state';
+
+export interface MydropboxProps {
+  soundItems: readonly Item[];
+  recordings: readonly record[];
+  actions?: ChooserActions;
+}
+
+function RowIcon({ row }: { row: ChooserRow }) {
+  if (row.kind === 'recording') return <SaveIcon sx={{ fontSize: 20, color: 'grey.700' }} />;
+  const { asset, tint } = row.item.icon;
+  if (!tint) return <Box component="img" src={asset} alt="" sx={{ width: 20, height: 20 }} />;
+  // A tinted icon keeps its shape and takes the colour.
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 20,
+        height: 20,
+        bgcolor: tint,
+        mask: `url(${asset}) center / contain no-repeat`,
+        WebkitMask: `url(${asset}) center / contain no-repeat`,
+      }}
+    />
+  );
+}
+
+function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) {
+  if (row.kind === 'edit-records') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', gap: '10px' }}>
+        <span>{row.text}</span>
+        <EditNoteIcon sx={{ fontSize: 22, color: 'grey.700' }} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', gap: '10px' }}>
+      <span>{row.text}</span>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px' }}>
+        {row.kind === 'recording' && (
+          <Button
+            size="small"
+            aria-label={`Share ${row.title}`}
+            sx={{ color: red[500], minWidth: 0, p: 0, fontWeight: 700 }}
+            onMouseDown={(event) => event.stopPropagation()}
+            onClick={(event) => {
+              // Sharing leaves the menu open and chooses nothing.
+              event.stopPropagation();
+              onShare();
+            }}
+          >
+            SHARE
+          </Button>
+        )}
+        <RowIcon row={row} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The sound chooser of the sound bar. */
+function SoundChooser({ soundItems, recordings, actions }: MydropboxProps) {
+  const [state] = useState(() => new _Mydropbox(soundItems, recordings, actions));
+  useNotifier(state);
+  const { selectedTitle, rows } = state.layout();
+  const positionOf = new Map(rows.map((row) => [row.title, row]));
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      fullWidth
+      value={selectedTitle}
+      inputProps={{ 'aria-label': 'Sound' }}
+      SelectDisplayProps={{ 'aria-label': 'Sound' }}
+      renderValue={(title) => positionOf.get(title)?.text ?? title}
+      MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
+      onChange={(event) => state.choose(event.target.value)}
+      sx={{ fontSize: 16 }}
+    >
+      {rows.map((row) => (
+        <MenuItem key={row.position} value={row.title} aria-label={row.text}>
+          <RowContent row={row} onShare={() => state.share(row.position)} />
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+export { SoundChooser as mydropbox };

@@ -1,0 +1,57 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { Box, IconButton, List, ListItem, ListItemText } from '@mui/material';
+import { AdBannerView } from '../ui/AdBannerView';
+import { PageTitleBar } from '../ui/PageTitleBar';
+import { useNotifier } from '../ui/use-notifier';
+import type { _kayitlarsayfasiState } from './records-page-state';
+
+export interface RecordsPageProps {
+  state: _kayitlarsayfasiState;
+  onBack: () => void;
+}
+
+/** The saved recordings, each to play once or to delete. */
+function RecordsPage({ state, onBack }: RecordsPageProps) {
+  useNotifier(state);
+  const rows = state.layout();
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
+      <PageTitleBar title="Records" onBack={onBack} />
+      <Box sx={{ flex: 1, minHeight: 0, p: '20px', display: 'flex', flexDirection: 'column' }}>
+        <List sx={{ overflowY: 'auto', flex: '0 1 auto' }}>
+          {rows.map((row, index) => (
+            <ListItem
+              key={index}
+              aria-label={row.title}
+              secondaryAction={
+                <Box sx={{ width: 100, display: 'flex', justifyContent: 'flex-end' }}>
+                  <IconButton
+                    aria-label={`${row.playing ? 'Pause' : 'Play'} ${row.title}`}
+                    onClick={() => state.onPlayTap(index)}
+                  >
+                    {row.playing ? <PauseIcon /> : <PlayArrowIcon />}
+                  </IconButton>
+                  <IconButton
+                    aria-label={`Delete ${row.title}`}
+                    onClick={() => state.onDeleteTap(index)}
+                  >
+                    <DeleteIcon />
+                  </IconButton>
+                </Box>
+              }
+              sx={{ pr: '110px' }}
+            >
+              <ListItemText primary={row.title} />
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+      <AdBannerView size={state.banner} />
+    </Box>
+  );
+}
+
+export { RecordsPage as kayitlarsayfasi };
+export default RecordsPage;

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../platform/memory';
+import { FIXED_BANNER } from '../home/home-screen-state';
+import type { record } from '../model/record';
+import { RECORDINGS, recordingsHarness, resetProcess } from './testing';
+
+beforeEach(resetProcess);
+
+const saved = (...names: string[]): record[] =>
+  names.map((name, i) => ({ dosyayolu: `K${i + 1}`, dosyaisim: name }));
+
+function openPage(entries: record[]) {
+  const t = recordingsHarness(entries);
+  t.home.recordsPage.open(FIXED_BANNER);
+  const page = t.home.recordsPage.page!;
+  const tap = async (action: () => void) => {
+    action();
+    await settle();
+  };
+  const flags = () => page.layout().map((row) => row.playing);
+  return { ...t, page, tap, flags };
+}
+
+describe('the records page', () => {
+  it('shows one row per recording in catalogue order, none playing', () => {
+    const { page, platform } = openPage(saved('Lullaby', 'Mum singing', 'Dad'));
+    expect(page.layout()).toEqual([
+      { title: 'Lullaby', playing: false },
+      { title: 'Mum singing', playing: false },
+      { title: 'Dad', playing: false },
+    ]);
+    expect(page.banner).toEqual({ width: 320, height: 50 });
+    expect(platform.chrome.hides).toBe(1);
+  });
+
+  it('playing row 2 while row 1 plays stops row 1 first', async () => {
+    const { page, tap, flags, platform } = openPage(saved('A', 'B', 'C'));
+    await tap(() => page.onPlayTap(1));
+    expect(flags()).toEqual([false, true, false]);
+    await tap(() => page.onPlayTap(2));
+    expect(flags()).toEqual([false, false, true]);
+    const player = platform.audio.players[0]!;
+    expect(player.options).toEqual({ loop: false, notification: false });
+    expect(platform.audio.events.slice(-2)).toEqual([
+      `${player.id} stop`,
+      `${player.id} open ${RECORDINGS}/K3.mp3`,
+    ]);
+  });
+
+  it('a recording of 2.5 s shows its pause symbol until the third check stops it', async () => {
+    const { page, tap, flags, platform, advance } = openPage(saved('A'));
+    platform.audio.durationOf = () => 2.5;
+    await tap(() => page.onPlayTap(0));
+    const checks = vi.spyOn(platform.audio.players[0]!, 'isPlaying');
+    await advance(2.9);
+    expect(flags()).toEqual([true]);
+    await advance(0.1);
+    expect(flags()).toEqual([false]);
+    expect(checks).toHaveBeenCalledTimes(3);
+  });
+
+  it('the pause symbol of the playing row stops it', async () => {
+    const { page, tap, flags, platform } = openPage(saved('A', 'B'));
+    await tap(() => page.onPlayTap(0));
+    await tap(() => page.onPlayTap(0));
+    expect(flags()).toEqual([false, false]);
+    expect(platform.audio.players[0]!.isPlaying()).toBe(false);
+  });
+
+  it('a row without its file plays nothing', async () => {
+    const { page, tap, flags, platform } = openPage(saved('A'));
+    await platform.files.delete(`${RECORDINGS}/K1.mp3`);
+    await tap(() => page.onPlayTap(0));
+    expect(flags()).toEqual([false]);
+    expect(platform.audio.events.filter((event) => event.includes('open'))).toEqual([]);
+  });
+
+  it('once closed, a waiting countdown touches neither the page nor the released player', async () => {
+    const { page, tap, platform, advance, home } = openPage(saved('A'));
+    await tap(() => page.onPlayTap(0));
+    const player = platform.audio.players[0]!;
+    home.recordsPage.close();
+    await settle();
+    const version = page.getVersion();
+    const events = platform.audio.events.length;
+    await advance(60);
+    expect(player.released).toBe(true);
+    expect(page.getVersion()).toBe(version);
+    expect(platform.audio.events).toHaveLength(events);
+  });
+});
+
+describe('deleting on the records page', () => {
+  const titlesAfterBuiltIns = (soundItems: { title: string }[]) =>
+    soundItems.slice(14).map((item) => item.title);
+
+  it.each([
+    ['the only recording', saved('Lullaby'), [0], [], undefined],
+    ['row 0 of two', saved('Lullaby', 'Dad'), [0], ['K2'], 'K2,Dad'],
+    ['one of two with the same name', saved('Mum', 'Mum'), [1], ['K1'], 'K1,Mum'],
+    ['a recording named like a built-in sound', saved('Rain'), [0], [], undefined],
+    ['with two taps on one dustbin', saved('A', 'B', 'C'), [0, 0], ['K2', 'K3'], 'K2,B\nK3,C'],
+  ])('%s removes exactly that recording', async (_, entries, taps, keysLeft, catalogue) => {
+    const { page, home, platform, catalogue: stored } = openPage(entries);
+    // Taps come before the file system answers the first one.
+    for (const row of taps) page.onDeleteTap(row);
+    await settle();
+    expect(home.recordings.map((entry) => entry.dosyayolu)).toEqual(keysLeft);
+    const namesLeft = keysLeft.map((key) => entries.find((e) => e.dosyayolu === key)!.dosyaisim);
+    expect(titlesAfterBuiltIns(home.soundItems)).toEqual([...namesLeft, 'editrecords']);
+    expect(home.soundItems[3]?.title).toBe('Rain');
+    expect(stored()).toBe(catalogue);
+    const files = platform.files.paths().filter((path) => path.endsWith('.mp3'));
+    expect(files).toEqual(keysLeft.map((key) => `${RECORDINGS}/${key}.mp3`));
+    expect(page.rowPlaying).toEqual(keysLeft.map(() => false));
+  });
+
+  it('a missing file still removes the entries; no storage directory changes nothing', async () => {
+    const { page, home, platform } = openPage(saved('A', 'B'));
+    await platform.files.delete(`${RECORDINGS}/K1.mp3`);
+    page.onDeleteTap(0);
+    await settle();
+    expect(home.recordings.map((entry) => entry.dosyayolu)).toEqual(['K2']);
+    platform.storage.directory = null;
+    page.onDeleteTap(0);
+    await settle();
+    expect(home.recordings).toHaveLength(1);
+  });
+});
+
+describe('opening and closing the records page', () => {
+  it('the back action and the back arrow close it, and the home screen is rebuilt', async () => {
+    const { home, platform } = openPage(saved('A'));
+    const version = home.getVersion();
+    expect(await platform.backGuard.back()).toBe(false);
+    expect(home.recordsPage.page).toBeNull();
+    expect(home.getVersion()).toBeGreaterThan(version);
+    expect(platform.backGuard.openPages()).toBe(0);
+
+    home.recordsPage.open(FIXED_BANNER);
+    expect(platform.backGuard.openPages()).toBe(1);
+    home.recordsPage.close();
+    expect([home.recordsPage.page, platform.backGuard.openPages()]).toEqual([null, 0]);
+  });
+});

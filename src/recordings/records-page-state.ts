@@ -1,0 +1,134 @@
+import { Notifier } from '../core/notifier';
+import { unawaited } from '../core/unawaited';
+import type { AudioPlayer, BannerSize, Platform } from '../platform/ports';
+import { recordingFilePath } from '../playback/catalogue';
+import { removeRecordingAndStore } from '../storage/catalogue-store';
+import { storageDirectory } from '../storage/data-files';
+import type { SoundLists } from '../storage/sound-lists';
+import type { record } from '../model/record';
+import { PLAY_ONCE } from './recording-saver';
+
+const POLL_MS = 1000;
+
+export type RecordsPagePlatform = Pick<
+  Platform,
+  'storage' | 'files' | 'audio' | 'clock' | 'logger' | 'chrome' | 'newId'
+>;
+
+export interface RecordRow {
+  title: string;
+  playing: boolean;
+}
+
+/**
+ * The records page: plays and deletes the saved recordings, working on the home screen's own
+ * lists so that the chooser and the player see each deletion.
+ */
+export class _kayitlarsayfasiState extends Notifier {
+  player1: AudioPlayer | null = null;
+  rowPlaying: boolean[];
+  private closed = false;
+  /** A newer playback retires the countdown of an older one, which would stop it early. */
+  private playGeneration = 0;
+  /** Recordings whose deletion waits for the file system: a second tap does nothing. */
+  private readonly deleting = new Set<record>();
+
+  constructor(
+    private readonly platform: RecordsPagePlatform,
+    readonly banner: BannerSize,
+    private readonly lists: SoundLists,
+  ) {
+    super();
+    this.rowPlaying = lists.recordings.map(() => false);
+  }
+
+  /** Every layout: the system bars stay hidden, one row per recording in catalogue order. */
+  layout(): RecordRow[] {
+    this.platform.chrome.hideSystemBars();
+    return this.lists.recordings.map((entry, row) => ({
+      title: entry.dosyaisim,
+      playing: this.rowPlaying[row] ?? false,
+    }));
+  }
+
+  onPlayTap = (row: number): void => {
+    const entry = this.lists.recordings[row];
+    if (!entry) return;
+    this.run(this.rowPlaying[row] ? this.kayitdurdur() : this.kayitcal(entry.dosyayolu, row));
+  };
+
+  onDeleteTap = (row: number): void => this.run(this.kayitsil(row));
+
+  /** Plays the recording once; the countdown ends it with an explicit stop. */
+  async kayitcal(key: string, row: number): Promise<void> {
+    const generation = ++this.playGeneration;
+    this.run(this.kayitdurdur());
+    const directory = await storageDirectory(this.platform);
+    if (directory === null || this.closed) return;
+    const path = recordingFilePath(directory, key);
+    if (!(await this.platform.files.exists(path)) || this.closed) return;
+    const player = this.player();
+    await player.open({ kind: 'file', path }, PLAY_ONCE);
+    if (this.closed) return;
+    const item = player.currentItem();
+    this.setState(() => {
+      if (row < this.rowPlaying.length) this.rowPlaying[row] = true;
+    });
+    if (!item) throw new Error('The player has no current item after opening a recording.');
+    for (let left = Math.floor(item.duration); left >= 0; left -= 1) {
+      await this.platform.clock.wait(POLL_MS);
+      // A closed page has released its player: end without touching either.
+      if (this.closed || generation !== this.playGeneration) return;
+      if (!player.isPlaying()) break;
+    }
+    this.run(this.kayitdurdur());
+  }
+
+  async kayitdurdur(): Promise<void> {
+    if (this.closed) return;
+    await this.player().stop();
+    if (this.closed) return;
+    this.setState(() => this.rowPlaying.fill(false));
+  }
+
+  /**
+   * Deletes the tapped recording: its file, its entries in both lists, its catalogue line.
+   * The recording is known by itself, not by its row, since rows move while the file
+   * system works.
+   */
+  async kayitsil(row: number): Promise<void> {
+    const entry = this.lists.recordings[row];
+    if (!entry || this.deleting.has(entry)) return;
+    this.deleting.add(entry);
+    try {
+      const directory = await storageDirectory(this.platform);
+      if (directory === null) return;
+      const path = recordingFilePath(directory, entry.dosyayolu);
+      if (await this.platform.files.exists(path)) await this.platform.files.delete(path);
+      const index = this.lists.recordings.indexOf(entry);
+      if (index < 0) return;
+      this.setState(() => {
+        this.run(removeRecordingAndStore(this.platform, this.lists, index));
+        this.rowPlaying = this.lists.recordings.map(() => false);
+      });
+    } finally {
+      this.deleting.delete(entry);
+    }
+  }
+
+  /** The page has closed: its player goes, and any countdown ends quietly. */
+  dispose(): void {
+    this.closed = true;
+    this.playGeneration += 1;
+    if (this.player1) this.run(this.player1.release());
+  }
+
+  private player(): AudioPlayer {
+    this.player1 ??= this.platform.audio.createPlayer(this.platform.newId());
+    return this.player1;
+  }
+
+  private run(operation: Promise<unknown>): void {
+    unawaited(operation, this.platform.logger);
+  }
+}

@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { globals, resetGlobals } from '../model/globals';
+import { createMemoryPlatform, settle } from '../platform/memory';
+import { PlatformContext } from '../ui/platform-context';
+import { checkbox1 as SoundSenseToggle, checkbox2 as MotionSenseToggle } from './SenseToggles';
+
+beforeEach(resetGlobals);
+afterEach(cleanup);
+
+function show(usercolor: string) {
+  globals.usercolor = usercolor;
+  const platform = createMemoryPlatform();
+  render(
+    <PlatformContext.Provider value={platform}>
+      <SoundSenseToggle />
+      <MotionSenseToggle />
+    </PlatformContext.Provider>,
+  );
+  return platform;
+}
+
+const box = (name: string) => screen.getByRole<HTMLInputElement>('checkbox', { name });
+const drawing = (name: string) => box(name).parentElement!.querySelector('svg')!;
+
+describe('the toggles', () => {
+  it.each([
+    ['0', '#2196F3'],
+    ['1', '#C64C3D'],
+  ])(
+    'with usercolor %s are drawn in %s, ticked or not, with a black tick',
+    async (usercolor, colour) => {
+      show(usercolor);
+      for (const name of ['Sound Sense', 'Motion Sense']) {
+        expect(box(name).checked).toBe(false);
+        expect(drawing(name).querySelector('rect')!.getAttribute('stroke')).toBe(colour);
+        await act(async () => {
+          fireEvent.click(box(name));
+          await settle();
+        });
+        expect(box(name).checked).toBe(true);
+        expect(drawing(name).querySelector('rect')!.getAttribute('fill')).toBe(colour);
+        expect(drawing(name).querySelector('[data-tick]')!.getAttribute('stroke')).toBe('#000000');
+      }
+      expect(globals).toMatchObject({ soundSensedurum: true, motionSendedurum: true });
+    },
+  );
+
+  it('Sound Sense stays unticked when the microphone is refused', async () => {
+    const platform = show('0');
+    platform.permissions.answer = 'denied';
+    await act(async () => {
+      fireEvent.click(box('Sound Sense'));
+      await settle();
+    });
+    expect(box('Sound Sense').checked).toBe(false);
+    expect(globals.soundSensedurum).toBe(false);
+  });
+});
