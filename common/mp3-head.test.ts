@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { looksLikeMp3 } from './mp3-head';
+import { looksLikeMp3 } from './mp3-head.js';
 
 it.each<[string, number[], boolean]>([
   ['an ID3v2 tag', [0x49, 0x44, 0x33, 0x04], true],

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Settings } from './settings';
-import type { ShareAddresses } from './share/long-link';
+import type { Settings } from './settings.js';
+import type { ShareAddresses } from './share/long-link.js';
 
 /**
  * The site and link-domain addresses for a request: the configured ones, else those the app

@@ -4,8 +4,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { parseSettings } from './settings';
+import { buildServer } from './app.js';
+import { parseSettings } from './settings.js';
 
 const PAGE = '<!doctype html><title>Lullow</title>';
 const SECRET = 'not for the web';

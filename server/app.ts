@@ -1,20 +1,20 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import path from 'node:path';
-import { missLimiter, registerRateLimits } from './rate-limits';
-import { registerAppShell } from './routes/app-shell';
-import { registerFiles } from './routes/files';
-import { registerLanding } from './routes/landing';
-import { registerLinkPages } from './routes/link-pages';
-import { registerShortLinks } from './routes/short-links';
-import { registerUpload } from './routes/upload';
-import { registerSecurityHeaders } from './security';
-import type { Settings } from './settings';
-import { newCode } from './share/codes';
-import { BlobCache } from './stores/blob-cache';
-import type { BlobStore } from './stores/blob-store';
-import { openFolderBlobStore } from './stores/folder-blob-store';
-import type { LinkStore } from './stores/link-store';
-import { openSqliteLinkStore } from './stores/sqlite-link-store';
+import { missLimiter, registerRateLimits } from './rate-limits.js';
+import { registerAppShell } from './routes/app-shell.js';
+import { registerFiles } from './routes/files.js';
+import { registerLanding } from './routes/landing.js';
+import { registerLinkPages } from './routes/link-pages.js';
+import { registerShortLinks } from './routes/short-links.js';
+import { registerUpload } from './routes/upload.js';
+import { registerSecurityHeaders } from './security.js';
+import type { Settings } from './settings.js';
+import { newCode } from './share/codes.js';
+import { BlobCache } from './stores/blob-cache.js';
+import type { BlobStore } from './stores/blob-store.js';
+import { openFolderBlobStore } from './stores/folder-blob-store.js';
+import type { LinkStore } from './stores/link-store.js';
+import { openSqliteLinkStore } from './stores/sqlite-link-store.js';
 
 // Recordings most recently downloaded stay in memory, up to this much.
 const CACHE_BYTES = 64 * 1024 * 1024;

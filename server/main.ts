@@ -1,3 +1,3 @@
-import { runServer } from './start';
+import { runServer } from './start.js';
 
 await runServer(process.env);

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Settings } from './settings';
+import type { Settings } from './settings.js';
 
 const WINDOW_MS = 60_000;
 

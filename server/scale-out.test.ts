@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
-import { parseSettings, type Env } from './settings';
-import { startServer, StartError, type RunningServer } from './start';
-import { postgresMissing, startPostgres, type PostgresServer } from '../testing/postgres-server';
-import { startS3Server, type S3Server } from '../testing/s3-server';
-import { mp3Bytes, multipart, recordingKey } from './testing/harness';
+import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key.js';
+import { parseSettings, type Env } from './settings.js';
+import { startServer, StartError, type RunningServer } from './start.js';
+import { postgresMissing, startPostgres, type PostgresServer } from '../testing/postgres-server.js';
+import { startS3Server, type S3Server } from '../testing/s3-server.js';
+import { mp3Bytes, multipart, recordingKey } from './testing/harness.js';
 
 // Behind a load balancer every instance answers for the same public addresses.
 const SITE = 'http://lullow.test/';

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { HOST, startTestServer, type TestServer } from './testing/harness';
+import { HOST, startTestServer, type TestServer } from './testing/harness.js';
 
 let server: TestServer;
 afterEach(() => server.stop());

@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from './settings';
+import type { Settings } from './settings.js';
 
 /**
  * Security headers on every answer. The policy lets the app run its workers and audio worklet,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
-import { parseSettings, SettingsError, type Env } from './settings';
+import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key.js';
+import { parseSettings, SettingsError, type Env } from './settings.js';
 
 const cwd = '/srv/lullow';
 

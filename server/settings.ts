@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
-import { parseStoreSettings, type StoreSettings } from './stores/store-settings';
+import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key.js';
+import { parseStoreSettings, type StoreSettings } from './stores/store-settings.js';
 
 export interface Settings extends StoreSettings {
   readonly port: number;

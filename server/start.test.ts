@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { parseSettings, type Settings } from './settings';
-import { startServer, StartError, type RunningServer } from './start';
+import { parseSettings, type Settings } from './settings.js';
+import { startServer, StartError, type RunningServer } from './start.js';
 
 let root: string;
 const running: RunningServer[] = [];

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app';
-import { parseSettings, SettingsError, type Env, type Settings } from './settings';
-import { openConfiguredStores, type ConfiguredStores } from './stores/open-stores';
+import { buildServer } from './app.js';
+import { parseSettings, SettingsError, type Env, type Settings } from './settings.js';
+import { openConfiguredStores, type ConfiguredStores } from './stores/open-stores.js';
 
 export interface RunningServer {
   readonly app: FastifyInstance;

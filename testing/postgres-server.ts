@@ -3,7 +3,7 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } fr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { freePort } from './free-port';
+import { freePort } from './free-port.js';
 
 /** A throw-away PostgreSQL cluster on loopback, owned by this process. */
 export interface PostgresServer {

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { cacheControlFor } from './cache-policy';
+import { cacheControlFor } from './cache-policy.js';
 
 const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
 

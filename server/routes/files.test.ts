@@ -5,7 +5,7 @@ import {
   startTestServer,
   uploadRequest,
   type TestServer,
-} from '../testing/harness';
+} from '../testing/harness.js';
 
 const NAME = 'abc123.mp3';
 const BYTES = mp3Bytes(10_000);

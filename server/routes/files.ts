@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import parseRange from 'range-parser';
-import { isFileName } from '../share/names';
-import type { BlobCache } from '../stores/blob-cache';
-import type { BlobInfo, BlobStore, ByteRange } from '../stores/blob-store';
-import { sendText } from './replies';
+import { isFileName } from '../share/names.js';
+import type { BlobCache } from '../stores/blob-cache.js';
+import type { BlobInfo, BlobStore, ByteRange } from '../stores/blob-store.js';
+import { sendText } from './replies.js';
 
 // Stored files never change, so a copy may be kept for good.
 const IMMUTABLE = 'public, max-age=31536000, immutable';

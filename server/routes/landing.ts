@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { shareAddressesFor } from '../addresses';
-import type { Settings } from '../settings';
-import { escapeHtml, page } from '../share/html';
-import { sendText } from './replies';
+import { shareAddressesFor } from '../addresses.js';
+import type { Settings } from '../settings.js';
+import { escapeHtml, page } from '../share/html.js';
+import { sendText } from './replies.js';
 
 const ONE_DAY = 'public, max-age=86400';
 

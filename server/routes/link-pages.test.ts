@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_WEB_API_KEY } from '../../common/development-key';
-import type { Env } from '../settings';
-import { HOST, ORIGIN, startTestServer, type TestServer } from '../testing/harness';
+import { DEVELOPMENT_WEB_API_KEY } from '../../common/development-key.js';
+import type { Env } from '../settings.js';
+import { HOST, ORIGIN, startTestServer, type TestServer } from '../testing/harness.js';
 
 const SITE = `${ORIGIN}/`;
 const PAYLOAD = 'SzAwMDAwN3h4LURhZCB+fn4/Pz8+Pj4=';

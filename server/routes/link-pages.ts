@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { shareAddressesFor } from '../addresses';
-import type { MissLimiter } from '../rate-limits';
-import type { Settings } from '../settings';
-import { isCode } from '../share/codes';
-import { escapeHtml, page } from '../share/html';
-import type { ShareAddresses } from '../share/long-link';
-import type { LinkStore, StoredLink } from '../stores/link-store';
-import { sendText } from './replies';
+import { shareAddressesFor } from '../addresses.js';
+import type { MissLimiter } from '../rate-limits.js';
+import type { Settings } from '../settings.js';
+import { isCode } from '../share/codes.js';
+import { escapeHtml, page } from '../share/html.js';
+import type { ShareAddresses } from '../share/long-link.js';
+import type { LinkStore, StoredLink } from '../stores/link-store.js';
+import { sendText } from './replies.js';
 
 // A code always means the same share, but a short cache keeps a mistaken share easy to end.
 const LINK_CACHE = 'public, max-age=300';

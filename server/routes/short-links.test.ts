@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_WEB_API_KEY } from '../../common/development-key';
-import type { Env } from '../settings';
-import { HOST, ORIGIN, recordingKey, startTestServer, type TestServer } from '../testing/harness';
+import { DEVELOPMENT_WEB_API_KEY } from '../../common/development-key.js';
+import type { Env } from '../settings.js';
+import {
+  HOST,
+  ORIGIN,
+  recordingKey,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness.js';
 
 // Base64 of this text holds "+", "/" and "=".
 const PAYLOAD = Buffer.from(`${recordingKey(7)}-Dad ~~~???>>>`).toString('base64');

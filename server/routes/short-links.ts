@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { shareAddressesFor } from '../addresses';
-import { perClientLimit } from '../rate-limits';
-import type { Settings } from '../settings';
-import { readLongLink } from '../share/long-link';
-import type { LinkStore } from '../stores/link-store';
+import { shareAddressesFor } from '../addresses.js';
+import { perClientLimit } from '../rate-limits.js';
+import type { Settings } from '../settings.js';
+import { readLongLink } from '../share/long-link.js';
+import type { LinkStore } from '../stores/link-store.js';
 
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_ATTEMPTS = 5;

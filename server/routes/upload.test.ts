@@ -11,7 +11,7 @@ import {
   startTestServer,
   uploadRequest,
   type TestServer,
-} from '../testing/harness';
+} from '../testing/harness.js';
 
 const MB = 1024 * 1024;
 let server: TestServer;

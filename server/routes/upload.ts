@@ -1,11 +1,11 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { perClientLimit } from '../rate-limits';
-import type { Settings } from '../settings';
-import { looksLikeMp3, MP3_HEAD_BYTES } from '../../common/mp3-head';
-import { isFileName } from '../share/names';
-import { BlobTooLargeError, type BlobStore } from '../stores/blob-store';
-import { sendText } from './replies';
+import { perClientLimit } from '../rate-limits.js';
+import type { Settings } from '../settings.js';
+import { looksLikeMp3, MP3_HEAD_BYTES } from '../../common/mp3-head.js';
+import { isFileName } from '../share/names.js';
+import { BlobTooLargeError, type BlobStore } from '../stores/blob-store.js';
+import { sendText } from './replies.js';
 
 // Room for the multipart boundaries, part headers and the "submit" field around the file.
 const ENVELOPE_BYTES = 64 * 1024;

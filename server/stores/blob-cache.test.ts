@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { expect, it } from 'vitest';
-import { BlobCache } from './blob-cache';
-import type { BlobStore } from './blob-store';
+import { BlobCache } from './blob-cache.js';
+import type { BlobStore } from './blob-store.js';
 
 /** A store of fixed blobs that counts its reads. */
 function storeOf(blobs: Record<string, string>) {

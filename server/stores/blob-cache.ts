@@ -1,5 +1,5 @@
 import { buffer } from 'node:stream/consumers';
-import type { BlobInfo, BlobStore } from './blob-store';
+import type { BlobInfo, BlobStore } from './blob-store.js';
 
 export interface CachedBlob {
   readonly info: BlobInfo;

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { expect, it } from 'vitest';
-import { BlobTooLargeError, type BlobStore } from './blob-store';
-import { freshBackingPerTest, type Backing } from './testing/backing';
+import { BlobTooLargeError, type BlobStore } from './blob-store.js';
+import { freshBackingPerTest, type Backing } from './testing/backing.js';
 
 /** Where one engine keeps blobs; every store opened on it sees the same ones. */
 export type BlobBacking = Backing<BlobStore>;

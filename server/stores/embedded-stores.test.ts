@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe } from 'vitest';
-import { blobStoreContract } from './blob-store.contract';
-import { openFolderBlobStore } from './folder-blob-store';
-import { linkStoreContract } from './link-store.contract';
-import { openSqliteLinkStore } from './sqlite-link-store';
+import { blobStoreContract } from './blob-store.contract.js';
+import { openFolderBlobStore } from './folder-blob-store.js';
+import { linkStoreContract } from './link-store.contract.js';
+import { openSqliteLinkStore } from './sqlite-link-store.js';
 
 async function tempFolder() {
   const folder = await mkdtemp(path.join(tmpdir(), 'lullow-contract-'));

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { BlobTooLargeError } from './blob-store';
-import { openFolderBlobStore } from './folder-blob-store';
+import { BlobTooLargeError } from './blob-store.js';
+import { openFolderBlobStore } from './folder-blob-store.js';
 
 let folder: string;
 

@@ -9,7 +9,7 @@ import {
   type BlobStore,
   type ByteRange,
   type PutOutcome,
-} from './blob-store';
+} from './blob-store.js';
 
 // Parts being received live beside the blobs, on the same file system, so that a finished part
 // can be linked into place; names with a dot are never blob names.

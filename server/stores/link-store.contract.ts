@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import type { LinkStore, StoredLink } from './link-store';
-import { freshBackingPerTest, type Backing } from './testing/backing';
+import type { LinkStore, StoredLink } from './link-store.js';
+import { freshBackingPerTest, type Backing } from './testing/backing.js';
 
 /** Where one engine keeps links; every store opened on it sees the same ones. */
 export type LinkBacking = Backing<LinkStore>;

@@ -1,4 +1,4 @@
-import type { SharedLink } from '../share/long-link';
+import type { SharedLink } from '../share/long-link.js';
 
 export interface StoredLink extends SharedLink {
   /** The long link as it was sent, kept for the record. */

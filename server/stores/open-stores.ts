@@ -1,10 +1,10 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { BlobStore } from './blob-store';
-import type { LinkStore } from './link-store';
-import { openPostgresLinkStore } from './postgres-link-store';
-import { openS3BlobStore } from './s3-blob-store';
-import type { StoreSettings } from './store-settings';
+import type { BlobStore } from './blob-store.js';
+import type { LinkStore } from './link-store.js';
+import { openPostgresLinkStore } from './postgres-link-store.js';
+import { openS3BlobStore } from './s3-blob-store.js';
+import type { StoreSettings } from './store-settings.js';
 
 export interface ConfiguredStores {
   blobs?: BlobStore;

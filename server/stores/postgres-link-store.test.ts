@@ -1,8 +1,12 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { linkStoreContract } from './link-store.contract';
-import { openPostgresLinkStore } from './postgres-link-store';
-import { postgresMissing, startPostgres, type PostgresServer } from '../../testing/postgres-server';
+import { linkStoreContract } from './link-store.contract.js';
+import { openPostgresLinkStore } from './postgres-link-store.js';
+import {
+  postgresMissing,
+  startPostgres,
+  type PostgresServer,
+} from '../../testing/postgres-server.js';
 
 const missing = postgresMissing();
 if (missing !== undefined) console.warn(`Skipping the PostgreSQL link store tests: ${missing}.`);

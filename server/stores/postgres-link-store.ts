@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { LinkStore, StoredLink } from './link-store';
+import type { LinkStore, StoredLink } from './link-store.js';
 
 export interface PostgresLinkStoreOptions {
   /** Connections this process keeps open at most. */

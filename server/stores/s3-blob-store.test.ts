@@ -1,9 +1,9 @@
 import { HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { blobStoreContract } from './blob-store.contract';
-import { openS3BlobStore, type S3BlobStoreOptions } from './s3-blob-store';
-import { startS3Server, type S3Server } from '../../testing/s3-server';
+import { blobStoreContract } from './blob-store.contract.js';
+import { openS3BlobStore, type S3BlobStoreOptions } from './s3-blob-store.js';
+import { startS3Server, type S3Server } from '../../testing/s3-server.js';
 
 const BUCKET = 'lullow-test';
 let server: S3Server;

@@ -18,7 +18,7 @@ import {
   type BlobStore,
   type ByteRange,
   type PutOutcome,
-} from './blob-store';
+} from './blob-store.js';
 
 export interface S3BlobStoreOptions {
   readonly bucket: string;

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { StoredLink } from './link-store';
-import { openSqliteLinkStore } from './sqlite-link-store';
+import type { StoredLink } from './link-store.js';
+import { openSqliteLinkStore } from './sqlite-link-store.js';
 
 let folder: string;
 const link: StoredLink = {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { LinkStore, StoredLink } from './link-store';
+import type { LinkStore, StoredLink } from './link-store.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS short_links (

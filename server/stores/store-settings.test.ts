@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseStoreSettings } from './store-settings';
+import { parseStoreSettings } from './store-settings.js';
 
 function parse(env: Record<string, string>) {
   const problems: string[] = [];

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildServer, type BuildOptions } from '../app';
-import { parseSettings, type Env, type Settings } from '../settings';
+import { buildServer, type BuildOptions } from '../app.js';
+import { parseSettings, type Env, type Settings } from '../settings.js';
 
 export const HOST = 'lullow.test:8080';
 export const ORIGIN = `http://${HOST}`;
