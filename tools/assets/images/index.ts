@@ -18,7 +18,10 @@ import {
   SHARE_SIZE,
   touchIcon,
 } from './brand.ts';
+import { ARTWORK_SIZES, artworkNames, artworkPath } from '../../../src/playback/artwork.ts';
+import { artwork } from './artwork.ts';
 import { ICONS } from './icons.ts';
+import { palettePng } from './palette-png.ts';
 import { rasterise } from './raster.ts';
 
 export interface ImageAsset {
@@ -36,12 +39,28 @@ function png(path: string, svg: string, width: number, shownAt: number): ImageAs
   return { path, width, shownAt, svg, render: () => rasterise(svg, width).png };
 }
 
+/** Lock-screen artwork: flat colours, so an exact palette holds it in far fewer bytes. */
+function artworkPng(name: string, size: number): ImageAsset {
+  const svg = artwork(name);
+  return {
+    path: `public/${artworkPath(name, size)}`,
+    width: size,
+    shownAt: size / 2,
+    svg,
+    render: () => {
+      const raster = rasterise(svg, size);
+      return palettePng(raster) ?? raster.png;
+    },
+  };
+}
+
 // Icons shown at 20 px, drawn for 3.6x screens; 72 is a multiple of the 24-unit grid, so
 // strokes land on whole pixels.
 const ICON_PX = 72;
 
 export const IMAGES: readonly ImageAsset[] = [
   ...Object.entries(ICONS).map(([name, svg]) => png(`public/assets/${name}.png`, svg, ICON_PX, 20)),
+  ...artworkNames().flatMap((name) => ARTWORK_SIZES.map((size) => artworkPng(name, size))),
   png('public/assets/b_emzik.png', pacifier(BLUE_PACIFIER), 120, 30),
   png('public/assets/g_emzik.png', pacifier(PINK_PACIFIER), 120, 30),
   png('public/assets/baby-b.png', babyPicture(), 270, 90),
