@@ -25,6 +25,21 @@ const browserOnlyGlobals = [
   'console',
 ].map((name) => ({ name, message: 'Reach the platform through the ports in src/platform.' }));
 
+const reactImports = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
+  message: 'State classes know nothing of React.',
+};
+const webAdapterImports = {
+  group: ['**/platform/web', '**/platform/web/*'],
+  message: 'Use the ports, not the browser adapters.',
+};
+// The platform is the bottom layer: what it needs from above comes in as an argument.
+const appFolders = 'app home info model playback profile recordings sensing sharing storage ui';
+const appImports = {
+  group: appFolders.split(' ').flatMap((folder) => [`**/${folder}`, `**/${folder}/*`]),
+  message: 'The platform imports nothing from the app; pass it in instead.',
+};
+
 export default tseslint.config(
   {
     ignores: ['dist', 'data', 'node_modules', 'public', 'test-results', 'playwright-report'],
@@ -60,20 +75,20 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/ui/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
+      'no-restricted-imports': ['error', { patterns: [reactImports, webAdapterImports] }],
+    },
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports] }] },
+  },
+  {
+    files: ['src/platform/memory/**/*.ts', 'src/platform/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
-              message: 'State classes know nothing of React.',
-            },
-            {
-              group: ['**/platform/web', '**/platform/web/*'],
-              message: 'Use the ports, not the browser adapters.',
-            },
-          ],
-        },
+        { patterns: [reactImports, webAdapterImports, appImports] },
       ],
     },
   },
