@@ -1,3 +1,4 @@
+import { KeyedSerialQueues } from '../../core/serial-queue';
 import type { FileSystem, FileWriter, StorageDirectory } from '../ports';
 
 /** The name the app knows the origin private file system's root by. */
@@ -58,7 +59,7 @@ const isNotFound = (error: unknown): boolean =>
  * that they land in the order they were started.
  */
 export class OpfsFileSystem implements FileSystem {
-  private readonly writes = new Map<string, Promise<unknown>>();
+  private readonly writes = new KeyedSerialQueues<string>();
 
   async exists(path: string): Promise<boolean> {
     return (await this.entry(path)) !== null;
@@ -73,7 +74,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    await this.writes.get(path);
+    await this.writes.settled(path);
     const file = await (await this.fileHandle(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
@@ -83,7 +84,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.inOrder(path, async () => {
+    return this.writes.run(path, async () => {
       const writable = await (await this.fileHandle(path, true)).createWritable();
       try {
         await writable.write(bytes as Uint8Array<ArrayBuffer>);
@@ -105,7 +106,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   delete(path: string): Promise<void> {
-    return this.inOrder(path, async () => {
+    return this.writes.run(path, async () => {
       const parts = segments(path);
       const name = parts.pop();
       if (name === undefined) throw new Error('The storage directory itself cannot be deleted.');
@@ -154,16 +155,5 @@ export class OpfsFileSystem implements FileSystem {
     let folder = await navigator.storage.getDirectory();
     for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
     return folder;
-  }
-
-  private inOrder(path: string, step: () => Promise<void>): Promise<void> {
-    const previous = this.writes.get(path) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(step);
-    const settled = next.catch(() => undefined);
-    this.writes.set(path, settled);
-    void settled.then(() => {
-      if (this.writes.get(path) === settled) this.writes.delete(path);
-    });
-    return next;
   }
 }

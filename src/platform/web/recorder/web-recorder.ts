@@ -1,3 +1,4 @@
+import { serialQueue } from '../../../core/serial-queue';
 import type { PermissionService, Recorder, RecorderSettings } from '../../ports';
 import { PLAIN_AUDIO } from '../microphone';
 import { OPFS_ROOT } from '../opfs';
@@ -82,7 +83,7 @@ export class WebRecorder implements Recorder {
   private path: string | null = null;
   private paused = false;
   private answer: ((reply: EncoderReply) => void) | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = serialQueue();
 
   constructor(
     private readonly permissions: PermissionService,
@@ -95,7 +96,7 @@ export class WebRecorder implements Recorder {
   }
 
   start(settings: RecorderSettings): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue(async () => {
       if (this.capture) await this.finish();
       const segments = storageSegments(settings.path);
       const capture = await Capture.open(settings.samplingRate);
@@ -125,19 +126,19 @@ export class WebRecorder implements Recorder {
   }
 
   isRecording(): Promise<boolean> {
-    return this.enqueue(() => Promise.resolve(this.capture !== null && !this.paused));
+    return this.queue(() => Promise.resolve(this.capture !== null && !this.paused));
   }
 
   pause(): Promise<void> {
-    return this.enqueue(() => Promise.resolve(this.setPaused(true)));
+    return this.queue(() => Promise.resolve(this.setPaused(true)));
   }
 
   resume(): Promise<void> {
-    return this.enqueue(() => Promise.resolve(this.setPaused(false)));
+    return this.queue(() => Promise.resolve(this.setPaused(false)));
   }
 
   stop(): Promise<string | null> {
-    return this.enqueue(async () => {
+    return this.queue(async () => {
       if (!this.capture) return null;
       const path = this.path;
       await this.finish();
@@ -203,11 +204,5 @@ export class WebRecorder implements Recorder {
       this.path = null;
       void capture.close();
     }
-  }
-
-  private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(step);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 }
