@@ -1,8 +1,6 @@
 import { KeyedSerialQueues } from '../../core/serial-queue';
 import type { FileSystem, FileWriter, StorageDirectory } from '../ports';
-
-/** The name the app knows the origin private file system's root by. */
-export const OPFS_ROOT = '/opfs';
+import { OPFS_ROOT, opfsFile, opfsSegments } from './opfs-path';
 
 const hasOpfs = (): boolean =>
   typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
@@ -38,15 +36,6 @@ async function askForPersistence(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-function segments(path: string): string[] {
-  if (path !== OPFS_ROOT && !path.startsWith(`${OPFS_ROOT}/`)) {
-    throw new Error(`Not a path of the storage directory: ${path}`);
-  }
-  const parts = path.slice(OPFS_ROOT.length).split('/').filter(Boolean);
-  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Bad path: ${path}`);
-  return parts;
 }
 
 const isNotFound = (error: unknown): boolean =>
@@ -107,31 +96,28 @@ export class OpfsFileSystem implements FileSystem {
 
   delete(path: string): Promise<void> {
     return this.writes.run(path, async () => {
-      const parts = segments(path);
-      const name = parts.pop();
-      if (name === undefined) throw new Error('The storage directory itself cannot be deleted.');
-      const parent = await this.directory(parts, false);
+      const { folder, name } = opfsFile(path);
+      const parent = await this.directory(folder, false);
       await parent.removeEntry(name, { recursive: true });
     });
   }
 
   async list(path: string): Promise<string[]> {
-    const folder = await this.directory(segments(path), false);
+    const folder = await this.directory(opfsSegments(path), false);
     const names: string[] = [];
     for await (const name of folder.keys()) names.push(name);
     return names;
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.directory(segments(path), true);
+    await this.directory(opfsSegments(path), true);
   }
 
   private async entry(path: string): Promise<FileSystemHandle | null> {
-    const parts = segments(path);
-    const name = parts.pop();
+    if (opfsSegments(path).length === 0) return this.directory([], false);
+    const { folder, name } = opfsFile(path);
     try {
-      const parent = await this.directory(parts, false);
-      if (name === undefined) return parent;
+      const parent = await this.directory(folder, false);
       return await parent.getFileHandle(name).catch(async (error: unknown) => {
         if (!isNotFound(error)) throw error;
         return parent.getDirectoryHandle(name);
@@ -143,11 +129,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (name === undefined) throw new Error('The storage directory is not a file.');
+    const { folder, name } = opfsFile(path);
     // Folders are never made by a write: a missing folder is the writer's mistake.
-    const parent = await this.directory(parts, false);
+    const parent = await this.directory(folder, false);
     return parent.getFileHandle(name, { create });
   }
 

@@ -1,7 +1,7 @@
 import { serialQueue } from '../../../core/serial-queue';
 import type { PermissionService, Recorder, RecorderSettings } from '../../ports';
 import { PLAIN_AUDIO } from '../microphone';
-import { OPFS_ROOT } from '../opfs';
+import { opfsFile } from '../opfs-path';
 import { tapWithWorklet } from '../worklet-tap';
 import workletUrl from './capture-worklet.ts?worker&url';
 import {
@@ -14,16 +14,6 @@ import {
 /** The worker, and with it the encoder, is loaded when the first recording starts. */
 const createEncoderWorker = (): Worker =>
   new Worker(new URL('./encoder-worker.ts', import.meta.url), { type: 'module' });
-
-/** The file's place below the storage root, one name a step. */
-export function storageSegments(path: string): string[] {
-  if (!path.startsWith(`${OPFS_ROOT}/`)) throw new Error(`Not a file of the storage: ${path}`);
-  const parts = path.slice(OPFS_ROOT.length + 1).split('/');
-  if (parts.some((part) => part === '' || part === '.' || part === '..')) {
-    throw new Error(`Bad path: ${path}`);
-  }
-  return parts;
-}
 
 /** The microphone feeding the capture worklet. */
 class Capture {
@@ -98,14 +88,14 @@ export class WebRecorder implements Recorder {
   start(settings: RecorderSettings): Promise<void> {
     return this.queue(async () => {
       if (this.capture) await this.finish();
-      const segments = storageSegments(settings.path);
+      const file = opfsFile(settings.path);
       const capture = await Capture.open(settings.samplingRate);
       try {
         const channel = new MessageChannel();
         const started = await this.ask(
           {
             type: 'start',
-            segments,
+            file,
             inputRate: capture.sampleRate,
             outputRate: settings.samplingRate,
             kbps: Math.round(settings.bitRate / 1000),
