@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { createMp3Encoder } from 'wasm-media-encoders';
 import { Mp3FileEncoder, type ByteSink } from './mp3-file-encoder';
-import { PcmChunker } from './pcm-chunker';
+import { PcmChunker } from '../pcm-chunker';
 
 const ramp = (from: number, count: number) =>
   Float32Array.from({ length: count }, (_, i) => from + i);
