@@ -8,6 +8,7 @@ type ErrorHandler = (error: unknown) => void;
 const openCapture = (): Promise<MicrophoneCapture> =>
   MicrophoneCapture.open({ workletUrl, processor: 'lullow-microphone' });
 
+/** Lends each chunk to `onChunk`; a failure or a lost microphone ends the capture once. */
 function listen(capture: MicrophoneCapture, onChunk: ChunkHandler, onError: ErrorHandler): void {
   const { port } = capture.node;
   port.onmessage = (event: MessageEvent<Float32Array>) => {

@@ -114,7 +114,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async entry(path: string): Promise<FileSystemHandle | null> {
-    if (opfsSegments(path).length === 0) return this.directory([], false);
+    if (path === OPFS_ROOT) return this.directory([], false);
     const { folder, name } = opfsFile(path);
     try {
       const parent = await this.directory(folder, false);
