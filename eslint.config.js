@@ -5,6 +5,8 @@ import globals from 'globals';
 
 // State classes and domain logic (plain .ts under src/) must stay free of React, of the
 // browser and of the browser adapters: they get everything through the platform ports.
+// tsconfig.state.json has the compiler refuse every browser global there; this list gives
+// the usual ones a message that says where to go instead.
 const browserOnlyGlobals = [
   'window',
   'document',
