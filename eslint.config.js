@@ -5,6 +5,8 @@ import globals from 'globals';
 
 // State classes and domain logic (plain .ts under src/) must stay free of React, of the
 // browser and of the browser adapters: they get everything through the platform ports.
+// tsconfig.state.json has the compiler refuse every browser global there; this list gives
+// the usual ones a message that says where to go instead.
 const browserOnlyGlobals = [
   'window',
   'document',
@@ -24,6 +26,21 @@ const browserOnlyGlobals = [
   'Image',
   'console',
 ].map((name) => ({ name, message: 'Reach the platform through the ports in src/platform.' }));
+
+const reactImports = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
+  message: 'State classes know nothing of React.',
+};
+const webAdapterImports = {
+  group: ['**/platform/web', '**/platform/web/*'],
+  message: 'Use the ports, not the browser adapters.',
+};
+// The platform is the bottom layer: what it needs from above comes in as an argument.
+const appFolders = 'app home info model playback profile recordings sensing sharing storage ui';
+const appImports = {
+  group: appFolders.split(' ').flatMap((folder) => [`**/${folder}`, `**/${folder}/*`]),
+  message: 'The platform imports nothing from the app; pass it in instead.',
+};
 
 export default tseslint.config(
   {
@@ -60,20 +77,20 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/ui/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
+      'no-restricted-imports': ['error', { patterns: [reactImports, webAdapterImports] }],
+    },
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports] }] },
+  },
+  {
+    files: ['src/platform/memory/**/*.ts', 'src/platform/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
-              message: 'State classes know nothing of React.',
-            },
-            {
-              group: ['**/platform/web', '**/platform/web/*'],
-              message: 'Use the ports, not the browser adapters.',
-            },
-          ],
-        },
+        { patterns: [reactImports, webAdapterImports, appImports] },
       ],
     },
   },

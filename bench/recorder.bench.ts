@@ -9,7 +9,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { createMp3Encoder } from 'wasm-media-encoders';
 import { Mp3FileEncoder, type ByteSink } from '../src/platform/web/recorder/mp3-file-encoder';
-import { PcmChunker } from '../src/platform/web/recorder/pcm-chunker';
+import { PcmChunker } from '../src/platform/web/pcm-chunker';
 import { CHUNK_SAMPLES } from '../src/platform/web/recorder/protocol';
 
 const RATE = 44_100;

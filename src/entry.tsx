@@ -9,6 +9,7 @@ import { MyApp } from './app/MyApp';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import { PlatformContext } from './ui/platform-context';
+import { shareFallback } from './ui/share-fallback';
 
 const settings = readDeploymentSettings(
   import.meta.env,
@@ -16,7 +17,7 @@ const settings = readDeploymentSettings(
   LULLOW_WEB_API_KEY,
 );
 setDeploymentSettings(settings);
-const platform = createWebPlatform(settings.siteAddress);
+const platform = createWebPlatform(settings.siteAddress, shareFallback);
 
 // Not awaited at the top level: that would keep the bundler from folding shared code into
 // the entry, and every page loaded on demand would cost extra preloaded chunks.

@@ -1,7 +1,2 @@
-import type { PermissionService } from '../platform/ports';
-
-/** Whether the app may use the microphone, asking the user only when it does not know yet. */
-export async function checkPermission(permissions: PermissionService): Promise<boolean> {
-  if ((await permissions.microphoneStatus()) === 'granted') return true;
-  return (await permissions.requestMicrophone()) === 'granted';
-}
+// `Anasayfa.checkPermission`, the microphone check the recorder makes too.
+export { checkPermission } from '../platform/microphone-permission';

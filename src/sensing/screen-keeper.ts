@@ -1,3 +1,5 @@
+import { serialQueue } from '../core/serial-queue';
+import { unawaited } from '../core/unawaited';
 import type { Logger, PageLifecycle, Unsubscribe, WakeLock } from '../platform/ports';
 
 /**
@@ -9,7 +11,7 @@ import type { Logger, PageLifecycle, Unsubscribe, WakeLock } from '../platform/p
 export class ScreenKeeper {
   private wanted = false;
   private held = false;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = serialQueue();
   private stopWatchingVisibility: Unsubscribe | null = null;
 
   constructor(
@@ -35,15 +37,14 @@ export class ScreenKeeper {
 
   /** Requests go one at a time, so that a quick on-off-on never leaves two locks. */
   private settle(): void {
-    this.queue = this.queue
-      .then(async () => {
-        if (this.wanted && !this.held) {
-          this.held = await this.wakeLock.acquire();
-        } else if (!this.wanted && this.held) {
-          this.held = false;
-          await this.wakeLock.release();
-        }
-      })
-      .catch((error: unknown) => this.logger.reportUncaught(error));
+    const step = async () => {
+      if (this.wanted && !this.held) {
+        this.held = await this.wakeLock.acquire();
+      } else if (!this.wanted && this.held) {
+        this.held = false;
+        await this.wakeLock.release();
+      }
+    };
+    unawaited(this.queue(step), this.logger);
   }
 }

@@ -1,3 +1,4 @@
+import { serialQueue, type SerialQueue } from '../core/serial-queue';
 import type { Platform } from '../platform/ports';
 import type { record } from '../model/record';
 import { CATALOGUE_NAME, encodeCatalogue } from './catalogue-format';
@@ -8,7 +9,7 @@ type Files = Pick<Platform, 'storage' | 'files'>;
 
 // A delete takes more steps than a write, so a write started just after it could land first
 // and be deleted. Chaining the catalogue's stores keeps the last one started the one that counts.
-const queues = new WeakMap<object, Promise<unknown>>();
+const queues = new WeakMap<object, SerialQueue>();
 
 /**
  * Rewrites the catalogue from the whole list as it is now, or deletes the file when the list
@@ -19,13 +20,12 @@ export function storeCatalogue(platform: Files, recordings: readonly record[]): 
   const content = recordings.length === 0 ? null : encodeCatalogue(recordings);
   const step = (): Promise<unknown> =>
     content === null ? helper.deleteFile(CATALOGUE_NAME) : helper.write(content, CATALOGUE_NAME);
-  const previous = queues.get(platform.files) ?? Promise.resolve();
-  const done = previous.then(step, step);
-  queues.set(
-    platform.files,
-    done.catch(() => undefined),
-  );
-  return done.then(() => undefined);
+  let queue = queues.get(platform.files);
+  if (!queue) {
+    queue = serialQueue();
+    queues.set(platform.files, queue);
+  }
+  return queue(step).then(() => undefined);
 }
 
 /** Saving a recording or receiving a shared one: both lists grow, then the file is rewritten. */

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
 
 const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
@@ -34,15 +35,34 @@ test('plays the sound in a loop while the time counts down, and stops on a tap',
 test('a pause from the media notification makes the panel stop at its next tick', async ({
   page,
 }) => {
+  // The browser cannot be made to fire the phone's notification controls: keep the handlers
+  // the app registers, and call them as the controls would.
+  await page.addInitScript(() => {
+    const session = navigator.mediaSession;
+    const register = session.setActionHandler.bind(session);
+    const handlers = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
+    session.setActionHandler = (action, handler) => {
+      handlers.set(action, handler);
+      register(action, handler);
+    };
+    Object.assign(window, {
+      mediaAction: (action: MediaSessionAction) => handlers.get(action)?.({ action }),
+    });
+  });
   await page.goto('/');
   await page.getByRole('button', { name: 'Play' }).click();
   await expect.poll(() => playbackState(page)).toBe('playing');
-  // The phone's notification controls, through the app's test seam.
   await page.evaluate(() =>
-    (window as unknown as { __lullowMediaAction: (action: string) => void }).__lullowMediaAction(
-      'pause',
-    ),
+    (window as unknown as { mediaAction: (action: string) => void }).mediaAction('pause'),
   );
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
   await expect.poll(() => playbackState(page)).not.toBe('playing');
+});
+
+test('the shipped build carries no test seam', () => {
+  const scripts = readdirSync('dist', { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.js'),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const name of scripts) expect(readFileSync(`dist/${name}`, 'utf8')).not.toMatch(/__lullow/);
 });

@@ -1,3 +1,4 @@
+import { serialQueue } from '../../core/serial-queue';
 import type {
   AudioOutput,
   AudioPlayer,
@@ -17,7 +18,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   released = false;
   private playing = false;
   private item: CurrentItem | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = serialQueue();
   private readonly listeners = new Set<() => void>();
   private cancelScheduledStop: () => void = () => {};
 
@@ -27,7 +28,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   ) {}
 
   open(source: AudioSource, options: PlayOptions): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue(async () => {
       this.output.events.push(`${this.id} open ${source.path}`);
       if (!(await this.output.canOpen(source))) {
         throw new Error(`Cannot open ${source.kind} ${source.path}`);
@@ -40,7 +41,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   }
 
   stop(): Promise<void> {
-    return this.enqueue(() => {
+    return this.queue(() => {
       this.output.events.push(`${this.id} stop`);
       this.cancelScheduledStop();
       this.setPlaying(false);
@@ -70,7 +71,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   }
 
   release(): Promise<void> {
-    return this.enqueue(() => {
+    return this.queue(() => {
       this.released = true;
       this.setPlaying(false);
       return Promise.resolve();
@@ -85,12 +86,6 @@ export class MemoryAudioPlayer implements AudioPlayer {
   private setPlaying(playing: boolean): void {
     this.playing = playing;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private enqueue(step: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(step);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 }
 

@@ -17,14 +17,14 @@ import { workletMicrophone } from './microphone';
 import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
 import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
 import { FileInputImagePicker } from './image-picker';
-import { WebShareSheet } from './share-sheet';
+import { WebShareSheet, type ShareFallback } from './share-sheet';
 import { FetchHttpClient } from './http';
 import { noPhotoGallery } from './gallery';
 import { WebRecorder } from './recorder/web-recorder';
 import { MasterGainVolume } from './volume';
-import { shareFallback } from '../../ui/share-fallback';
 
-export function createWebPlatform(siteAddress: string): Platform {
+/** `shareFallback` is the app's own dialog, shown where the browser has no share sheet. */
+export function createWebPlatform(siteAddress: string, shareFallback: ShareFallback): Platform {
   const files = new OpfsFileSystem();
   const audio = new WebAudioOutput(files, browserClock);
   const storage = new OpfsStorageDirectory();

@@ -1,6 +1,6 @@
 // Runs on the audio rendering thread. Copies the microphone's first channel into chunks and
-// lends each full chunk to the main thread, which hands its buffer back once examined: once
-// the pool has grown to what the main thread keeps in flight, nothing is allocated here.
+// lends each full chunk to the main thread, which hands its buffer back once examined.
+import { PcmChunker } from './pcm-chunker';
 
 // The audio worklet's global scope, which the DOM typings leave out.
 declare abstract class AudioWorkletProcessor {
@@ -15,45 +15,21 @@ const CHUNK_SAMPLES = 512;
 const MOST_IN_FLIGHT = 64;
 
 class MicrophoneChunker extends AudioWorkletProcessor {
-  private readonly free: Float32Array[] = [];
-  private chunk: Float32Array | null = new Float32Array(CHUNK_SAMPLES);
-  private filled = 0;
-  private inFlight = 0;
+  private readonly chunker = new PcmChunker(
+    CHUNK_SAMPLES,
+    (chunk) => this.port.postMessage(chunk, [chunk.buffer]),
+    MOST_IN_FLIGHT,
+  );
 
   constructor() {
     super();
-    this.port.onmessage = (event: MessageEvent<Float32Array>) => {
-      this.inFlight -= 1;
-      if (event.data.length === CHUNK_SAMPLES) this.free.push(event.data);
-    };
+    this.port.onmessage = (event: MessageEvent<Float32Array>) => this.chunker.recycle(event.data);
   }
 
   process(inputs: Float32Array[][]): boolean {
     const samples = inputs[0]?.[0];
-    if (!samples) return true;
-    let read = 0;
-    while (read < samples.length) {
-      const chunk = this.chunk ?? this.takeBuffer();
-      if (!chunk) return true;
-      this.chunk = chunk;
-      const count = Math.min(samples.length - read, CHUNK_SAMPLES - this.filled);
-      for (let i = 0; i < count; i += 1) chunk[this.filled + i] = samples[read + i]!;
-      this.filled += count;
-      read += count;
-      if (this.filled === CHUNK_SAMPLES) {
-        this.inFlight += 1;
-        this.port.postMessage(chunk, [chunk.buffer]);
-        this.chunk = null;
-        this.filled = 0;
-      }
-    }
+    if (samples) this.chunker.push(samples);
     return true;
-  }
-
-  private takeBuffer(): Float32Array | null {
-    const reused = this.free.pop();
-    if (reused) return reused;
-    return this.inFlight < MOST_IN_FLIGHT ? new Float32Array(CHUNK_SAMPLES) : null;
   }
 }
 

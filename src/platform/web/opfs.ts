@@ -1,7 +1,6 @@
+import { KeyedSerialQueues } from '../../core/serial-queue';
 import type { FileSystem, FileWriter, StorageDirectory } from '../ports';
-
-/** The name the app knows the origin private file system's root by. */
-export const OPFS_ROOT = '/opfs';
+import { OPFS_ROOT, opfsFile, opfsSegments } from './opfs-path';
 
 const hasOpfs = (): boolean =>
   typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
@@ -39,15 +38,6 @@ async function askForPersistence(): Promise<boolean> {
   }
 }
 
-function segments(path: string): string[] {
-  if (path !== OPFS_ROOT && !path.startsWith(`${OPFS_ROOT}/`)) {
-    throw new Error(`Not a path of the storage directory: ${path}`);
-  }
-  const parts = path.slice(OPFS_ROOT.length).split('/').filter(Boolean);
-  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Bad path: ${path}`);
-  return parts;
-}
-
 const isNotFound = (error: unknown): boolean =>
   error instanceof DOMException &&
   (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
@@ -58,7 +48,7 @@ const isNotFound = (error: unknown): boolean =>
  * that they land in the order they were started.
  */
 export class OpfsFileSystem implements FileSystem {
-  private readonly writes = new Map<string, Promise<unknown>>();
+  private readonly writes = new KeyedSerialQueues<string>();
 
   async exists(path: string): Promise<boolean> {
     return (await this.entry(path)) !== null;
@@ -73,7 +63,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    await this.writes.get(path);
+    await this.writes.settled(path);
     const file = await (await this.fileHandle(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
@@ -83,7 +73,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.inOrder(path, async () => {
+    return this.writes.run(path, async () => {
       const writable = await (await this.fileHandle(path, true)).createWritable();
       try {
         await writable.write(bytes as Uint8Array<ArrayBuffer>);
@@ -105,32 +95,29 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   delete(path: string): Promise<void> {
-    return this.inOrder(path, async () => {
-      const parts = segments(path);
-      const name = parts.pop();
-      if (name === undefined) throw new Error('The storage directory itself cannot be deleted.');
-      const parent = await this.directory(parts, false);
+    return this.writes.run(path, async () => {
+      const { folder, name } = opfsFile(path);
+      const parent = await this.directory(folder, false);
       await parent.removeEntry(name, { recursive: true });
     });
   }
 
   async list(path: string): Promise<string[]> {
-    const folder = await this.directory(segments(path), false);
+    const folder = await this.directory(opfsSegments(path), false);
     const names: string[] = [];
     for await (const name of folder.keys()) names.push(name);
     return names;
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.directory(segments(path), true);
+    await this.directory(opfsSegments(path), true);
   }
 
   private async entry(path: string): Promise<FileSystemHandle | null> {
-    const parts = segments(path);
-    const name = parts.pop();
+    if (path === OPFS_ROOT) return this.directory([], false);
+    const { folder, name } = opfsFile(path);
     try {
-      const parent = await this.directory(parts, false);
-      if (name === undefined) return parent;
+      const parent = await this.directory(folder, false);
       return await parent.getFileHandle(name).catch(async (error: unknown) => {
         if (!isNotFound(error)) throw error;
         return parent.getDirectoryHandle(name);
@@ -142,11 +129,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (name === undefined) throw new Error('The storage directory is not a file.');
+    const { folder, name } = opfsFile(path);
     // Folders are never made by a write: a missing folder is the writer's mistake.
-    const parent = await this.directory(parts, false);
+    const parent = await this.directory(folder, false);
     return parent.getFileHandle(name, { create });
   }
 
@@ -154,16 +139,5 @@ export class OpfsFileSystem implements FileSystem {
     let folder = await navigator.storage.getDirectory();
     for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
     return folder;
-  }
-
-  private inOrder(path: string, step: () => Promise<void>): Promise<void> {
-    const previous = this.writes.get(path) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(step);
-    const settled = next.catch(() => undefined);
-    this.writes.set(path, settled);
-    void settled.then(() => {
-      if (this.writes.get(path) === settled) this.writes.delete(path);
-    });
-    return next;
   }
 }

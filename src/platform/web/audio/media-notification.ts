@@ -2,13 +2,6 @@ import type { WebAudioPlayer } from './web-audio-player';
 
 type Action = 'play' | 'pause' | 'stop' | 'seekto';
 
-declare global {
-  interface Window {
-    /** Test seam: runs a media notification action as the phone's controls would. */
-    __lullowMediaAction?: (action: Action, seekTime?: number) => void;
-  }
-}
-
 /**
  * The phone's media notification, through Media Session: play/pause, stop and a seek bar,
  * no next or previous. It follows the player that last opened a sound with it.
@@ -36,8 +29,6 @@ export class MediaNotification {
         this.session.setActionHandler(action, null);
       }
     }
-    window.__lullowMediaAction = (action, seekTime) =>
-      handlers[action]({ action, ...(seekTime === undefined ? {} : { seekTime }) });
   }
 
   claim(player: WebAudioPlayer): void {

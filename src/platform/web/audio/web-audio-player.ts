@@ -1,3 +1,4 @@
+import { serialQueue } from '../../../core/serial-queue';
 import type {
   AudioPlayer,
   Clock,
@@ -26,7 +27,7 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Context time at which offset 0 of the buffer played, to know the position. */
   private startedAt = 0;
   private pausedAt = 0;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = serialQueue();
   private readonly listeners = new Set<() => void>();
   private readonly output: GainNode;
 
@@ -41,7 +42,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   open(source: AudioSource, options: PlayOptions): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue(async () => {
       const sound = await this.engine.load(source);
       this.loaded = { sound, source, options };
       this.startAt(sound.loop?.loopStart ?? 0);
@@ -51,7 +52,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   stop(): Promise<void> {
-    return this.enqueue(() => {
+    return this.queue(() => {
       this.halt();
       this.notification.release(this);
       return Promise.resolve();
@@ -81,7 +82,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   release(): Promise<void> {
-    return this.enqueue(() => {
+    return this.queue(() => {
       this.halt();
       this.notification.release(this);
       this.output.disconnect();
@@ -168,11 +169,5 @@ export class WebAudioPlayer implements AudioPlayer {
     this.playing = playing;
     this.notification.update(this);
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private enqueue(step: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(step);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 }

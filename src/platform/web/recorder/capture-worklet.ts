@@ -1,6 +1,6 @@
 // Runs on the audio rendering thread. Hands the microphone's samples straight to the encoder
 // worker through a port of their own, so the recording never passes the main thread.
-import { PcmChunker } from './pcm-chunker';
+import { PcmChunker } from '../pcm-chunker';
 import { CAPTURE_PROCESSOR, CHUNK_SAMPLES, type CaptureControl } from './protocol';
 
 // The audio worklet's global scope, which the DOM typings leave out.

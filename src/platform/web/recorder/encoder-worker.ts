@@ -2,6 +2,7 @@
 // written straight into the recording file through a synchronous access handle, which
 // writes in place, so that a crash keeps what was recorded.
 import { createMp3Encoder } from 'wasm-media-encoders';
+import type { OpfsFile } from '../opfs-path';
 import { INFO_FRAME_FORMAT } from './info-frame';
 import { Mp3FileEncoder, type ByteSink } from './mp3-file-encoder';
 import type { CaptureData, EncoderReply, EncoderRequest } from './protocol';
@@ -30,10 +31,7 @@ let session: Session | null = null;
 
 const reply = (message: EncoderReply) => scope.postMessage(message);
 
-async function openFile(segments: string[]): Promise<SyncAccessHandle> {
-  const names = [...segments];
-  const name = names.pop();
-  if (name === undefined) throw new Error('A recording needs a file name.');
+async function openFile({ folder: names, name }: OpfsFile): Promise<SyncAccessHandle> {
   let folder = await navigator.storage.getDirectory();
   for (const part of names) folder = await folder.getDirectoryHandle(part);
   const file = (await folder.getFileHandle(name, { create: true })) as MessagingFileHandle;
@@ -127,7 +125,7 @@ async function start(request: Extract<EncoderRequest, { type: 'start' }>): Promi
     bitrate: request.kbps as 128,
     outputSampleRate: request.outputRate as 44100,
   });
-  const handle = await openFile(request.segments);
+  const handle = await openFile(request.file);
   const tagged =
     request.kbps === INFO_FRAME_FORMAT.kbps && request.outputRate === INFO_FRAME_FORMAT.sampleRate;
   // A second of audio at most is lost to a crash.

@@ -1,4 +1,5 @@
 // Messages between the recorder, its capture worklet and its encoder worker.
+import type { OpfsFile } from '../opfs-path';
 
 /** Samples per chunk from the worklet to the encoder: about 46 ms at 44.1 kHz. */
 export const CHUNK_SAMPLES = 2048;
@@ -15,8 +16,7 @@ export type CaptureData = Float32Array | { end: true };
 export type EncoderRequest =
   | {
       type: 'start';
-      /** The file's path below the storage root, one name a step. */
-      segments: string[];
+      file: OpfsFile;
       inputRate: number;
       outputRate: number;
       kbps: number;

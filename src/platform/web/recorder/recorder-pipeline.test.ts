@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { createMp3Encoder } from 'wasm-media-encoders';
 import { Mp3FileEncoder, type ByteSink } from './mp3-file-encoder';
-import { PcmChunker } from './pcm-chunker';
-import { storageSegments } from './web-recorder';
+import { PcmChunker } from '../pcm-chunker';
 
 const ramp = (from: number, count: number) =>
   Float32Array.from({ length: count }, (_, i) => from + i);
@@ -136,18 +135,4 @@ describe('the MP3 file encoder', () => {
     expect(errors).toEqual([]);
     expect(samples.length).toBeGreaterThan(40_000);
   });
-});
-
-describe('recording paths', () => {
-  it.each([
-    ['/opfs/myrecords/KEY.mp3', ['myrecords', 'KEY.mp3']],
-    ['/opfs/KEY.mp3', ['KEY.mp3']],
-  ])('%s lies in the storage as %j', (path, segments) => {
-    expect(storageSegments(path)).toEqual(segments);
-  });
-
-  it.each(['/storage/myrecords/KEY.mp3', '/opfs/../KEY.mp3', '/opfs/myrecords//KEY.mp3', '/opfs'])(
-    'refuses %s',
-    (path) => expect(() => storageSegments(path)).toThrow(),
-  );
 });

@@ -1,7 +1,8 @@
+import { serialQueue } from '../../../core/serial-queue';
+import { checkPermission } from '../../microphone-permission';
 import type { PermissionService, Recorder, RecorderSettings } from '../../ports';
-import { PLAIN_AUDIO } from '../microphone';
-import { OPFS_ROOT } from '../opfs';
-import { tapWithWorklet } from '../worklet-tap';
+import { MicrophoneCapture } from '../microphone-capture';
+import { opfsFile } from '../opfs-path';
 import workletUrl from './capture-worklet.ts?worker&url';
 import {
   CAPTURE_PROCESSOR,
@@ -14,63 +15,19 @@ import {
 const createEncoderWorker = (): Worker =>
   new Worker(new URL('./encoder-worker.ts', import.meta.url), { type: 'module' });
 
-/** The file's place below the storage root, one name a step. */
-export function storageSegments(path: string): string[] {
-  if (!path.startsWith(`${OPFS_ROOT}/`)) throw new Error(`Not a file of the storage: ${path}`);
-  const parts = path.slice(OPFS_ROOT.length + 1).split('/');
-  if (parts.some((part) => part === '' || part === '.' || part === '..')) {
-    throw new Error(`Bad path: ${path}`);
-  }
-  return parts;
-}
+const openCapture = (rate: number): Promise<MicrophoneCapture> =>
+  MicrophoneCapture.open({
+    workletUrl,
+    processor: CAPTURE_PROCESSOR,
+    // The encoder resamples where the browser takes the microphone only at its own rate.
+    context: { sampleRate: rate, latencyHint: 'playback' },
+  });
 
-/** The microphone feeding the capture worklet. */
-class Capture {
-  constructor(
-    private readonly media: MediaStream,
-    private readonly context: AudioContext,
-    readonly node: AudioWorkletNode,
-  ) {}
-
-  static async open(rate: number): Promise<Capture> {
-    // No echo cancellation, suppression or gain: they would smooth a shush away.
-    const media = await navigator.mediaDevices.getUserMedia({ audio: PLAIN_AUDIO });
-    let context: AudioContext | null = null;
-    try {
-      context = new AudioContext({ sampleRate: rate, latencyHint: 'playback' });
-      let source: MediaStreamAudioSourceNode;
-      try {
-        source = context.createMediaStreamSource(media);
-      } catch {
-        // A browser that takes the microphone only at its own rate: the encoder resamples.
-        await context.close();
-        context = new AudioContext({ latencyHint: 'playback' });
-        source = context.createMediaStreamSource(media);
-      }
-      await context.audioWorklet.addModule(workletUrl);
-      const node = tapWithWorklet(context, source, CAPTURE_PROCESSOR);
-      return new Capture(media, context, node);
-    } catch (error) {
-      for (const track of media.getTracks()) track.stop();
-      await context?.close().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  get sampleRate(): number {
-    return this.context.sampleRate;
-  }
-
-  control(message: CaptureControl, transfer: Transferable[] = []): void {
-    this.node.port.postMessage(message, transfer);
-  }
-
-  async close(): Promise<void> {
-    for (const track of this.media.getTracks()) track.stop();
-    this.node.disconnect();
-    await this.context.close().catch(() => undefined);
-  }
-}
+const control = (
+  capture: MicrophoneCapture,
+  message: CaptureControl,
+  transfer: Transferable[] = [],
+): void => capture.node.port.postMessage(message, transfer);
 
 /**
  * Records the microphone as MP3: PCM from an audio worklet, encoded in a worker that writes
@@ -78,33 +35,32 @@ class Capture {
  */
 export class WebRecorder implements Recorder {
   private worker: Worker | null = null;
-  private capture: Capture | null = null;
+  private capture: MicrophoneCapture | null = null;
   private path: string | null = null;
   private paused = false;
   private answer: ((reply: EncoderReply) => void) | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = serialQueue();
 
   constructor(
     private readonly permissions: PermissionService,
     private readonly createWorker: () => Worker = createEncoderWorker,
   ) {}
 
-  async hasPermission(): Promise<boolean> {
-    if ((await this.permissions.microphoneStatus()) === 'granted') return true;
-    return (await this.permissions.requestMicrophone()) === 'granted';
+  hasPermission(): Promise<boolean> {
+    return checkPermission(this.permissions);
   }
 
   start(settings: RecorderSettings): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue(async () => {
       if (this.capture) await this.finish();
-      const segments = storageSegments(settings.path);
-      const capture = await Capture.open(settings.samplingRate);
+      const file = opfsFile(settings.path);
+      const capture = await openCapture(settings.samplingRate);
       try {
         const channel = new MessageChannel();
         const started = await this.ask(
           {
             type: 'start',
-            segments,
+            file,
             inputRate: capture.sampleRate,
             outputRate: settings.samplingRate,
             kbps: Math.round(settings.bitRate / 1000),
@@ -113,9 +69,9 @@ export class WebRecorder implements Recorder {
           [channel.port2],
         );
         if (started.type === 'failed') throw new Error(started.message);
-        capture.control({ type: 'connect', port: channel.port1 }, [channel.port1]);
+        control(capture, { type: 'connect', port: channel.port1 }, [channel.port1]);
       } catch (error) {
-        await capture.close();
+        await capture.end();
         throw error;
       }
       this.capture = capture;
@@ -125,19 +81,19 @@ export class WebRecorder implements Recorder {
   }
 
   isRecording(): Promise<boolean> {
-    return this.enqueue(() => Promise.resolve(this.capture !== null && !this.paused));
+    return this.queue(() => Promise.resolve(this.capture !== null && !this.paused));
   }
 
   pause(): Promise<void> {
-    return this.enqueue(() => Promise.resolve(this.setPaused(true)));
+    return this.queue(() => Promise.resolve(this.setPaused(true)));
   }
 
   resume(): Promise<void> {
-    return this.enqueue(() => Promise.resolve(this.setPaused(false)));
+    return this.queue(() => Promise.resolve(this.setPaused(false)));
   }
 
   stop(): Promise<string | null> {
-    return this.enqueue(async () => {
+    return this.queue(async () => {
       if (!this.capture) return null;
       const path = this.path;
       await this.finish();
@@ -148,7 +104,7 @@ export class WebRecorder implements Recorder {
   private setPaused(paused: boolean): void {
     if (!this.capture) return;
     this.paused = paused;
-    this.capture.control({ type: 'record', on: !paused });
+    control(this.capture, { type: 'record', on: !paused });
   }
 
   /** Ends the capture after its last samples, and waits until the file is complete. */
@@ -157,11 +113,11 @@ export class WebRecorder implements Recorder {
     if (!capture) return;
     this.capture = null;
     this.path = null;
-    capture.control({ type: 'end' });
+    control(capture, { type: 'end' });
     try {
       await this.ask({ type: 'stop' });
     } finally {
-      await capture.close();
+      await capture.end();
     }
   }
 
@@ -201,13 +157,7 @@ export class WebRecorder implements Recorder {
       const capture = this.capture;
       this.capture = null;
       this.path = null;
-      void capture.close();
+      void capture.end();
     }
-  }
-
-  private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(step);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 }

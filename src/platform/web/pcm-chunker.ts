@@ -1,20 +1,20 @@
 /**
  * Gathers the audio thread's small blocks of samples into chunks and lends each full chunk
- * to the encoder, which hands its buffer back once encoded: once the pool has grown to what
- * is in flight, nothing more is allocated on the audio thread.
+ * to its receiver (the encoder, or the main thread), which hands its buffer back once done:
+ * once the pool has grown to what is in flight, nothing more is allocated on the audio thread.
  */
 export class PcmChunker {
   private readonly free: Float32Array[] = [];
   private chunk: Float32Array | null = null;
   private filled = 0;
   private inFlight = 0;
-  /** Samples left out because the encoder did not keep up. */
+  /** Samples left out because the receiver did not keep up. */
   dropped = 0;
 
   constructor(
     private readonly size: number,
     private readonly send: (chunk: Float32Array) => void,
-    /** Beyond this many chunks in flight the encoder is stuck: drop rather than grow. */
+    /** Beyond this many chunks in flight the receiver is stuck: drop rather than grow. */
     private readonly mostInFlight = 256,
   ) {}
 

@@ -1,0 +1,7 @@
+import type { PermissionService } from './ports';
+
+/** Whether the app may use the microphone, asking the user only when it does not know yet. */
+export async function checkPermission(permissions: PermissionService): Promise<boolean> {
+  if ((await permissions.microphoneStatus()) === 'granted') return true;
+  return (await permissions.requestMicrophone()) === 'granted';
+}

@@ -1,0 +1,104 @@
+/**
+ * The plain signal: with automatic gain a quiet room's hiss is lifted until it crosses a
+ * fixed threshold, noise suppression would hide a soft cry, and all three would smooth a
+ * shush away in a recording.
+ */
+const PLAIN_AUDIO: MediaTrackConstraints = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+};
+
+export interface CaptureSetup {
+  /** The worklet module, and the processor it registers, that receives the samples. */
+  workletUrl: string;
+  processor: string;
+  /** A sample rate here is a wish: a browser that takes the microphone only at its own gets it. */
+  context?: AudioContextOptions;
+}
+
+/** The microphone's plain signal feeding one mono audio worklet node, until it is ended. */
+export class MicrophoneCapture {
+  private ending: Promise<void> | null = null;
+
+  private constructor(
+    private readonly media: MediaStream,
+    private readonly context: AudioContext,
+    private readonly source: MediaStreamAudioSourceNode,
+    readonly node: AudioWorkletNode,
+  ) {}
+
+  static async open(setup: CaptureSetup): Promise<MicrophoneCapture> {
+    const media = await navigator.mediaDevices.getUserMedia({ audio: PLAIN_AUDIO });
+    let context: AudioContext | null = null;
+    try {
+      context = new AudioContext(setup.context);
+      let source: MediaStreamAudioSourceNode;
+      try {
+        source = context.createMediaStreamSource(media);
+      } catch (error) {
+        if (setup.context?.sampleRate === undefined) throw error;
+        await context.close();
+        context = new AudioContext({ ...setup.context, sampleRate: undefined });
+        source = context.createMediaStreamSource(media);
+      }
+      await context.audioWorklet.addModule(setup.workletUrl);
+      const node = tapWithWorklet(context, source, setup.processor);
+      return new MicrophoneCapture(media, context, source, node);
+    } catch (error) {
+      for (const track of media.getTracks()) track.stop();
+      await context?.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  get sampleRate(): number {
+    return this.context.sampleRate;
+  }
+
+  get ended(): boolean {
+    return this.ending !== null;
+  }
+
+  /** The microphone went away by itself: unplugged, revoked, or taken by another app. */
+  onLost(listener: () => void): void {
+    for (const track of this.media.getAudioTracks()) track.addEventListener('ended', listener);
+  }
+
+  /** Releases the microphone and the audio thread; the same promise for every caller. */
+  end(): Promise<void> {
+    this.ending ??= this.release();
+    return this.ending;
+  }
+
+  private async release(): Promise<void> {
+    this.node.port.onmessage = null;
+    this.node.onprocessorerror = null;
+    for (const track of this.media.getTracks()) track.stop();
+    this.source.disconnect();
+    this.node.disconnect();
+    await this.context.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Feeds the source into a mono worklet node of `processor`. The node writes silence;
+ * reaching the destination keeps every browser rendering it.
+ */
+function tapWithWorklet(
+  context: AudioContext,
+  source: MediaStreamAudioSourceNode,
+  processor: string,
+): AudioWorkletNode {
+  const node = new AudioWorkletNode(context, processor, {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    channelCount: 1,
+    channelCountMode: 'explicit',
+  });
+  source.connect(node);
+  node.connect(context.destination);
+  // Not awaited: without a recent tap a phone may hold the promise until the next one.
+  if (context.state === 'suspended') context.resume().catch(() => undefined);
+  return node;
+}
