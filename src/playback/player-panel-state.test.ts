@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { createMemoryPlatform, MEMORY_STORAGE_ROOT, settle } from '../platform/memory';
 import type { record } from '../model/record';
@@ -7,15 +7,16 @@ import { formatHHMMSS } from './format';
 
 function setup(recordings: record[] = []) {
   const platform = createMemoryPlatform();
+  const panel = new _audioplayerState(platform, recordings);
+  // the hand-overs to Sound Sense and Motion Sense, in order
   const calls: string[] = [];
-  const panel = new _audioplayerState(platform, recordings, () => ({
-    start: () => calls.push('start'),
-    stop: () => {
-      calls.push('stop');
-      return Promise.resolve();
-    },
-    hareket: () => calls.push('hareket'),
-  }));
+  for (const name of ['start', 'stop', 'hareket'] as const) {
+    const operation = panel[name].bind(panel);
+    vi.spyOn(panel, name).mockImplementation(() => {
+      calls.push(name);
+      return operation();
+    });
+  }
   panel.initState();
   const player = platform.audio.players[0]!;
   // every change of the time text, in order
