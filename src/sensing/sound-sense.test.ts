@@ -67,6 +67,22 @@ describe('listening and arming', () => {
     expect(opened()).toEqual([SHH, SILENT, SHH, SILENT, SHH]);
   });
 
+  it('a tap that stops the sound keeps listening, and the silent track arms it', async () => {
+    const { panel, player, mic, clock, tap, hear, opened } = sensingHarness();
+    globals.soundSensedurum = true;
+    await tap();
+    await clock.advance(5_400);
+    await tap();
+    expect(player.isPlaying()).toBe(false);
+    expect([mic.running, panel.isListening]).toEqual([true, true]);
+    await clock.advance(600);
+    await hear(LOUD); // the silent track plays, not armed yet
+    expect(opened()).toEqual([SHH, SILENT]);
+    await clock.advance(2_000);
+    await hear(LOUD);
+    expect(opened()).toEqual([SHH, SILENT, SHH]);
+  });
+
   it('a tap during the silent track leaves the microphone listening and armed', async () => {
     const { panel, player, mic, tap, hear, opened } = await armedNight();
     await tap();
