@@ -39,11 +39,11 @@ function throughput(chunks: Float32Array[], examine: (chunk: Float32Array) => vo
 
 function onAudioThroughput(): void {
   resetGlobals();
-  const { panel, sensing } = sensingHarness();
+  const { panel } = sensingHarness();
   // Armed and quiet: every sample must be looked at, and nothing fires.
   panel.soundArmed = true;
   const chunks = Array.from({ length: 2_000 }, () => hiss(CHUNK, 0.009));
-  const ours = throughput(chunks, sensing.sound.onAudio);
+  const ours = throughput(chunks, panel.onAudio);
   let sink = 0;
   const plain = throughput(chunks, (chunk) => {
     let peak = -Infinity;

@@ -1,9 +1,12 @@
 /// <reference types="vite/client" />
-// Bundled into a bench page: the real microphone adapter and Sound Sense, with a probe on the
-// same microphone signal that notes when each loud part reaches the audio thread.
+// Bundled into a bench page: the real microphone adapter and the player panel's Sound Sense,
+// with a probe on the same microphone signal that notes when each loud part reaches the
+// audio thread.
+import type { Platform } from '../../src/platform/ports';
 import { WorkletMicrophoneStream } from '../../src/platform/web/microphone';
-import type { SensedPanel } from '../../src/sensing/sensed-panel';
-import { LOUD_PEAK, SoundSense } from '../../src/sensing/sound-sense';
+import { _audioplayerState } from '../../src/playback/player-panel-state';
+import { noSensing } from '../../src/playback/player-sensing';
+import { LOUD_PEAK, soundSense } from '../../src/sensing/sound-sense';
 
 export interface LoopLayout {
   quietSeconds: number;
@@ -104,31 +107,26 @@ export async function measure(
 ): Promise<LatencyResult> {
   installProbe(layout);
   const detections: number[] = [];
-  const stream = new WorkletMicrophoneStream();
-  const panel: SensedPanel = {
-    micStream: stream,
-    isListening: false,
-    soundArmed: true,
-    waitingForMotion: false,
-    isMusicPlaying: false,
-    player: null,
-    playMusic: () => {
-      detections.push(Date.now());
-      setTimeout(() => (panel.soundArmed = true), rearmAfterMs);
-    },
-    redraw: (change) => change?.(),
-    subscribe: () => () => {},
-  };
   let failure: string | null = null;
-  const sense = new SoundSense(panel, {
-    log: (line) => (failure = line),
-    reportUncaught: (error) => (failure = String(error)),
-  });
-  sense.start();
+  // The panel's listening needs only its microphone and its console.
+  const platform = {
+    microphone: { createStream: () => new WorkletMicrophoneStream() },
+    logger: {
+      log: (line: string) => (failure = line),
+      reportUncaught: (error: unknown) => (failure = String(error)),
+    },
+  } as unknown as Platform;
+  const panel = new _audioplayerState(platform, [], { ...noSensing, sound: soundSense });
+  panel.playMusic = () => {
+    detections.push(Date.now());
+    setTimeout(() => (panel.soundArmed = true), rearmAfterMs);
+  };
+  panel.soundArmed = true;
+  panel.start();
   const giveUpAt = Date.now() + rounds * 3_000 + 5_000;
   while (detections.length < rounds) {
     if (failure !== null || !panel.isListening || Date.now() > giveUpAt) {
-      await sense.stop();
+      await panel.stop();
       throw new Error(
         `Sound Sense heard ${detections.length} of ${rounds} cries: ` +
           `${failure ?? (panel.isListening ? 'timed out' : 'stream failed')}; ` +
@@ -139,7 +137,7 @@ export async function measure(
   }
   // let the probe's last messages arrive
   await new Promise((resolve) => setTimeout(resolve, 200));
-  await sense.stop();
+  await panel.stop();
   const latenciesMs = detections.map((at) => {
     const loud = probe.louds.filter((time) => time <= at).at(-1);
     return loud === undefined ? NaN : at - loud;

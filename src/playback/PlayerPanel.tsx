@@ -3,12 +3,11 @@ import { useEffect, useState } from 'react';
 import type { record } from '../model/record';
 import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
-import { _audioplayerState } from './player-panel-state';
-import type { PlayerSensing } from './player-sensing';
+import { _audioplayerState, type SensingSource } from './player-panel-state';
 
 export interface AudioPlayerProps {
   recordings: readonly record[];
-  sensing?: (panel: _audioplayerState) => PlayerSensing;
+  sensing?: SensingSource;
 }
 
 /** The player panel: the round play/stop button and the remaining time under it. */

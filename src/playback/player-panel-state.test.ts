@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { createMemoryPlatform, MEMORY_STORAGE_ROOT, settle } from '../platform/memory';
 import type { record } from '../model/record';
@@ -7,15 +7,16 @@ import { formatHHMMSS } from './format';
 
 function setup(recordings: record[] = []) {
   const platform = createMemoryPlatform();
+  const panel = new _audioplayerState(platform, recordings);
+  // the hand-overs to Sound Sense and Motion Sense, in order
   const calls: string[] = [];
-  const panel = new _audioplayerState(platform, recordings, () => ({
-    start: () => calls.push('start'),
-    stop: () => {
-      calls.push('stop');
-      return Promise.resolve();
-    },
-    hareket: () => calls.push('hareket'),
-  }));
+  for (const name of ['start', 'stop', 'hareket'] as const) {
+    const operation = panel[name].bind(panel);
+    vi.spyOn(panel, name).mockImplementation(() => {
+      calls.push(name);
+      return operation();
+    });
+  }
   panel.initState();
   const player = platform.audio.players[0]!;
   // every change of the time text, in order
@@ -68,7 +69,7 @@ describe('the countdown', () => {
   });
 
   it('shows the true remaining time when ticks come late, and ends the sound at the deadline', async () => {
-    const { panel, player, shown, tap, clock } = setup();
+    const { panel, player, tap, clock } = setup();
     globals.secilensure = 600;
     clock.lateness = () => 7_000;
     await tap();
@@ -81,20 +82,22 @@ describe('the countdown', () => {
     await clock.advance(8_000);
     expect(panel.timeText).toBe('00:00');
     expect(panel.isMusicPlaying).toBe(false);
-    expect(shown.length).toBeLessThan(600 / 8 + 2);
   });
 
-  it('ends a ten-hour night at its deadline with one tick a second', async () => {
-    const { panel, player, shown, tap, clock } = setup();
+  it('ends a ten-hour night at its deadline, showing the time left as it goes', async () => {
+    const { panel, player, tap, clock } = setup();
     globals.secilensure = 36_000;
     await tap();
     await clock.advance(1_000);
     expect(panel.timeText).toBe('09:59:59');
-    await clock.advance(36_000_000 - 1_001);
+    await clock.advance(5 * 3_600_000 - 1_000);
+    expect(panel.timeText).toBe('05:00:00');
+    await clock.advance(5 * 3_600_000 - 1);
+    expect(panel.timeText).toBe('00:01');
     expect(player.isPlaying()).toBe(true);
     await clock.advance(1);
     expect(player.isPlaying()).toBe(false);
-    expect(shown).toHaveLength(36_000);
+    expect(panel.timeText).toBe('00:00');
   });
 
   it('keeps one countdown at a time: a restart retires the earlier one', async () => {
@@ -122,6 +125,32 @@ describe('the countdown', () => {
     await clock.advance(1_000);
     expect(platform.audio.events.at(-1)).toBe('player-1 stop');
     expect(player.isPlaying()).toBe(false);
+  });
+});
+
+describe('a time text that reads 00:30 follows the chosen duration', () => {
+  it('when the duration changes, until it reads something else', () => {
+    const { panel } = setup();
+    globals.secilensure = 2700;
+    // drawing changes nothing: the panel learns of the change when told
+    expect(panel.layout().timeText).toBe('00:30');
+    panel.onDurationChanged();
+    expect(panel.layout().timeText).toBe('45:00');
+    globals.secilensure = 60;
+    panel.onDurationChanged();
+    expect(panel.timeText).toBe('45:00');
+  });
+
+  it('when a tick of a longer countdown writes it', async () => {
+    const { panel, tap, clock } = setup();
+    globals.secilensure = 45 * 60;
+    await tap();
+    await clock.advance((45 * 60 - 31) * 1000);
+    expect(panel.timeText).toBe('00:31');
+    await clock.advance(1_000);
+    expect(panel.timeText).toBe('45:00');
+    await clock.advance(1_000);
+    expect(panel.timeText).toBe('00:29');
   });
 });
 

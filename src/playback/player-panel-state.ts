@@ -25,6 +25,12 @@ const ARMING_DELAY_MS = 2000;
 /** Listening begins once this much of a countdown has passed: at its second tick. */
 const LISTEN_AFTER_SECONDS = 2;
 
+/**
+ * The panel's detectors; a builder of them is taken too, for a view that still builds the
+ * panel itself.
+ */
+export type SensingSource = PlayerSensing | ((panel: _audioplayerState) => PlayerSensing);
+
 export interface PlayerView {
   image: string;
   playing: boolean;
@@ -42,28 +48,46 @@ export class _audioplayerState extends Notifier {
   musicPath = 'assets/music/shh1.mp3';
   /** Whether `musicPath` was worked out for an own recording (a file) or a built-in asset. */
   musicPathIsFile = false;
-  stopImage = 'assets/main_stop2.png';
-  playImage = 'assets/main_play2.png';
   soundArmed = false;
   timeText = '';
 
   private readonly sensing: PlayerSensing;
   /** Each countdown carries the generation it was started in; an older one is retired. */
   private countdownGeneration = 0;
+  /** Each start of the microphone carries its number, so a late failure undoes no later one. */
+  private listenAttempts = 0;
+  /** Ends the wait for a shake; one wait at a time. */
+  private endShakeWait: Unsubscribe | null = null;
   private stopWatchingPlayer: Unsubscribe = () => {};
+  private stopWatchingSelf: Unsubscribe = () => {};
 
   constructor(
     private readonly platform: Platform,
     private readonly recordings: readonly record[],
-    sensing: (panel: _audioplayerState) => PlayerSensing = () => noSensing,
+    sensing: SensingSource = noSensing,
   ) {
     super();
     this.micStream = platform.microphone.createStream();
-    this.sensing = sensing(this);
+    this.sensing = typeof sensing === 'function' ? sensing(this) : sensing;
   }
 
-  /** The panel is first shown. */
+  /** Image of the button while the player plays, in the colour theme. */
+  get stopImage(): string {
+    return globals.usercolor === '1' ? 'assets/main_stop1.png' : 'assets/main_stop2.png';
+  }
+
+  /** Image of the button while it does not. */
+  get playImage(): string {
+    return globals.usercolor === '1' ? 'assets/main_play1.png' : 'assets/main_play2.png';
+  }
+
+  /** The panel is shown. Shown again after `dispose` (a remount), it starts afresh. */
   initState(): void {
+    if (this.player) return;
+    // Every change that decides whether something watches is a redraw of this panel.
+    this.stopWatchingSelf = this.subscribe(() =>
+      this.sensing.screen.keepOn(this.somethingWatches()),
+    );
     const player = this.platform.audio.createPlayer(this.platform.newId());
     // Only so that the button's image follows the notification's pause and stop.
     this.stopWatchingPlayer = player.subscribe(() => this.setState());
@@ -81,15 +105,24 @@ export class _audioplayerState extends Notifier {
     }
   }
 
-  /** The panel is removed with the home screen. */
+  /** The panel is removed: the player, the microphone, a wait for a shake and the wake lock go. */
   dispose(): void {
     this.countdownGeneration += 1;
+    this.listenAttempts += 1;
     this.stopWatchingPlayer();
-    this.sensing.dispose?.();
+    this.stopWatchingSelf();
+    this.endShakeWait?.();
+    this.endShakeWait = null;
+    this.waitingForMotion = false;
+    this.isListening = false;
+    this.isMusicPlaying = false;
+    this.sensing.screen.keepOn(false);
+    this.micStream.stop().catch(() => undefined);
     if (this.player) unawaited(this.player.release(), this.platform.logger);
     this.player = null;
   }
 
+  /** The file name of a built-in sound (`_muzikAyarla`: the app's own name, kept). */
   _muzikAyarla(position: number): string {
     return `${this.musicNames[position]}.mp3`;
   }
@@ -163,7 +196,7 @@ export class _audioplayerState extends Notifier {
       await clock.wait(deadline - (remaining - 1) * 1000 - clock.now());
       if (generation !== this.countdownGeneration) return;
       remaining = Math.max(0, Math.round((deadline - clock.now()) / 1000));
-      this.setState(() => (this.timeText = formatHHMMSS(remaining)));
+      this.setState(() => (this.timeText = this.followingDuration(formatHHMMSS(remaining))));
       if (!listeningChecked && duration - remaining >= LISTEN_AFTER_SECONDS) {
         listeningChecked = true;
         if (globals.soundSensedurum && !this.isListening) this.start();
@@ -186,36 +219,81 @@ export class _audioplayerState extends Notifier {
     }
   }
 
-  /** The rebuild request, for the collaborators that change the panel's fields. */
-  redraw(change?: () => void): void {
-    this.setState(change);
-  }
+  /** The chosen duration (`secilensure`) changed: a time text that reads 00:30 follows it. */
+  onDurationChanged = (): void => {
+    const text = this.followingDuration(this.timeText);
+    if (text !== this.timeText) this.setState(() => (this.timeText = text));
+  };
 
-  // Sound Sense and Motion Sense, called exactly where the player decides.
-  start(): void {
-    this.sensing.start();
-  }
-
-  stop(): Promise<void> {
-    return this.sensing.stop();
-  }
-
-  hareket(): void {
-    this.sensing.hareket();
-  }
-
-  /** What the panel shows; applies the drawing rules on every redraw. */
+  /** What the panel shows. */
   layout(): PlayerView {
-    if (this.timeText === '00:30') this.timeText = formatHHMMSS(globals.secilensure);
-    if (globals.usercolor === '1') {
-      this.stopImage = 'assets/main_stop1.png';
-      this.playImage = 'assets/main_play1.png';
-    } else {
-      this.stopImage = 'assets/main_stop2.png';
-      this.playImage = 'assets/main_play2.png';
-    }
     const playing = this.player?.isPlaying() ?? false;
     return { image: playing ? this.stopImage : this.playImage, playing, timeText: this.timeText };
+  }
+
+  // Sound Sense: the player decides when to listen and when to arm; the detector only hears.
+
+  /** Begins listening on `micStream`. */
+  start(): void {
+    const attempt = ++this.listenAttempts;
+    this.micStream.start(this.onAudio, this.handleError).catch((error: unknown) => {
+      this.platform.logger.log(String(error));
+      if (attempt === this.listenAttempts) this.setState(() => (this.isListening = false));
+    });
+    this.setState(() => (this.isListening = true));
+  }
+
+  /** Stops listening; an armed detector stays armed. */
+  async stop(): Promise<void> {
+    await this.micStream.stop();
+    this.setState(() => (this.isListening = false));
+  }
+
+  /** Each chunk from the microphone: once armed, the first noise restarts the sound. */
+  onAudio = (samples: Float32Array): void => {
+    // Unarmed, every chunk is ignored: no need to look at it.
+    if (!this.soundArmed || !this.sensing.sound.heard(samples)) return;
+    this.soundArmed = false;
+    this.playMusic();
+  };
+
+  /** The stream failed after it started; the next countdown starts it again. */
+  handleError = (_error: unknown): void => {
+    this.setState(() => (this.isListening = false));
+  };
+
+  // Motion Sense.
+
+  /** Begins waiting for a shake (`hareket`), when a stop of the sound asked for it. */
+  hareket(): void {
+    if (!this.waitingForMotion || this.isMusicPlaying || !globals.motionSendedurum) return;
+    // A wait begun while another still watches keeps it, so that one shake restarts once.
+    this.endShakeWait ??= this.sensing.motion.watch(this.onShaken);
+    this.setState();
+  }
+
+  private readonly onShaken = (): void => {
+    this.setState(() => {
+      this.endShakeWait?.();
+      this.endShakeWait = null;
+      this.waitingForMotion = false;
+      this.playMusic();
+    });
+  };
+
+  /**
+   * A live microphone or shake wait can still restart the sound, even after its toggle was
+   * switched off; with either toggle on, so can a playing, armed or waiting panel.
+   */
+  private somethingWatches(): boolean {
+    if (this.isListening || this.endShakeWait) return true;
+    if (!globals.soundSensedurum && !globals.motionSendedurum) return false;
+    return (this.player?.isPlaying() ?? false) || this.soundArmed || this.waitingForMotion;
+  }
+
+  /** A time text that reads 00:30 shows the chosen duration instead, as the app always has. */
+  private followingDuration(text: string): string {
+    return text === '00:30' ? formatHHMMSS(globals.secilensure) : text;
   }
 
   private currentSource(): AudioSource {

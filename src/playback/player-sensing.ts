@@ -1,18 +1,35 @@
-/**
- * What the player asks of Sound Sense and Motion Sense, at the moments it decides:
- * begin listening, stop listening, begin waiting for a shake.
- */
-export interface PlayerSensing {
-  start(): void;
-  stop(): Promise<void>;
-  hareket(): void;
-  /** The panel is going: the microphone, the detector and the wake lock are let go. */
-  dispose?(): void;
+import type { Unsubscribe } from '../platform/ports';
+
+/** Tells a noise from quiet in one chunk of microphone samples. */
+export interface SoundDetector {
+  /** Whether the chunk was heard as a noise; it is examined as it comes and nothing is kept. */
+  heard(samples: Float32Array): boolean;
 }
 
-/** A player without sensing (as tests build it): its calls reach nothing. */
+/** Watches the phone for a shake. */
+export interface MotionDetector {
+  /** Begins watching; `onShaken` runs at each counted shake until the returned stop is called. */
+  watch(onShaken: () => void): Unsubscribe;
+}
+
+/** Keeps the screen on while the panel asks, so that a sleeping phone does not stop watching. */
+export interface ScreenKeeping {
+  keepOn(wanted: boolean): void;
+}
+
+/**
+ * The detectors the player panel listens to. They only report; the panel owns its flags and
+ * decides what a noise or a shake does.
+ */
+export interface PlayerSensing {
+  sound: SoundDetector;
+  motion: MotionDetector;
+  screen: ScreenKeeping;
+}
+
+/** A player without sensing (as tests build it): it hears nothing and feels no shake. */
 export const noSensing: PlayerSensing = {
-  start: () => {},
-  stop: () => Promise.resolve(),
-  hareket: () => {},
+  sound: { heard: () => false },
+  motion: { watch: () => () => {} },
+  screen: { keepOn: () => {} },
 };

@@ -4,6 +4,8 @@ import { settle } from '../platform/memory';
 import { sensingHarness } from './testing';
 
 const LOUD = [0.5];
+const SHH = 'assets/music/shh1.mp3';
+const SILENT = 'assets/music/sessiz.mp3';
 
 beforeEach(resetGlobals);
 
@@ -66,5 +68,32 @@ describe('the screen is kept on exactly while something watches', () => {
     await hear(LOUD);
     expect(opened().at(-1)).toBe('assets/music/shh1.mp3');
     expect(platform.logger.lines).toEqual([]);
+  });
+
+  it('lets go when the panel is removed, and watches again when it is shown again', async () => {
+    const { platform, panel, mic, clock, tap, hear, move, opened } = sensingHarness();
+    globals.soundSensedurum = true;
+    globals.motionSendedurum = true;
+    await tap();
+    await clock.advance(2_000);
+    expect([platform.wakeLock.held, mic.running]).toEqual([true, true]);
+
+    panel.dispose();
+    await settle();
+    expect(platform.wakeLock.held).toBe(false);
+    expect(mic.running).toBe(false);
+    expect(platform.accelerometer.listenerCount()).toBe(0);
+
+    // as a development build mounts a view twice
+    panel.initState();
+    panel.initState();
+    expect(platform.audio.players).toHaveLength(2);
+    await tap();
+    expect(platform.wakeLock.held).toBe(true);
+    await clock.advance(32_000);
+    await hear(LOUD);
+    await move(0, 0, 30);
+    expect(opened().slice(1)).toEqual([SHH, SILENT, SHH, SHH]);
+    expect(platform.wakeLock.held).toBe(true);
   });
 });

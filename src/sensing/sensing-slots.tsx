@@ -10,7 +10,7 @@ export function useSensingSlots() {
     () => ({
       soundSenseToggle: <SoundSenseToggle />,
       motionSenseToggle: <MotionSenseToggle />,
-      sensing: playerSensing(platform),
+      sensing: () => playerSensing(platform),
     }),
     [platform],
   );

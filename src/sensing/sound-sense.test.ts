@@ -21,13 +21,13 @@ async function armedNight() {
 
 describe('the threshold, once armed', () => {
   it.each([
-    ['a peak of exactly 0.01', [0.01, 0, -0.01], false],
-    ['a peak of 0.0101', [0, 0.0101], true],
-    ['only negative values, however loud', Array<number>(512).fill(-0.5), false],
-    ['a full-scale negative swing with a quiet top', [-1, 0.005, -1], false],
-    ['an empty chunk', [], false],
-    ['one loud sample at the end of a long chunk', [...Array<number>(4095).fill(0), 0.02], true],
-  ])('%s: restarts the sound %s', async (_case, samples, fires) => {
+    ['a peak of exactly 0.01', false, [0.01, 0, -0.01]],
+    ['a peak of 0.0101', true, [0, 0.0101]],
+    ['only negative values, however loud', false, Array<number>(512).fill(-0.5)],
+    ['a full-scale negative swing with a quiet top', false, [-1, 0.005, -1]],
+    ['an empty chunk', false, []],
+    ['one loud sample at the end of a long chunk', true, [...Array<number>(4095).fill(0), 0.02]],
+  ])('%s: restarts the sound: %s', async (_case, fires, samples) => {
     const { panel, hear, opened } = await armedNight();
     await hear(samples);
     expect(panel.soundArmed).toBe(!fires);
@@ -67,6 +67,22 @@ describe('listening and arming', () => {
     expect(opened()).toEqual([SHH, SILENT, SHH, SILENT, SHH]);
   });
 
+  it('a tap that stops the sound keeps listening, and the silent track arms it', async () => {
+    const { panel, player, mic, clock, tap, hear, opened } = sensingHarness();
+    globals.soundSensedurum = true;
+    await tap();
+    await clock.advance(5_400);
+    await tap();
+    expect(player.isPlaying()).toBe(false);
+    expect([mic.running, panel.isListening]).toEqual([true, true]);
+    await clock.advance(600);
+    await hear(LOUD); // the silent track plays, not armed yet
+    expect(opened()).toEqual([SHH, SILENT]);
+    await clock.advance(2_000);
+    await hear(LOUD);
+    expect(opened()).toEqual([SHH, SILENT, SHH]);
+  });
+
   it('a tap during the silent track leaves the microphone listening and armed', async () => {
     const { panel, player, mic, tap, hear, opened } = await armedNight();
     await tap();
@@ -91,8 +107,8 @@ describe('listening and arming', () => {
 
 describe('stopping and failing', () => {
   it('stop ends the stream and clears isListening, and keeps an armed detector armed', async () => {
-    const { panel, mic, sensing } = await armedNight();
-    await sensing.stop();
+    const { panel, mic } = await armedNight();
+    await panel.stop();
     expect(mic.running).toBe(false);
     expect(panel.isListening).toBe(false);
     expect(panel.soundArmed).toBe(true);

@@ -1,5 +1,4 @@
-import type { Logger } from '../platform/ports';
-import type { SensedPanel } from './sensed-panel';
+import type { SoundDetector } from '../playback/player-sensing';
 
 /** A chunk whose largest sample is above this (raw, -1.0 to 1.0) is a noise. */
 export const LOUD_PEAK = 0.01;
@@ -15,41 +14,7 @@ export function peaksAbove(samples: Float32Array, threshold: number): boolean {
   return false;
 }
 
-/** The sound detector: listens on the panel's microphone stream and, once armed, restarts the sound. */
-export class SoundSense {
-  /** Each start carries its number, so that a failure to start does not undo a later one. */
-  private starts = 0;
-
-  constructor(
-    private readonly panel: SensedPanel,
-    private readonly logger: Logger,
-  ) {}
-
-  start = (): void => {
-    const attempt = ++this.starts;
-    this.panel.micStream.start(this.onAudio, this.handleError).catch((error: unknown) => {
-      this.logger.log(String(error));
-      if (attempt !== this.starts) return;
-      this.panel.redraw(() => (this.panel.isListening = false));
-    });
-    this.panel.redraw(() => (this.panel.isListening = true));
-  };
-
-  stop = async (): Promise<void> => {
-    await this.panel.micStream.stop();
-    this.panel.redraw(() => (this.panel.isListening = false));
-  };
-
-  /** Examines each chunk as it arrives and keeps nothing of it. */
-  onAudio = (samples: Float32Array): void => {
-    // Unarmed, every chunk is ignored: no need to look at it.
-    if (!this.panel.soundArmed || !peaksAbove(samples, LOUD_PEAK)) return;
-    this.panel.soundArmed = false;
-    this.panel.playMusic();
-  };
-
-  /** The stream failed after it started. The next countdown starts it again. */
-  handleError = (_error: unknown): void => {
-    this.panel.redraw(() => (this.panel.isListening = false));
-  };
-}
+/** The sound detector: a chunk is heard when its largest sample is above `LOUD_PEAK`. */
+export const soundSense: SoundDetector = {
+  heard: (samples) => peaksAbove(samples, LOUD_PEAK),
+};

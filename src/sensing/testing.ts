@@ -2,15 +2,13 @@
 // drivers for tests and benchmarks.
 import { createMemoryPlatform, settle } from '../platform/memory';
 import { _audioplayerState } from '../playback/player-panel-state';
-import { playerSensing, type SoundAndMotionSense } from './player-sensing';
+import { playerSensing } from './player-sensing';
 
 export const STILL_Z = 9.81;
 
 export function sensingHarness() {
   const platform = createMemoryPlatform();
-  let sensing: SoundAndMotionSense | null = null;
-  const makeSensing = playerSensing(platform);
-  const panel = new _audioplayerState(platform, [], (p) => (sensing = makeSensing(p)));
+  const panel = new _audioplayerState(platform, [], playerSensing(platform));
   panel.initState();
   const player = platform.audio.players[0]!;
   const mic = platform.microphone.streams[0]!;
@@ -26,7 +24,6 @@ export function sensingHarness() {
     player,
     mic,
     clock,
-    sensing: sensing!,
     opened,
     tap: async () => {
       panel.onButtonTap();
