@@ -1,20 +1,10 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import type { record } from '../model/record';
-import { usePlatform } from '../ui/platform-context';
+import { useEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
-import { _audioplayerState } from './player-panel-state';
-import type { PlayerSensing } from './player-sensing';
-
-export interface AudioPlayerProps {
-  recordings: readonly record[];
-  sensing?: (panel: _audioplayerState) => PlayerSensing;
-}
+import type { _audioplayerState } from './player-panel-state';
 
 /** The player panel: the round play/stop button and the remaining time under it. */
-function AudioPlayerPanel({ recordings, sensing }: AudioPlayerProps) {
-  const platform = usePlatform();
-  const [state] = useState(() => new _audioplayerState(platform, recordings, sensing));
+export function PlayerPanel({ state }: { state: _audioplayerState }) {
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -40,5 +30,3 @@ function AudioPlayerPanel({ recordings, sensing }: AudioPlayerProps) {
     </Box>
   );
 }
-
-export { AudioPlayerPanel as audioplayer };

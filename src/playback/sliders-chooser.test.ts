@@ -5,7 +5,7 @@ import { builtInItems, editRecordsItem, RECORDING_ICON, type Item } from './cata
 import { DURATION_STEP, DURATIONS } from './durations';
 import { _Mydropbox } from './sound-chooser-state';
 import { _sesSliderWidgetState } from './volume-slider-state';
-import { _sureSliderWidgetState } from './duration-slider-state';
+import { _sureSliderWidgetState, followDurationStep } from './duration-slider-state';
 
 beforeEach(resetGlobals);
 
@@ -24,8 +24,9 @@ describe('the duration slider', () => {
     [42, '10 hours', 36000],
     [99, '10 hours', 36000], // from a damaged settings file: held inside the table
     [-3, '30 sec', 30],
-  ])('index %i shows %s and sets %i seconds when laid out', (index, label, seconds) => {
+  ])('index %i, loaded, shows %s and sets %i seconds', (index, label, seconds) => {
     globals.secilensureID = index;
+    followDurationStep();
     expect(new _sureSliderWidgetState().layout().label).toBe(label);
     expect(globals.secilensure).toBe(seconds);
   });

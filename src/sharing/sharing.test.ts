@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readDeploymentSettings, setDeploymentSettings } from '../app/deployment';
+import { readDeploymentSettings } from '../app/deployment';
 import { resetGlobals } from '../model/globals';
 import { builtInItems, editRecordsItem, type Item } from '../playback/catalogue';
-import { createMemoryPlatform, httpResponse, settle } from '../platform/memory';
+import { createMemoryPlatform, httpResponse, runUntilIdle } from '../platform/memory';
 import type { record } from '../model/record';
 import { encodeBase64Text } from '../storage/base64-text';
 import { decodeCatalogue } from '../storage/catalogue-format';
 import { ConfirmationPrompt } from './confirmation-prompt';
-import { readSharedLink, RecordingReceiver, type ReceivingHost } from './recording-receiver';
+import { SoundLibrary } from '../storage/sound-lists';
+import { readSharedLink, RecordingReceiver } from './recording-receiver';
 import { RecordingSharer } from './recording-sharer';
 import { deepLinkOf, longLinkOf, sharePayload, shortLinkRequestBody } from './share-link';
 
@@ -27,10 +28,7 @@ const settings = readDeploymentSettings(
 const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 1, 2, 3]);
 const KEY = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo0NTY3ODkwMTIz'; // 48 letters and digits
 
-beforeEach(() => {
-  resetGlobals();
-  setDeploymentSettings(settings);
-});
+beforeEach(resetGlobals);
 
 describe('the shared link', () => {
   it('is built by plain concatenation, and the request body exactly so', () => {
@@ -86,12 +84,12 @@ describe('the confirmation prompt', () => {
     expect(prompt.current).toEqual({ lead: 'Lead ', name: 'A "quoted"-name', tail: ' tail' });
     prompt.yes();
     await first;
-    await settle();
+    await runUntilIdle();
     expect(seen).toEqual(['action; open: false']);
     const second = prompt.uyari('Lead ', '', ' tail', () => seen.push('never'));
     prompt.no();
     await second;
-    await settle();
+    await runUntilIdle();
     expect(seen).toHaveLength(1);
   });
 });
@@ -119,7 +117,7 @@ describe('sharing a recording', () => {
     ];
     platform.files.seed('/storage/myrecords/KEYA.mp3', 'a');
     platform.files.seed('/storage/myrecords/KEYB.mp3', 'b');
-    const sharer = new RecordingSharer(platform, recordings, prompt);
+    const sharer = new RecordingSharer(platform, recordings, prompt, () => settings);
     return { platform, prompt, sharer };
   }
 
@@ -128,7 +126,7 @@ describe('sharing a recording', () => {
     sharer.kayitPaylasUyari('Mum', 14);
     expect(prompt.current?.name).toBe('Mum');
     prompt.no();
-    await settle();
+    await runUntilIdle();
     expect(platform.http.requests).toEqual([]);
   });
 
@@ -142,7 +140,7 @@ describe('sharing a recording', () => {
       );
     sharer.kayitPaylasUyari('Dad-2', 15);
     prompt.yes();
-    await settle(200);
+    await runUntilIdle();
     expect(platform.http.requests.map((r) => [r.method, r.url])).toEqual([
       ['MULTIPART', 'https://files.lullow.app/u2-file.php'],
       ['POST', `https://links.lullow.app/v1/shortLinks?key=${'K'.repeat(39)}`],
@@ -163,7 +161,7 @@ describe('sharing a recording', () => {
     platform.http.answer = answer;
     sharer.kayitPaylasUyari('Mum', 14);
     prompt.yes();
-    await settle(200);
+    await runUntilIdle();
     expect(platform.shareSheet.shared).toEqual([]);
     expect(platform.logger.lines.filter((line) => !line.startsWith('Unhandled'))).toEqual(lines);
   });
@@ -174,20 +172,18 @@ describe('receiving a shared recording', () => {
     const platform = createMemoryPlatform();
     platform.files.seedFolder('/storage/myrecords');
     const prompt = new ConfirmationPrompt(platform.logger);
-    const host: ReceivingHost = {
-      ...lists({ dosyayolu: 'OLD', dosyaisim: 'Old' }),
-      receivedKey: '',
-      receivedName: '',
-      rebuild: (change) => change(),
-      listsLoaded: loaded,
-    };
-    const receiver = new RecordingReceiver(platform, host, prompt);
+    const { soundItems, recordings } = lists({ dosyayolu: 'OLD', dosyaisim: 'Old' });
+    const host = new SoundLibrary(soundItems);
+    host.recordings.push(...recordings);
+    void loaded.then(() => host.loadEnded());
+    const receiver = new RecordingReceiver(platform, host, prompt, () => settings);
     return { platform, prompt, host, receiver };
   }
   const link = SITE + encodeBase64Text(`${KEY}-Mum`);
 
   it('asks, downloads the file and adds it as saving does', async () => {
     const { platform, prompt, host, receiver } = setup();
+    const shown = host.getVersion();
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     const checked = receiver.deepLinkKontrol(link);
     expect(prompt.current).toEqual({
@@ -197,7 +193,7 @@ describe('receiving a shared recording', () => {
     });
     prompt.yes();
     await checked;
-    await settle(100);
+    await runUntilIdle();
     expect(platform.http.requests[0]?.url).toBe(`https://files.lullow.app/data/files/${KEY}.mp3`);
     expect(platform.files.peek(`/storage/myrecords/${KEY}.mp3`)).toBeDefined();
     expect(host.soundItems.slice(14).map((item) => item.title)).toEqual([
@@ -209,6 +205,7 @@ describe('receiving a shared recording', () => {
     const stored = new TextEncoder().encode(platform.files.peek('/storage/myrecords/records3.kvt'));
     expect(decodeCatalogue(stored)).toEqual({ records: host.recordings, whole: true });
     expect(platform.launchLink.cleared).toBe(true);
+    expect(host.getVersion()).toBeGreaterThan(shown);
   });
 
   it.each([
@@ -229,7 +226,7 @@ describe('receiving a shared recording', () => {
     const checked = receiver.deepLinkKontrol(link);
     prompt.yes();
     await checked;
-    await settle(100);
+    await runUntilIdle();
     expect(platform.logger.lines).toEqual([line]);
     expect(host.recordings).toHaveLength(1);
     expect(platform.files.paths()).toEqual([]);
@@ -250,10 +247,10 @@ describe('receiving a shared recording', () => {
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     void receiver.deepLinkKontrol(link);
     prompt.yes();
-    await settle(100);
+    await runUntilIdle();
     expect(host.recordings).toHaveLength(1);
     finishLoad();
-    await settle(100);
+    await runUntilIdle();
     expect(host.recordings).toHaveLength(2);
   });
 
@@ -264,7 +261,7 @@ describe('receiving a shared recording', () => {
       const checked = receiver.deepLinkKontrol(link);
       prompt.yes();
       await checked;
-      await settle(100);
+      await runUntilIdle();
     }
     expect(host.recordings.map((r) => r.dosyayolu)).toEqual(['OLD', KEY, KEY]);
   });

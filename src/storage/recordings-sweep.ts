@@ -1,8 +1,7 @@
 import type { record } from '../model/record';
 import { CATALOGUE_BASE_NAME } from './catalogue-format';
-import { recordingsFolderPath, storageDirectory, type StoragePlatform } from './data-files';
-
-const RECORDING_EXTENSION = '.mp3';
+import { RECORDING_EXTENSION, recordingsFolderPath } from '../model/recording-paths';
+import { storageDirectory, type StoragePlatform } from './data-files';
 
 /**
  * The sweep of unsaved recordings: deletes every ".mp3" file of the recordings folder whose

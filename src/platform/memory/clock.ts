@@ -6,10 +6,27 @@ interface Timer {
   fire: () => void;
 }
 
-/** Lets every pending continuation run; enough rounds for the app's longest await chains. */
-export async function settle(rounds = 50): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+/**
+ * Lets every pending continuation run, however long its chain: a task queued behind them runs
+ * only once no promise job is left. The in-memory adapters answer through promises alone.
+ */
+export function runUntilIdle(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
 }
+
+// The one real task the in-memory platform waits for: the test's own event loop, not the app's
+// clock. Node's immediate queue is the cheapest; a ten-hour night waits for 36 000 of them.
+const tasks = globalThis as {
+  setImmediate?: (run: () => void) => void;
+  setTimeout: (run: () => void, ms: number) => void;
+};
+const nextTask = (run: () => void): void => {
+  if (tasks.setImmediate) tasks.setImmediate(run);
+  else tasks.setTimeout(run, 0);
+};
+
+/** The older name of `runUntilIdle`; the count of rounds it took no longer matters. */
+export const settle = (_rounds?: number): Promise<void> => runUntilIdle();
 
 /**
  * A clock that moves only when a test advances it. `lateness` makes each new wait resolve
