@@ -73,7 +73,7 @@ export class _AnasayfaState extends Notifier {
     if (this.initialised) return;
     this.initialised = true;
     const { logger } = this.platform;
-    unawaited(createRecordingsFolder(this.platform), logger);
+    unawaited(this._createDirectory(), logger);
     this.nameController = '';
     unawaited(this.parts.profile._read(), logger);
     unawaited(this._kullaniciBilgileriniGetir(), logger);
@@ -109,6 +109,11 @@ export class _AnasayfaState extends Notifier {
     } finally {
       this.endLoading();
     }
+  }
+
+  /** Creates the recordings folder when it is missing; a kept name. */
+  _createDirectory(): Promise<void> {
+    return createRecordingsFolder(this.platform);
   }
 
   /** The banner follows the screen's width. */

@@ -152,12 +152,14 @@ export class HomeRecorder extends Notifier {
     }
   }
 
+  /** Pauses the recorder and its clock; a kept name, public despite its underscore. */
   async _pauseRecord(): Promise<void> {
     this.cancelTicker();
     await this.platform.recorder.pause();
     this.setState();
   }
 
+  /** Resumes into the same file; a kept name, public despite its underscore. */
   async _resumeRecord(): Promise<void> {
     this._startTimer();
     await this.platform.recorder.resume();
