@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
-import { createMemoryPlatform, settle } from '../platform/memory';
+import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { builtInItems, editRecordsItem, RECORDING_ICON, type Item } from './catalogue';
 import { DURATION_STEP, DURATIONS } from './durations';
 import { _Mydropbox } from './sound-chooser-state';
@@ -61,10 +61,10 @@ describe('the volume slider', () => {
     const slider = new _sesSliderWidgetState(platform);
     expect(slider.volumeValue).toBe(0.5);
     slider.initState();
-    await settle();
+    await runUntilIdle();
     expect(slider.volumeValue).toBe(0.8);
     slider.onChanged(0.25);
-    await settle();
+    await runUntilIdle();
     expect(platform.volume.level).toBe(0.25);
   });
 
@@ -73,7 +73,7 @@ describe('the volume slider', () => {
     platform.volume.get = () => Promise.reject(new Error('no volume'));
     const slider = new _sesSliderWidgetState(platform);
     slider.initState();
-    await settle();
+    await runUntilIdle();
     expect(slider.volumeValue).toBe(0.5);
     expect(platform.logger.uncaught).toEqual([]);
   });
