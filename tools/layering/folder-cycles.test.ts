@@ -65,7 +65,26 @@ function folderCycles(graph: Map<string, Set<string>>): string[] {
 // The web platform still reaches for the share fallback's dialog state in ui/; that seam is
 // being turned around (the entry will hand the fallback to the platform). Delete the entry
 // here when it has.
-const MOVING = new Set(['platform/web <-> ui']);
+const MOVING = new Set(['platform/web <-> ui', 'platform/web -> ui']);
+
+/** The folders from the bottom up: each may import only those before it. */
+const LAYERS = [
+  'core',
+  'model',
+  'platform',
+  'platform/memory',
+  'platform/web',
+  'ui',
+  'storage',
+  'playback',
+  'sensing',
+  'recordings',
+  'sharing',
+  'profile',
+  'info',
+  'home',
+  'app',
+];
 
 describe('folders of src/', () => {
   it('finds a cycle through a third folder', () => {
@@ -75,6 +94,15 @@ describe('folders of src/', () => {
       ['c', new Set(['a'])],
     ]);
     expect(folderCycles(graph)).toEqual(['a <-> b', 'a <-> c', 'b <-> c']);
+  });
+
+  it('import only the folders below them', () => {
+    const upward = [...folderGraph()].flatMap(([from, targets]) =>
+      [...targets]
+        .filter((to) => !(LAYERS.indexOf(to) < LAYERS.indexOf(from)))
+        .map((to) => `${from} -> ${to}`),
+    );
+    expect(upward.filter((edge) => !MOVING.has(edge))).toEqual([]);
   });
 
   it('import no folder that imports them back', () => {
