@@ -94,7 +94,7 @@ describe('the confirmation prompt', () => {
   });
 });
 
-function lists(...recordings: record[]): { soundItems: Item[]; recordings: record[] } {
+function listsOf(...recordings: record[]): { soundItems: Item[]; recordings: record[] } {
   const soundItems = [
     ...builtInItems(),
     ...recordings.map((r, i) => ({
@@ -172,18 +172,18 @@ describe('receiving a shared recording', () => {
     const platform = createMemoryPlatform();
     platform.files.seedFolder('/storage/myrecords');
     const prompt = new ConfirmationPrompt(platform.logger);
-    const { soundItems, recordings } = lists({ dosyayolu: 'OLD', dosyaisim: 'Old' });
-    const host = new SoundLibrary(soundItems);
-    host.recordings.push(...recordings);
-    void loaded.then(() => host.loadEnded());
-    const receiver = new RecordingReceiver(platform, host, prompt, () => settings);
-    return { platform, prompt, host, receiver };
+    const { soundItems, recordings } = listsOf({ dosyayolu: 'OLD', dosyaisim: 'Old' });
+    const lists = new SoundLibrary(soundItems);
+    lists.recordings.push(...recordings);
+    void loaded.then(() => lists.loadEnded());
+    const receiver = new RecordingReceiver(platform, lists, prompt, () => settings);
+    return { platform, prompt, lists, receiver };
   }
   const link = SITE + encodeBase64Text(`${KEY}-Mum`);
 
   it('asks, downloads the file and adds it as saving does', async () => {
-    const { platform, prompt, host, receiver } = setup();
-    const shown = host.getVersion();
+    const { platform, prompt, lists, receiver } = setup();
+    const shown = lists.getVersion();
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     const checked = receiver.deepLinkKontrol(link);
     expect(prompt.current).toEqual({
@@ -196,16 +196,16 @@ describe('receiving a shared recording', () => {
     await runUntilIdle();
     expect(platform.http.requests[0]?.url).toBe(`https://files.lullow.app/data/files/${KEY}.mp3`);
     expect(platform.files.peek(`/storage/myrecords/${KEY}.mp3`)).toBeDefined();
-    expect(host.soundItems.slice(14).map((item) => item.title)).toEqual([
+    expect(lists.soundItems.slice(14).map((item) => item.title)).toEqual([
       'Old',
       'Mum',
       'editrecords',
     ]);
-    expect(host.recordings.at(-1)).toEqual({ dosyayolu: KEY, dosyaisim: 'Mum' });
+    expect(lists.recordings.at(-1)).toEqual({ dosyayolu: KEY, dosyaisim: 'Mum' });
     const stored = new TextEncoder().encode(platform.files.peek('/storage/myrecords/records3.kvt'));
-    expect(decodeCatalogue(stored)).toEqual({ records: host.recordings, whole: true });
+    expect(decodeCatalogue(stored)).toEqual({ records: lists.recordings, whole: true });
     expect(platform.launchLink.cleared).toBe(true);
-    expect(host.getVersion()).toBeGreaterThan(shown);
+    expect(lists.getVersion()).toBeGreaterThan(shown);
   });
 
   it.each([
@@ -221,14 +221,14 @@ describe('receiving a shared recording', () => {
       'Unhandled error: Connection refused',
     ],
   ])('after %s stores nothing', async (_, answer, line) => {
-    const { platform, prompt, host, receiver } = setup();
+    const { platform, prompt, lists, receiver } = setup();
     platform.http.answer = answer;
     const checked = receiver.deepLinkKontrol(link);
     prompt.yes();
     await checked;
     await runUntilIdle();
     expect(platform.logger.lines).toEqual([line]);
-    expect(host.recordings).toHaveLength(1);
+    expect(lists.recordings).toHaveLength(1);
     expect(platform.files.paths()).toEqual([]);
   });
 
@@ -241,21 +241,21 @@ describe('receiving a shared recording', () => {
 
   it('adds the recording only once the start-up load has filled the lists', async () => {
     let finishLoad = () => {};
-    const { platform, prompt, host, receiver } = setup(
+    const { platform, prompt, lists, receiver } = setup(
       new Promise((resolve) => (finishLoad = resolve)),
     );
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     void receiver.deepLinkKontrol(link);
     prompt.yes();
     await runUntilIdle();
-    expect(host.recordings).toHaveLength(1);
+    expect(lists.recordings).toHaveLength(1);
     finishLoad();
     await runUntilIdle();
-    expect(host.recordings).toHaveLength(2);
+    expect(lists.recordings).toHaveLength(2);
   });
 
   it('receiving the same recording twice lists it twice', async () => {
-    const { platform, prompt, host, receiver } = setup();
+    const { platform, prompt, lists, receiver } = setup();
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     for (let i = 0; i < 2; i += 1) {
       const checked = receiver.deepLinkKontrol(link);
@@ -263,6 +263,6 @@ describe('receiving a shared recording', () => {
       await checked;
       await runUntilIdle();
     }
-    expect(host.recordings.map((r) => r.dosyayolu)).toEqual(['OLD', KEY, KEY]);
+    expect(lists.recordings.map((r) => r.dosyayolu)).toEqual(['OLD', KEY, KEY]);
   });
 });

@@ -25,16 +25,16 @@ async function load(arrange: (platform: Platform) => void) {
   const platform = createMemoryPlatform();
   platform.files.seed(UNSAVED, 'audio');
   arrange(platform);
-  const host = new SoundLibrary(builtInItems());
-  fillSoundLists(platform, host, await loadRecordings(platform, ROOT));
+  const lists = new SoundLibrary(builtInItems());
+  fillSoundLists(platform, lists, await loadRecordings(platform, ROOT));
   await runUntilIdle();
-  const entries = host.soundItems.slice(14).map((item) => `${item.id}:${item.title}`);
+  const entries = lists.soundItems.slice(14).map((item) => `${item.id}:${item.title}`);
   const stored = platform.files.peek(CURRENT);
   return {
     platform,
-    host,
+    lists,
     entries,
-    keys: host.recordings.map((r) => `${r.dosyayolu}:${r.dosyaisim}`),
+    keys: lists.recordings.map((r) => `${r.dosyayolu}:${r.dosyaisim}`),
     catalogue: stored === undefined ? null : decodeBase64Text(new TextEncoder().encode(stored)),
     oldKept: platform.files.peek(OLD) !== undefined,
     swept: platform.files.peek(UNSAVED) === undefined,
@@ -162,8 +162,8 @@ describe('reading the catalogue at start-up', () => {
   });
 
   it('plays converted recordings from their key in the recordings folder', async () => {
-    const { host } = await load((platform) => platform.files.seed(OLD, b64('a\nb')));
-    expect(host.recordings.map((r) => recordingFilePath(ROOT, r.dosyayolu))).toEqual([
+    const { lists } = await load((platform) => platform.files.seed(OLD, b64('a\nb')));
+    expect(lists.recordings.map((r) => recordingFilePath(ROOT, r.dosyayolu))).toEqual([
       `${FOLDER}/a.mp3`,
       `${FOLDER}/b.mp3`,
     ]);
@@ -201,12 +201,12 @@ describe('the sweep of unsaved recordings', () => {
     platform.files.seed(CURRENT, b64('K1,a'));
     platform.files.seed(`${FOLDER}/X.mp3`, 'x');
     platform.files.failNext('delete');
-    const host = new SoundLibrary(builtInItems());
-    fillSoundLists(platform, host, parseCatalogueText('K1,a'));
+    const lists = new SoundLibrary(builtInItems());
+    fillSoundLists(platform, lists, parseCatalogueText('K1,a'));
     await runUntilIdle();
     expect(platform.logger.uncaught).toHaveLength(1);
     expect(platform.files.peek(`${FOLDER}/X.mp3`)).toBe('x');
-    expect(host.soundItems.slice(14).map((item) => item.title)).toEqual(['a', 'editrecords']);
+    expect(lists.soundItems.slice(14).map((item) => item.title)).toEqual(['a', 'editrecords']);
   });
 
   it('starts, as the lists are filled, only for a catalogue text read whole', async () => {
