@@ -3,12 +3,18 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { readDeploymentSettings, setDeploymentSettings } from './app/deployment';
+import { getBannerAdUnitId } from './app/ad-banner';
+import { createLullow } from './app/create-lullow';
+import {
+  deploymentSettings,
+  readDeploymentSettings,
+  setDeploymentSettings,
+} from './app/deployment';
+import { runningPlatform } from './app/firebase-options';
 import { main } from './app/main';
 import { MyApp } from './app/MyApp';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
-import { PlatformContext } from './ui/platform-context';
 import { shareFallback } from './ui/share-fallback';
 
 const settings = readDeploymentSettings(
@@ -26,11 +32,11 @@ main(platform, (shell) => {
   document.documentElement.lang = shell.locale;
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
+  const unitId = getBannerAdUnitId(runningPlatform, settings.androidBannerUnitId) ?? '';
+  const app = createLullow(platform, shell.initialLink, deploymentSettings, unitId);
   createRoot(container).render(
     <StrictMode>
-      <PlatformContext.Provider value={platform}>
-        <MyApp initialLink={shell.initialLink} theme={shell.theme} />
-      </PlatformContext.Provider>
+      <MyApp app={app} theme={shell.theme} />
     </StrictMode>,
   );
 }).catch((error: unknown) => platform.logger.reportUncaught(error));

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import { startupTheme, type ThemeColours } from './colours';
+import { startupTheme, type ThemeColours } from '../ui/colours';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { globals } from '../model/globals';
 import { unawaited } from '../core/unawaited';

@@ -1,5 +1,3 @@
-import type { Unsubscribe } from '../platform/ports';
-
 /**
  * Base of every state class: `setState` is the rebuild request. It applies the change, then
  * tells the subscribed views, which read the fields they show.
@@ -8,7 +6,7 @@ export class Notifier {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  subscribe = (listener: () => void): Unsubscribe => {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { accentColour } from '../app/colours';
+import { accentColour } from '../ui/colours';
 
 /** One of the rounded bars of the home screen, in the accent colour. */
 export function Bar({

@@ -6,7 +6,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { accentColour } from '../app/colours';
+import { accentColour } from '../ui/colours';
 
 export interface ExitDialogProps {
   open: boolean;

@@ -1,18 +1,21 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import { accentColour } from '../app/colours';
+import { accentColour } from '../ui/colours';
+import type { ProfilePhotoState } from '../profile/profile-photo';
 import { ProfileImage } from '../profile/ProfileImage';
+import { useNotifier } from '../ui/use-notifier';
 
 export interface HomeHeaderProps {
-  profilePhoto: string | null;
+  profile: ProfilePhotoState;
   onInfo: () => void;
   onRecommend: () => void;
   onPhoto: () => void;
 }
 
 /** Info and recommend buttons, and the baby's photo in a circle in the middle. */
-export function HomeHeader({ profilePhoto, onInfo, onRecommend, onPhoto }: HomeHeaderProps) {
+export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeaderProps) {
+  useNotifier(profile);
   return (
     <Box sx={{ position: 'relative', height: 100 }}>
       {/* Screen readers find the app by its name; the photo and buttons say the rest. */}
@@ -51,7 +54,7 @@ export function HomeHeader({ profilePhoto, onInfo, onRecommend, onPhoto }: HomeH
           overflow: 'hidden',
         }}
       >
-        <ProfileImage path={profilePhoto} />
+        <ProfileImage path={profile.profilePhoto} />
       </ButtonBase>
     </Box>
   );

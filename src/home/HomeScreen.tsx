@@ -1,44 +1,65 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { audioplayer as AudioPlayerPanel } from '../playback/PlayerPanel';
-import { mydropbox as SoundChooser } from '../playback/SoundChooser';
+import { useEffect } from 'react';
+import { unawaited } from '../core/unawaited';
+import type { InfoPageState } from '../info/info-page-state';
+import { InfoPageHost } from '../info/InfoPageHost';
+import { DurationSlider } from '../playback/DurationSlider';
+import { PlayerPanel } from '../playback/PlayerPanel';
+import type { _sureSliderWidgetState } from '../playback/duration-slider-state';
 import type { _audioplayerState } from '../playback/player-panel-state';
-import type { PlayerSensing } from '../playback/player-sensing';
-import { sesSlider as VolumeSlider } from '../playback/VolumeSlider';
-import { sureSlider as DurationSlider } from '../playback/DurationSlider';
+import { SoundChooser } from '../playback/SoundChooser';
+import type { _Mydropbox } from '../playback/sound-chooser-state';
+import { VolumeSlider } from '../playback/VolumeSlider';
+import type { _sesSliderWidgetState } from '../playback/volume-slider-state';
+import type { ProfilePhotoState } from '../profile/profile-photo';
+import { ProfileDialogHost } from '../profile/ProfileDialogHost';
+import type { HomeRecorder } from '../recordings/home-recorder';
+import type { RecordingSaver } from '../recordings/recording-saver';
+import type { RecordsPageOpener } from '../recordings/records-page-opener';
 import { RecordingPanel } from '../recordings/RecordingPanel';
 import { RecordsPageHost } from '../recordings/RecordsPageHost';
-import { InfoPageHost } from '../info/InfoPageHost';
-import { ProfileDialogHost } from '../profile/ProfileDialogHost';
+import type { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-state';
+import { MotionSenseToggle, SoundSenseToggle } from '../sensing/SenseToggles';
+import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
 import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import { rectOf } from '../sharing/recommend';
+import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
+import type { FloatingMessage } from '../ui/floating-message';
 import { FloatingMessageView } from '../ui/FloatingMessageView';
 import { ShareFallbackHost } from '../ui/ShareFallbackHost';
 import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
-import { _AnasayfaState, FIXED_BANNER, PHONE_COLUMN_WIDTH } from './home-screen-state';
 import { Bar } from './Bar';
 import { ExitDialog } from './ExitDialog';
 import { HomeHeader } from './HomeHeader';
+import { FIXED_BANNER, PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
 import { NameBar } from './NameBar';
 import { SenseBar } from './SenseBar';
 
-/** What later features plug into the home screen. */
-export interface HomeSlots {
-  soundSenseToggle?: ReactNode;
-  motionSenseToggle?: ReactNode;
-  sensing?: (panel: _audioplayerState) => PlayerSensing;
-}
-
-export interface AnasayfaProps extends HomeSlots {
-  initialLink: string;
+/** The state objects the home screen shows, each built once by the app. */
+export interface HomeScreenProps {
+  home: _AnasayfaState;
+  lists: SoundLibrary;
+  chooser: _Mydropbox;
+  soundSense: _Sound_checkbox;
+  motionSense: _Motion_checkbox;
+  durationSlider: _sureSliderWidgetState;
+  volumeSlider: _sesSliderWidgetState;
+  player: _audioplayerState;
+  recorder: HomeRecorder;
+  saver: RecordingSaver;
+  recordsPage: RecordsPageOpener;
+  profile: ProfilePhotoState;
+  infoPage: InfoPageState;
+  prompt: ConfirmationPrompt;
+  message: FloatingMessage;
 }
 
 /** The home screen: every feature is reached from here. */
-function HomeScreen({ initialLink, soundSenseToggle, motionSenseToggle, sensing }: AnasayfaProps) {
-  const platform = usePlatform();
-  const [state] = useState(() => new _AnasayfaState(platform, initialLink));
+export function HomeScreen(props: HomeScreenProps) {
+  const { home: state, profile, infoPage, recordsPage } = props;
+  const { logger } = usePlatform();
   useEffect(() => {
     state.initState();
     const detach = state.attach();
@@ -50,6 +71,7 @@ function HomeScreen({ initialLink, soundSenseToggle, motionSenseToggle, sensing 
     };
   }, [state]);
   useNotifier(state);
+  useEffect(() => state.afterLayout());
   const { bannerSize } = state.layout();
 
   return (
@@ -73,10 +95,10 @@ function HomeScreen({ initialLink, soundSenseToggle, motionSenseToggle, sensing 
         ) : (
           <>
             <HomeHeader
-              profilePhoto={state.profilePhoto}
-              onInfo={() => state.features.openInfoPage()}
-              onRecommend={() => state.features._paylas()}
-              onPhoto={() => state.features.fotografSec()}
+              profile={profile}
+              onInfo={infoPage.show}
+              onRecommend={state._paylas}
+              onPhoto={() => unawaited(profile.fotografSec(), logger)}
             />
             <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
               <Bar height={50}>
@@ -88,23 +110,20 @@ function HomeScreen({ initialLink, soundSenseToggle, motionSenseToggle, sensing 
                 />
               </Bar>
               <Bar height={35} insetX={10}>
-                <SoundChooser
-                  soundItems={state.soundItems}
-                  recordings={state.recordings}
-                  actions={{
-                    kayitPaylasUyari: state.sharer.kayitPaylasUyari,
-                    openRecordsPage: () => state.recordsPage.open(FIXED_BANNER),
-                  }}
-                />
+                <SoundChooser state={props.chooser} lists={props.lists} />
               </Bar>
               <Bar height={35}>
-                <SenseBar text="Sound Sense" image="assets/sound.png" toggle={soundSenseToggle} />
+                <SenseBar
+                  text="Sound Sense"
+                  image="assets/sound.png"
+                  toggle={<SoundSenseToggle state={props.soundSense} />}
+                />
               </Bar>
               <Bar height={35}>
                 <SenseBar
                   text="Motion Sense"
                   image="assets/vibration.png"
-                  toggle={motionSenseToggle}
+                  toggle={<MotionSenseToggle state={props.motionSense} />}
                 />
               </Bar>
               <Box
@@ -117,13 +136,17 @@ function HomeScreen({ initialLink, soundSenseToggle, motionSenseToggle, sensing 
                   pt: 1,
                 }}
               >
-                <DurationSlider />
-                <VolumeSlider />
+                <DurationSlider state={props.durationSlider} />
+                <VolumeSlider state={props.volumeSlider} />
                 {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
                 <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
-                  <AudioPlayerPanel recordings={state.recordings} sensing={sensing} />
+                  <PlayerPanel state={props.player} />
                 </Box>
-                <RecordingPanel home={state} />
+                <RecordingPanel
+                  recorder={props.recorder}
+                  saver={props.saver}
+                  onOpenRecords={() => recordsPage.open(state.bannerSize ?? FIXED_BANNER)}
+                />
               </Box>
             </Box>
           </>
@@ -135,18 +158,12 @@ function HomeScreen({ initialLink, soundSenseToggle, motionSenseToggle, sensing 
         onNo={state.onExitDismissed}
         onYes={() => void state.cikis()}
       />
-      <FloatingMessageView message={state.message} />
-      <RecordsPageHost opener={state.recordsPage} />
-      <ProfileDialogHost profile={state.profile} />
-      <ConfirmationPromptView prompt={state.prompt} />
-      <InfoPageHost
-        page={state.infoPage}
-        bannerSize={bannerSize}
-        onRecommend={() => state.features._paylas()}
-      />
+      <FloatingMessageView message={props.message} />
+      <RecordsPageHost opener={recordsPage} />
+      <ProfileDialogHost profile={profile} />
+      <ConfirmationPromptView prompt={props.prompt} />
+      <InfoPageHost page={infoPage} bannerSize={bannerSize} />
       <ShareFallbackHost />
     </Box>
   );
 }
-
-export { HomeScreen as Anasayfa };

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, InputBase } from '@mui/material';
-import { pacifierImage } from '../app/colours';
+import { pacifierImage } from '../ui/colours';
 
 export interface NameBarProps {
   name: string;

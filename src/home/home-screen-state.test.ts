@@ -1,55 +1,115 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { globals, resetGlobals } from '../model/globals';
-import { createMemoryPlatform, settle } from '../platform/memory';
-import { _AnasayfaState } from './home-screen-state';
-import type { HomeStorage, StartupHost } from './home-storage';
+import { createLullow } from '../app/create-lullow';
+import { readDeploymentSettings } from '../app/deployment';
+import { globals, initialGlobals, resetGlobals } from '../model/globals';
+import {
+  createMemoryPlatform,
+  MEMORY_STORAGE_ROOT as ROOT,
+  runUntilIdle,
+} from '../platform/memory';
 
-function setup(load: (host: StartupHost) => Promise<void> = () => Promise.resolve()) {
+const USER = `${ROOT}/user.kvt`;
+const addresses = readDeploymentSettings({}, 'https://lullow.test');
+
+function setup(files: Record<string, string> = {}, link = '') {
   const platform = createMemoryPlatform();
-  const written: string[] = [];
-  const calls: string[] = [];
-  const storage: HomeStorage = {
-    _createDirectory: () => {
-      calls.push('createDirectory');
-      return Promise.resolve();
-    },
-    _kullaniciBilgileriniGetir: (host) => {
-      calls.push('load');
-      return load(host);
-    },
-    writeSettings: (name) => {
-      written.push(
-        `${name}#${globals.usercolor}#${globals.selectedAudioID}#${globals.secilensureID}`,
-      );
-      return Promise.resolve();
-    },
-  };
-  const home = new _AnasayfaState(platform, 'LINK', storage);
-  const links: string[] = [];
-  home.features = { ...home.features, deepLinkKontrol: (link) => links.push(link) };
-  return { platform, home, written, calls, links };
+  for (const [path, content] of Object.entries(files)) platform.files.seed(path, content);
+  const app = createLullow(platform, link, () => addresses);
+  return { platform, app, home: app.home, settings: () => platform.files.peek(USER) };
 }
 
 beforeEach(resetGlobals);
 
-describe('the home screen state', () => {
-  it('starts loading, creates the folder, loads, and leaves loading even when the load fails', async () => {
-    const { home, calls } = setup(() => Promise.reject(new Error('damaged')));
-    expect(home.loading).toBe(true);
-    expect(home.soundItems).toHaveLength(14);
+describe('the start-up of the home screen', () => {
+  it('on a first start creates the folder and the default settings, then leaves loading', async () => {
+    const { home, platform, settings } = setup();
+    expect([home.loading, home.soundItems.length]).toEqual([true, 14]);
     home.initState();
-    await settle();
-    expect(calls).toEqual(['createDirectory', 'load']);
-    expect(home.loading).toBe(false);
     expect(home.bannerSize).toEqual({ width: 320, height: 50 });
+    await runUntilIdle();
+    expect(settings()).toBe('0#0#0#0#');
+    expect(await platform.files.isDirectory(`${ROOT}/myrecords`)).toBe(true);
+    expect(globals).toEqual(initialGlobals);
+    expect([home.loading, home.nameController, home.soundItems.at(-1)?.title]).toEqual([
+      false,
+      '',
+      'editrecords',
+    ]);
   });
 
-  it('hands the link to the link check only after the first frame', () => {
-    const { home, links } = setup();
+  it.each([
+    ['Anna#1#3#5', 'Anna', { profilname: 'Anna', usercolor: '1', selectedAudioID: 3 }, 5, 300],
+    ['0#0#2#4', '', { profilname: '0', usercolor: '0', selectedAudioID: 2 }, 4, 240],
+    ['#0#2#4', '', { profilname: '0', usercolor: '0', selectedAudioID: 2 }, 4, 240],
+    ['Anna#1#x', 'Anna', { profilname: 'Anna', usercolor: '1', selectedAudioID: 0 }, 0, 30],
+    ['', '', { profilname: '0', usercolor: 'null', selectedAudioID: 0 }, 0, 30],
+    ['0#0#0#99', '', { usercolor: '0' }, 99, 36000],
+  ])(
+    'with settings %j shows %j and sets %j, duration step %i of %i seconds',
+    async (content, field, values, step, seconds) => {
+      const { home } = setup({ [USER]: content });
+      home.onNameChanged('typed early');
+      home.initState();
+      await runUntilIdle();
+      expect(home.nameController).toBe(field);
+      expect(globals).toMatchObject({ ...values, secilensureID: step, secilensure: seconds });
+      expect(home.loading).toBe(false);
+    },
+  );
+
+  it('restores the recordings, sweeps unsaved files, and lets the chooser know', async () => {
+    const { home, app, platform } = setup({
+      [`${ROOT}/myrecords/records3.kvt`]: btoa('K1,Mum\nK2,Dad'),
+      [`${ROOT}/myrecords/K1.mp3`]: 'x',
+      [`${ROOT}/myrecords/K2.mp3`]: 'x',
+      [`${ROOT}/myrecords/UNSAVED.mp3`]: 'x',
+    });
+    const shown = app.lists.getVersion();
     home.initState();
-    expect(links).toEqual([]);
+    await runUntilIdle();
+    expect(home.soundItems.slice(14).map((item) => item.title)).toEqual([
+      'Mum',
+      'Dad',
+      'editrecords',
+    ]);
+    expect(home.recordings.map((entry) => entry.dosyayolu)).toEqual(['K1', 'K2']);
+    expect(platform.files.peek(`${ROOT}/myrecords/UNSAVED.mp3`)).toBeUndefined();
+    expect(app.lists.getVersion()).toBeGreaterThan(shown);
+  });
+
+  it.each([
+    [
+      'no storage directory',
+      (p: ReturnType<typeof createMemoryPlatform>) => (p.storage.directory = null),
+    ],
+    ['a failing read', (p: ReturnType<typeof createMemoryPlatform>) => p.files.failNext('read')],
+  ])('with %s still leaves loading, once', async (_, breakIt) => {
+    const { home, platform } = setup({ [USER]: 'Anna#1#3#5' });
+    breakIt(platform);
+    let ended = 0;
+    home.subscribe(() => (ended += home.loading ? 0 : 1));
+    home.initState();
+    await runUntilIdle();
+    expect(home.loading).toBe(false);
+    expect(ended).toBe(1);
+  });
+
+  it('shows the photo chosen at an earlier run', async () => {
+    const photo = `${ROOT}/picker/1.jpg`;
+    const { home, app } = setup({ [`${ROOT}/profil.kvt`]: photo, [photo]: 'jpeg' });
+    home.initState();
+    await runUntilIdle();
+    expect(app.profile.profilePhoto).toBe(photo);
+  });
+
+  it('hands the link to the link check only after the first frame', async () => {
+    const { home, app } = setup({}, 'https://lullow.test/' + btoa('KEY12345678-Mum'));
+    home.initState();
+    await runUntilIdle();
+    expect(app.prompt.current).toBeNull();
     home.onFirstFrame();
-    expect(links).toEqual(['LINK']);
+    await runUntilIdle();
+    expect(app.prompt.current?.name).toBe('Mum');
   });
 
   it.each([
@@ -60,21 +120,47 @@ describe('the home screen state', () => {
     const { platform, home } = setup();
     platform.screen.size.width = width;
     expect(home.layout().bannerSize.width).toBe(bannerWidth);
-    expect(platform.chrome.hides).toBe(1);
+    // Drawing alone has no effect; the drawn screen hides the bars and keeps the size.
+    expect(platform.chrome.hides).toBe(0);
+    home.afterLayout();
+    expect([platform.chrome.hides, home.bannerSize?.width]).toEqual([1, bannerWidth]);
   });
+});
 
+describe('the name bar', () => {
   it('saves a confirmed name; a colour toggle saves the typed name without confirming it', async () => {
-    const { home, written } = setup();
+    const { home, settings } = setup();
+    const written: (string | undefined)[] = [];
     home.onNameChanged('Anna');
     home.onNameEditingComplete();
+    await runUntilIdle();
+    written.push(settings());
     expect(globals.profilname).toBe('Anna');
     home.onNameChanged('Bob');
     home.onColourToggle();
+    await runUntilIdle();
+    written.push(settings());
     expect(globals.usercolor).toBe('1');
     home.onColourToggle();
-    await settle();
+    await runUntilIdle();
+    written.push(settings());
     expect(written).toEqual(['Anna#0#0#0', 'Bob#1#0#0', 'Bob#0#0#0']);
     expect(globals.profilname).toBe('Anna');
+  });
+
+  it('keeps "#" out of the file, so the next start reads every field', async () => {
+    const first = setup();
+    globals.usercolor = '1';
+    globals.selectedAudioID = 4;
+    first.home.onNameChanged('Mia #2');
+    first.home.onNameEditingComplete();
+    await runUntilIdle();
+    expect(first.settings()).toBe('Mia 2#1#4#0');
+    resetGlobals();
+    const next = setup({ [USER]: first.settings()! });
+    next.home.initState();
+    await runUntilIdle();
+    expect(globals).toMatchObject({ profilname: 'Mia 2', usercolor: '1', selectedAudioID: 4 });
   });
 });
 
@@ -83,20 +169,19 @@ describe('leaving the app', () => {
     ['No', false],
     ['a tap outside', false],
   ])('with %s stays and writes nothing', async (_, leave) => {
-    const { platform, home, written } = setup();
-    home.initState();
+    const { platform, home, settings } = setup();
     const detach = home.attach();
     const back = platform.backGuard.back();
     expect(home.exitDialogOpen).toBe(true);
     home.onExitDismissed();
     expect(await back).toBe(leave);
     expect(home.exitDialogOpen).toBe(false);
-    expect(written).toEqual([]);
+    expect(settings()).toBeUndefined();
     detach();
   });
 
   it('with Yes saves the confirmed values, then lets the back action go on', async () => {
-    const { platform, home, written } = setup();
+    const { platform, home, settings } = setup();
     home.attach();
     globals.profilname = 'Anna';
     globals.selectedAudioID = 11;
@@ -105,51 +190,15 @@ describe('leaving the app', () => {
     home.onNameChanged('Bob'); // typed, never confirmed
     await home.cikis();
     expect(await back).toBe(true);
-    expect(written).toEqual(['Anna#0#11#17']);
+    expect(settings()).toBe('Anna#0#11#17');
   });
 
   it('saves the settings when the page is hidden', async () => {
-    const { platform, home, written } = setup();
+    const { platform, home, settings } = setup();
     home.attach();
     globals.usercolor = '1';
     platform.lifecycle.setHidden(true);
-    await settle();
-    expect(written).toEqual(['0#1#0#0']);
-  });
-});
-
-describe('with the real files', () => {
-  it('restores the settings and the recordings, and then leaves loading', async () => {
-    const platform = createMemoryPlatform();
-    platform.files.seed('/storage/user.kvt', 'Anna#1#15#17');
-    platform.files.seed('/storage/myrecords/records3.kvt', btoa('K1,Mum\nK2,Dad'));
-    platform.files.seed('/storage/myrecords/K1.mp3', 'x');
-    platform.files.seed('/storage/myrecords/K2.mp3', 'x');
-    const home = new _AnasayfaState(platform, '');
-    home.initState();
-    await settle();
-    expect(home.loading).toBe(false);
-    expect([globals.profilname, home.nameController, globals.usercolor]).toEqual([
-      'Anna',
-      'Anna',
-      '1',
-    ]);
-    expect([globals.selectedAudioID, globals.secilensureID]).toEqual([15, 17]);
-    expect(home.soundItems.slice(14).map((item) => item.title)).toEqual([
-      'Mum',
-      'Dad',
-      'editrecords',
-    ]);
-    expect(home.recordings.map((entry) => entry.dosyayolu)).toEqual(['K1', 'K2']);
-  });
-
-  it('writes the default settings file on a first start', async () => {
-    const platform = createMemoryPlatform();
-    const home = new _AnasayfaState(platform, '');
-    home.initState();
-    await settle();
-    expect(platform.files.peek('/storage/user.kvt')).toBe('0#0#0#0#');
-    expect(home.soundItems).toHaveLength(15);
-    expect(home.loading).toBe(false);
+    await runUntilIdle();
+    expect(settings()).toBe('0#1#0#0');
   });
 });

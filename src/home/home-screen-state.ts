@@ -1,142 +1,82 @@
-import { globals } from '../model/globals';
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
-import { builtInItems, type Item } from '../playback/catalogue';
-import { InfoPageState } from '../info/info-page-state';
-import type { AudioPlayer, BannerSize, Platform, ScreenRect, Unsubscribe } from '../platform/ports';
-import { ProfilePhotoState } from '../profile/profile-photo';
+import { globals } from '../model/globals';
+import type { Item } from '../model/item';
 import type { record } from '../model/record';
-import { HomeRecorder } from '../recordings/home-recorder';
-import { RecordingSaver } from '../recordings/recording-saver';
-import { RecordsPageOpener } from '../recordings/records-page-opener';
-import { FloatingMessage } from '../app/floating-message';
-import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
-import { RecordingReceiver } from '../sharing/recording-receiver';
-import { RecordingSharer } from '../sharing/recording-sharer';
-import { _paylas } from '../sharing/recommend';
-import { homeStorage, type HomeStorage } from './home-storage';
+import type { ServiceAddresses } from '../model/service-addresses';
+import type { BannerSize, Platform, ScreenRect, Unsubscribe } from '../platform/ports';
+import { followDurationStep } from '../playback/duration-slider-state';
+import type { ProfilePhotoState } from '../profile/profile-photo';
+import type { HomeRecorder } from '../recordings/home-recorder';
+import { recommendApp } from '../sharing/recommend';
+import type { RecordingReceiver } from '../sharing/recording-receiver';
+import { fillSoundLists } from '../storage/catalogue-load';
+import { createRecordingsFolder } from '../storage/data-files';
+import type { SettingsPieces } from '../storage/settings-file';
+import { loadStartupData, type StartupData } from '../storage/settings-load';
+import { writeSettings } from '../storage/settings-save';
+import type { SoundLibrary } from '../storage/sound-lists';
 
 export const FIXED_BANNER: BannerSize = { width: 320, height: 50 };
 /** On a wider screen the home screen is a phone-wide column in the middle. */
 export const PHONE_COLUMN_WIDTH = 480;
 const ADAPTIVE_BANNER_HEIGHT = 50;
 
-/** What the later features add to the home screen; until then their taps reach nothing. */
-export interface HomeFeatures {
-  deepLinkKontrol(link: string): void;
-  _read(): void;
-  fotografSec(): void;
-  _paylas(): void;
-  openInfoPage(): void;
+/** The objects the home screen starts up and hands its taps to. */
+export interface HomeParts {
+  lists: SoundLibrary;
+  recorder: HomeRecorder;
+  profile: ProfilePhotoState;
+  receiver: RecordingReceiver;
+  addresses: () => Pick<ServiceAddresses, 'storeLink'>;
 }
 
-const featuresNotYetBuilt: HomeFeatures = {
-  deepLinkKontrol: () => {},
-  _read: () => {},
-  fotografSec: () => {},
-  _paylas: () => {},
-  openInfoPage: () => {},
-};
-
-/** The home screen: the lists it owns, its start-up, its controls' handlers and the exit. */
+/** The home screen: the lists it owns, its start-up, the name and colour bar, and the exit. */
 export class _AnasayfaState extends Notifier {
-  /** Whether a recording was started in this process and not yet stopped. */
-  static ilkkayit = false;
-
   bannerSize: BannerSize | null = null;
-  readonly soundItems: Item[] = builtInItems();
+  /** The sound list; the same array as the shared lists'. */
+  readonly soundItems: Item[];
+  /** The recordings catalogue in memory; the same array as the shared lists'. */
+  readonly recordings: record[];
+  /** The baby-name field's text. */
   nameController = '';
-  recordNameController = '';
-  profilePhoto: string | null = null;
-  recordPanelVisible = false;
-  recorderRunning = false;
-  recordingReady = false;
-  recordSeconds = 0;
-  recordTicker: Unsubscribe | null = null;
-  readonly recordings: record[] = [];
   loading = true;
-  receivedKey = '';
-  receivedName = '';
-  previewPlaying = false;
-  player1: AudioPlayer | null = null;
-
   /** The exit dialog is shown; its answer settles the pending back action. */
   exitDialogOpen = false;
-  readonly message: FloatingMessage;
-  features: HomeFeatures = featuresNotYetBuilt;
-  readonly recorder: HomeRecorder;
-  readonly saver: RecordingSaver;
-  readonly recordsPage: RecordsPageOpener;
-  readonly profile: ProfilePhotoState;
-  readonly infoPage: InfoPageState;
-  readonly prompt: ConfirmationPrompt;
-  readonly sharer: RecordingSharer;
-  readonly receiver: RecordingReceiver;
-  /** Resolves once the start-up load has filled the lists. */
-  readonly listsLoaded: Promise<void>;
-  private listsAreLoaded: () => void = () => {};
-  /** Where the screen lies, for the share sheet to point at. */
-  private screenRect: () => ScreenRect | null = () => null;
 
+  private initialised = false;
   private answerExit: ((leave: boolean) => void) | null = null;
-  private readonly storage: HomeStorage;
+  /** Where the screen lies, for the share sheet to point at. */
+  private measureScreen: () => ScreenRect | null = () => null;
 
   constructor(
     private readonly platform: Platform,
     readonly initialLink: string,
-    storage?: HomeStorage,
+    private readonly parts: HomeParts,
   ) {
     super();
-    this.storage = storage ?? homeStorage(platform);
-    this.message = new FloatingMessage(platform.clock);
-    this.recorder = new HomeRecorder(platform, this, _AnasayfaState);
-    this.saver = new RecordingSaver(platform, this, this.recorder);
-    this.recordsPage = new RecordsPageOpener(platform, this, () => this.rebuild());
-    this.profile = new ProfilePhotoState(platform, this);
-    this.infoPage = new InfoPageState(platform.backGuard);
-    this.listsLoaded = new Promise((resolve) => (this.listsAreLoaded = resolve));
-    this.prompt = new ConfirmationPrompt(platform.logger);
-    // The web's share sheet places itself; other platforms point it at the screen.
-    this.sharer = new RecordingSharer(platform, this.recordings, this.prompt, () =>
-      this.screenRect(),
-    );
-    this.receiver = new RecordingReceiver(platform, this, this.prompt);
-    const { logger } = platform;
-    this.features = {
-      ...this.features,
-      _read: () => unawaited(this.profile._read(), logger),
-      fotografSec: () => unawaited(this.profile.fotografSec(), logger),
-      _paylas: () => unawaited(_paylas(platform, this.screenRect()), logger),
-      openInfoPage: this.infoPage.show,
-      deepLinkKontrol: (link) => unawaited(this.receiver.deepLinkKontrol(link), logger),
-    };
+    this.soundItems = parts.lists.soundItems;
+    this.recordings = parts.lists.recordings;
   }
 
   /** The view tells how to find the screen's rectangle once it is drawn. */
   measureScreenWith(measure: () => ScreenRect | null): void {
-    this.screenRect = measure;
+    this.measureScreen = measure;
   }
 
-  /** The photo circle shows this picture file from now on. */
-  showProfilePhoto(path: string): void {
-    this.setState(() => (this.profilePhoto = path));
+  screenRect(): ScreenRect | null {
+    return this.measureScreen();
   }
-
-  /** The rebuild request, for the panels whose operations live in their own modules. */
-  rebuild = (change?: () => void): void => this.setState(change);
-
-  private initialised = false;
 
   /** Runs once, before the first layout. */
   initState(): void {
     if (this.initialised) return;
     this.initialised = true;
-    unawaited(this.storage._createDirectory(), this.platform.logger);
-    this.recorderRunning = false;
+    const { logger } = this.platform;
+    unawaited(this._createDirectory(), logger);
     this.nameController = '';
-    this.recordNameController = '';
-    this.features._read();
-    unawaited(this._kullaniciBilgileriniGetir(), this.platform.logger);
+    unawaited(this.parts.profile._read(), logger);
+    unawaited(this._kullaniciBilgileriniGetir(), logger);
     this.bannerSize = FIXED_BANNER;
   }
 
@@ -152,42 +92,40 @@ export class _AnasayfaState extends Notifier {
 
   /** Runs once, after the first frame has been drawn. */
   onFirstFrame(): void {
-    this.features.deepLinkKontrol(this.initialLink);
+    unawaited(this.parts.receiver.deepLinkKontrol(this.initialLink), this.platform.logger);
   }
 
   dispose(): void {
-    this.recordTicker?.();
-    this.recordTicker = null;
+    this.parts.recorder.dispose();
   }
 
-  /** The start-up load: settings, then the recordings, then the screen leaves `loading`. */
+  /**
+   * The start-up load, kept name: settings, then the recordings, then the screen leaves
+   * `loading`, whatever the files held.
+   */
   async _kullaniciBilgileriniGetir(): Promise<void> {
-    const endLoading = () => {
-      if (this.loading) this.setState(() => (this.loading = false));
-      this.listsAreLoaded();
-    };
     try {
-      await this.storage._kullaniciBilgileriniGetir({
-        soundItems: this.soundItems,
-        recordings: this.recordings,
-        rebuild: (change) => this.setState(change),
-        setNameFieldText: (text) => (this.nameController = text),
-        endLoading,
-      });
+      this.applyStartupData(await loadStartupData(this.platform));
     } finally {
-      endLoading();
+      this.endLoading();
     }
   }
 
-  /** Every layout: the banner follows the screen's width, the system bars stay hidden. */
+  /** Creates the recordings folder when it is missing; a kept name. */
+  _createDirectory(): Promise<void> {
+    return createRecordingsFolder(this.platform);
+  }
+
+  /** The banner follows the screen's width. */
   layout(): { bannerSize: BannerSize } {
     const width = Math.trunc(Math.min(this.platform.screen.width(), PHONE_COLUMN_WIDTH));
-    const size = { width: width - 40, height: ADAPTIVE_BANNER_HEIGHT };
-    if (this.bannerSize?.width !== size.width || this.bannerSize.height !== size.height) {
-      this.bannerSize = size;
-    }
+    return { bannerSize: { width: width - 40, height: ADAPTIVE_BANNER_HEIGHT } };
+  }
+
+  /** After each drawing of the screen: the system bars stay hidden, the banner size is kept. */
+  afterLayout(): void {
+    this.bannerSize = this.layout().bannerSize;
     this.platform.chrome.hideSystemBars();
-    return { bannerSize: this.bannerSize };
   }
 
   // ---- controls -------------------------------------------------------------------
@@ -199,24 +137,23 @@ export class _AnasayfaState extends Notifier {
   onNameEditingComplete = (): void => {
     const name = this.nameController;
     this.setState(() => (globals.profilname = name));
-    unawaited(this.storage.writeSettings(name), this.platform.logger);
+    unawaited(writeSettings(this.platform, name), this.platform.logger);
   };
 
   onColourToggle = (): void => {
     this.setState(() => (globals.usercolor = globals.usercolor === '0' ? '1' : '0'));
-    unawaited(this.storage.writeSettings(this.nameController), this.platform.logger);
+    unawaited(writeSettings(this.platform, this.nameController), this.platform.logger);
   };
 
-  onRecordPanelToggle = (): void => {
-    this.setState(() => {
-      this.recordingReady = false;
-      this.recordPanelVisible = !this.recordPanelVisible;
-    });
+  /** The recommend button, kept name: the share sheet with the store's address. */
+  _paylas = (): void => {
+    const storeLink = this.parts.addresses().storeLink;
+    unawaited(recommendApp(this.platform, storeLink, this.screenRect()), this.platform.logger);
   };
 
   // ---- leaving the app ------------------------------------------------------------------
 
-  /** The system back action: asks, and yields true when the app may be left. */
+  /** The system back action, kept name: asks, and yields true when the app may be left. */
   _onWillPop = (): Promise<boolean> => {
     this.answerExit?.(false);
     return new Promise<boolean>((resolve) => {
@@ -228,7 +165,7 @@ export class _AnasayfaState extends Notifier {
   /** "No" or a tap outside the exit dialog. */
   onExitDismissed = (): void => this.closeExitDialog(false);
 
-  /** "Yes": the settings reach the file, then the app is left. */
+  /** "Yes" ("exit"): the settings reach the file, then the app is left. */
   cikis = async (): Promise<void> => {
     try {
       await this.saveSettings();
@@ -236,6 +173,31 @@ export class _AnasayfaState extends Notifier {
       this.closeExitDialog(true);
     }
   };
+
+  private applyStartupData({ settings, recordings }: StartupData): void {
+    this.setState(() => {
+      if (settings) this.applySettings(settings);
+      if (recordings) fillSoundLists(this.platform, this.parts.lists, recordings);
+    });
+    this.parts.lists.changed();
+  }
+
+  /** An absent piece keeps the value it had; an empty name clears the field only. */
+  private applySettings(pieces: SettingsPieces): void {
+    if (pieces.name !== undefined) {
+      if (pieces.name !== '') globals.profilname = pieces.name;
+      this.nameController = pieces.name;
+    }
+    if (pieces.usercolor !== undefined) globals.usercolor = pieces.usercolor;
+    if (pieces.selectedAudioID !== undefined) globals.selectedAudioID = pieces.selectedAudioID;
+    if (pieces.secilensureID !== undefined) globals.secilensureID = pieces.secilensureID;
+    followDurationStep();
+  }
+
+  private endLoading(): void {
+    this.setState(() => (this.loading = false));
+    this.parts.lists.loadEnded();
+  }
 
   private closeExitDialog(leave: boolean): void {
     const answer = this.answerExit;
@@ -245,6 +207,6 @@ export class _AnasayfaState extends Notifier {
   }
 
   private saveSettings(): Promise<void> {
-    return this.storage.writeSettings(globals.profilname);
+    return writeSettings(this.platform, globals.profilname);
   }
 }

@@ -2,19 +2,15 @@ import MailIcon from '@mui/icons-material/Mail';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Link, Typography } from '@mui/material';
 import { useEffect, type MouseEvent } from 'react';
-import { accentColour } from '../app/colours';
-import { deploymentSettings } from '../app/deployment';
-import { unawaited } from '../core/unawaited';
 import type { BannerSize } from '../platform/ports';
 import { AdBannerView } from '../ui/AdBannerView';
-import { usePlatform } from '../ui/platform-context';
+import { accentColour } from '../ui/colours';
 import { PAGE_TEXT, PageTitleBar } from '../ui/PageTitleBar';
-import { feedbackMail, launchURL } from './launch-url';
+import type { InfoPageState } from './info-page-state';
 
 export interface InfoPageProps {
+  page: InfoPageState;
   bannerSize: BannerSize;
-  onBack: () => void;
-  onRecommend: () => void;
 }
 
 const paragraphs = [
@@ -24,20 +20,18 @@ const paragraphs = [
 ];
 
 /** What the app is for, the terms and privacy links, feedback and recommending. */
-function InfoPage({ bannerSize, onBack, onRecommend }: InfoPageProps) {
-  const platform = usePlatform();
-  useEffect(() => platform.chrome.hideSystemBars());
+function InfoPage({ page, bannerSize }: InfoPageProps) {
+  useEffect(() => page.afterLayout());
   const accent = accentColour();
-  const settings = deploymentSettings();
-  const open = (url: string) => unawaited(launchURL(platform.urlLauncher, url), platform.logger);
+  const settings = page.addresses();
   const openLink = (url: string) => (event: MouseEvent) => {
     event.preventDefault();
-    open(url);
+    page.openAddress(url);
   };
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
-      <PageTitleBar title="Info" onBack={onBack} />
+      <PageTitleBar title="Info" onBack={page.close} />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: 'auto', m: '20px', display: 'flex', flexDirection: 'column' }}
@@ -64,13 +58,10 @@ function InfoPage({ bannerSize, onBack, onRecommend }: InfoPageProps) {
           </Link>
         </Box>
         <Box sx={{ my: '35px', display: 'flex', justifyContent: 'space-evenly' }}>
-          <IconButton
-            aria-label="Send feedback"
-            onClick={() => open(feedbackMail(settings.feedbackAddress))}
-          >
+          <IconButton aria-label="Send feedback" onClick={page.onFeedback}>
             <MailIcon sx={{ fontSize: 30, color: accent }} />
           </IconButton>
-          <IconButton aria-label="Recommend Lullow" onClick={onRecommend}>
+          <IconButton aria-label="Recommend Lullow" onClick={page.onRecommend}>
             <ShareIcon sx={{ fontSize: 30, color: accent }} />
           </IconButton>
         </Box>
@@ -80,5 +71,4 @@ function InfoPage({ bannerSize, onBack, onRecommend }: InfoPageProps) {
   );
 }
 
-export { InfoPage as infosayfasi };
 export default InfoPage;

@@ -10,17 +10,16 @@ const InfoPage = lazy(() => import('./InfoPage'));
 export interface InfoPageHostProps {
   page: InfoPageState;
   bannerSize: BannerSize;
-  onRecommend: () => void;
 }
 
 /** Shows the info page over the home screen, which stays alive beneath it. */
-export function InfoPageHost({ page, bannerSize, onRecommend }: InfoPageHostProps) {
+export function InfoPageHost({ page, bannerSize }: InfoPageHostProps) {
   useNotifier(page);
   return (
     <Modal open={page.open} onClose={page.close} hideBackdrop>
       <div>
         <Suspense fallback={null}>
-          <InfoPage bannerSize={bannerSize} onBack={page.close} onRecommend={onRecommend} />
+          <InfoPage page={page} bannerSize={bannerSize} />
         </Suspense>
       </div>
     </Modal>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
+import { readDeploymentSettings } from '../app/deployment';
 import { InfoPageState } from './info-page-state';
 import { feedbackMail, launchURL } from './launch-url';
 
@@ -21,10 +22,17 @@ describe('opening addresses', () => {
   });
 });
 
+const addresses = readDeploymentSettings({}, 'https://lullow.test');
+
 describe('the info page over the home screen', () => {
   it('closes by its back arrow or by the back action, without leaving the app', async () => {
-    const { backGuard } = createMemoryPlatform();
-    const page = new InfoPageState(backGuard);
+    const platform = createMemoryPlatform();
+    const { backGuard } = platform;
+    const page = new InfoPageState(
+      platform,
+      () => addresses,
+      () => {},
+    );
     page.show();
     page.show();
     expect([page.open, backGuard.openPages()]).toEqual([true, 1]);
@@ -33,5 +41,27 @@ describe('the info page over the home screen', () => {
     page.show();
     await expect(backGuard.back()).resolves.toBe(false);
     expect([page.open, backGuard.openPages()]).toEqual([false, 0]);
+  });
+});
+
+describe('the info page', () => {
+  it('opens its addresses outside the app and reports one that cannot be opened', async () => {
+    const platform = createMemoryPlatform();
+    const page = new InfoPageState(
+      platform,
+      () => addresses,
+      () => {},
+    );
+    page.openAddress(addresses.privacyPolicyAddress);
+    page.onFeedback();
+    await runUntilIdle();
+    expect(platform.urlLauncher.launched).toEqual([
+      'https://lullow.test/privacy',
+      'mailto:feedback@lullow.app?subject=Lullow%20feedback',
+    ]);
+    platform.urlLauncher.canOpen = false;
+    page.openAddress(addresses.termsOfServiceAddress);
+    await runUntilIdle();
+    expect(platform.logger.uncaught).toHaveLength(1);
   });
 });

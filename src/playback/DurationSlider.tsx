@@ -1,19 +1,13 @@
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { Box, Slider, Typography } from '@mui/material';
-import { useState } from 'react';
-import { accentColour } from '../app/colours';
+import { accentColour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
 import { DURATION_STEP, LAST_DURATION_INDEX } from './durations';
-import { _sureSliderWidgetState } from './duration-slider-state';
+import type { _sureSliderWidgetState } from './duration-slider-state';
 
 /** The duration slider: 43 durations from 30 seconds to 10 hours. */
-function DurationSlider() {
-  const [state] = useState(() => {
-    const created = new _sureSliderWidgetState();
-    created.initState();
-    return created;
-  });
+export function DurationSlider({ state }: { state: _sureSliderWidgetState }) {
   useNotifier(state);
   const { value, label } = state.layout();
   const colour = accentColour();
@@ -42,5 +36,3 @@ function DurationSlider() {
     </Box>
   );
 }
-
-export { DurationSlider as sureSlider };

@@ -1,19 +1,10 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import type { record } from '../model/record';
-import { usePlatform } from '../ui/platform-context';
+import { useEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
-import { _audioplayerState, type SensingSource } from './player-panel-state';
-
-export interface AudioPlayerProps {
-  recordings: readonly record[];
-  sensing?: SensingSource;
-}
+import type { _audioplayerState } from './player-panel-state';
 
 /** The player panel: the round play/stop button and the remaining time under it. */
-function AudioPlayerPanel({ recordings, sensing }: AudioPlayerProps) {
-  const platform = usePlatform();
-  const [state] = useState(() => new _audioplayerState(platform, recordings, sensing));
+export function PlayerPanel({ state }: { state: _audioplayerState }) {
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -39,5 +30,3 @@ function AudioPlayerPanel({ recordings, sensing }: AudioPlayerProps) {
     </Box>
   );
 }
-
-export { AudioPlayerPanel as audioplayer };

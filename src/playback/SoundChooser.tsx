@@ -2,16 +2,14 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, MenuItem, Select } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { useState } from 'react';
-import type { record } from '../model/record';
+import type { Notifier } from '../core/notifier';
 import { useNotifier } from '../ui/use-notifier';
-import type { Item } from './catalogue';
-import { _Mydropbox, type ChooserActions, type ChooserRow } from './sound-chooser-state';
+import type { _Mydropbox, ChooserRow } from './sound-chooser-state';
 
-export interface MydropboxProps {
-  soundItems: readonly Item[];
-  recordings: readonly record[];
-  actions?: ChooserActions;
+export interface SoundChooserProps {
+  state: _Mydropbox;
+  /** The lists it shows, which saving, receiving and deleting change. */
+  lists: Notifier;
 }
 
 function RowIcon({ row }: { row: ChooserRow }) {
@@ -68,9 +66,9 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
 }
 
 /** The sound chooser of the sound bar. */
-function SoundChooser({ soundItems, recordings, actions }: MydropboxProps) {
-  const [state] = useState(() => new _Mydropbox(soundItems, recordings, actions));
+export function SoundChooser({ state, lists }: SoundChooserProps) {
   useNotifier(state);
+  useNotifier(lists);
   const { selectedTitle, rows } = state.layout();
   const positionOf = new Map(rows.map((row) => [row.title, row]));
   return (
@@ -94,5 +92,3 @@ function SoundChooser({ soundItems, recordings, actions }: MydropboxProps) {
     </Select>
   );
 }
-
-export { SoundChooser as mydropbox };

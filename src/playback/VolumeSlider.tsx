@@ -1,16 +1,13 @@
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, Slider } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { accentColour } from '../app/colours';
-import { usePlatform } from '../ui/platform-context';
+import { useEffect } from 'react';
+import { accentColour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
-import { _sesSliderWidgetState } from './volume-slider-state';
+import type { _sesSliderWidgetState } from './volume-slider-state';
 
 /** The volume slider. */
-function VolumeSlider() {
-  const platform = usePlatform();
-  const [state] = useState(() => new _sesSliderWidgetState(platform));
+export function VolumeSlider({ state }: { state: _sesSliderWidgetState }) {
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -32,5 +29,3 @@ function VolumeSlider() {
     </Box>
   );
 }
-
-export { VolumeSlider as sesSlider };

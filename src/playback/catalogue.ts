@@ -1,21 +1,16 @@
+import type { Item } from '../model/item';
 import type { AudioSource } from '../platform/ports';
 
-/** An icon drawn from an image asset at size 20, optionally tinted. */
-export interface ItemIcon {
-  asset: string;
-  tint?: string;
-}
+export {
+  BUILT_IN_COUNT,
+  EDIT_RECORDS_TITLE,
+  RECORDING_ICON,
+  editRecordsItem,
+  type Item,
+  type ItemIcon,
+} from '../model/item';
+export { recordingFilePath } from '../model/recording-paths';
 
-/** One entry of the sound list. A sound is known by its position in the list, never by `id`. */
-export interface Item {
-  id: number;
-  title: string;
-  icon: ItemIcon;
-}
-
-export const BUILT_IN_COUNT = 14;
-export const EDIT_RECORDS_TITLE = 'editrecords';
-export const RECORDING_ICON: ItemIcon = { asset: 'assets/rec.png' };
 const MATERIAL_PINK = '#E91E63';
 
 const builtIns: ReadonlyArray<readonly [title: string, baseName: string]> = [
@@ -50,15 +45,5 @@ export function builtInItems(): Item[] {
   }));
 }
 
-export const editRecordsItem = (position: number): Item => ({
-  id: position,
-  title: EDIT_RECORDS_TITLE,
-  icon: RECORDING_ICON,
-});
-
 export const MUSIC_FOLDER = 'assets/music/';
 export const SILENT_TRACK: AudioSource = { kind: 'asset', path: 'assets/music/sessiz.mp3' };
-
-/** Where the audio file of a recording lies, below the storage directory. */
-export const recordingFilePath = (storageDirectory: string, key: string): string =>
-  `${storageDirectory}/myrecords/${key}.mp3`;

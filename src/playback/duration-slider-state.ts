@@ -1,29 +1,35 @@
-import { globals } from '../model/globals';
 import { Notifier } from '../core/notifier';
+import { globals } from '../model/globals';
 import { DURATIONS, durationIndex } from './durations';
+
+const FIRST_DURATION_SECONDS = 30;
+
+const secondsAt = (index: number): number => DURATIONS[index]?.[1] ?? FIRST_DURATION_SECONDS;
+
+/**
+ * `secilensureID` was set from outside the slider (the settings file): the seconds follow it.
+ * An index from a damaged file is held inside the table.
+ */
+export function followDurationStep(): void {
+  globals.secilensure = secondsAt(durationIndex(globals.secilensureID));
+}
 
 /** The duration slider: mirrors `secilensureID` and keeps `secilensure` in step with it. */
 export class _sureSliderWidgetState extends Notifier {
-  sureValue = 0.0;
-  sureLabel: string | undefined;
   readonly sureLabels: string[] = DURATIONS.map(([label]) => label);
   readonly sureSeconds: number[] = DURATIONS.map(([, seconds]) => seconds);
 
-  initState(): void {
-    this.sureValue = durationIndex(globals.secilensureID);
+  /** The slider's stop: the app-wide index, held inside the table. */
+  get sureValue(): number {
+    return durationIndex(globals.secilensureID);
   }
 
-  /**
-   * Every redraw puts the slider back to the app-wide index and sets the seconds from it;
-   * this is how a duration restored from the settings reaches the player.
-   */
+  get sureLabel(): string {
+    return this.sureLabels[this.sureValue] ?? '';
+  }
+
   layout(): { value: number; label: string } {
-    // An index from a damaged settings file is held inside the table.
-    this.sureValue = durationIndex(globals.secilensureID);
-    const index = durationIndex(this.sureValue);
-    this.sureLabel = this.sureLabels[index];
-    globals.secilensure = this.sureSeconds[index] ?? 30;
-    return { value: this.sureValue, label: this.sureLabel ?? '' };
+    return { value: this.sureValue, label: this.sureLabel };
   }
 
   labelAt(position: number): string {
@@ -33,9 +39,7 @@ export class _sureSliderWidgetState extends Notifier {
   onChanged(position: number): void {
     this.setState(() => {
       const index = durationIndex(position);
-      this.sureValue = position;
-      this.sureLabel = this.sureLabels[index];
-      globals.secilensure = this.sureSeconds[index] ?? 30;
+      globals.secilensure = this.sureSeconds[index] ?? FIRST_DURATION_SECONDS;
       globals.secilensureID = index;
     });
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
-import { createMemoryPlatform, MEMORY_STORAGE_ROOT, settle } from '../platform/memory';
+import { createMemoryPlatform, MEMORY_STORAGE_ROOT, runUntilIdle } from '../platform/memory';
 import type { record } from '../model/record';
 import { _audioplayerState } from './player-panel-state';
 import { formatHHMMSS } from './format';
@@ -27,7 +27,7 @@ function setup(recordings: record[] = []) {
   });
   const tap = async () => {
     panel.onButtonTap();
-    await settle();
+    await runUntilIdle();
   };
   return { platform, panel, player, calls, shown, tap, clock: platform.clock };
 }
@@ -105,7 +105,7 @@ describe('the countdown', () => {
     await tap();
     await clock.advance(10_500);
     panel.playMusic();
-    await settle();
+    await runUntilIdle();
     await clock.advance(20_000);
     expect(player.isPlaying()).toBe(true);
     expect(panel.timeText).toBe('00:10');
@@ -296,6 +296,6 @@ describe('handing over to Sound Sense and Motion Sense', () => {
 it('releases its player when the panel is removed', async () => {
   const { panel, player } = setup();
   panel.dispose();
-  await settle();
+  await runUntilIdle();
   expect(player.released).toBe(true);
 });

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
-import { createMemoryPlatform, settle } from '../platform/memory';
+import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { builtInItems, editRecordsItem, RECORDING_ICON, type Item } from './catalogue';
 import { DURATION_STEP, DURATIONS } from './durations';
 import { _Mydropbox } from './sound-chooser-state';
 import { _sesSliderWidgetState } from './volume-slider-state';
-import { _sureSliderWidgetState } from './duration-slider-state';
+import { _sureSliderWidgetState, followDurationStep } from './duration-slider-state';
 
 beforeEach(resetGlobals);
 
@@ -24,8 +24,9 @@ describe('the duration slider', () => {
     [42, '10 hours', 36000],
     [99, '10 hours', 36000], // from a damaged settings file: held inside the table
     [-3, '30 sec', 30],
-  ])('index %i shows %s and sets %i seconds when laid out', (index, label, seconds) => {
+  ])('index %i, loaded, shows %s and sets %i seconds', (index, label, seconds) => {
     globals.secilensureID = index;
+    followDurationStep();
     expect(new _sureSliderWidgetState().layout().label).toBe(label);
     expect(globals.secilensure).toBe(seconds);
   });
@@ -60,10 +61,10 @@ describe('the volume slider', () => {
     const slider = new _sesSliderWidgetState(platform);
     expect(slider.volumeValue).toBe(0.5);
     slider.initState();
-    await settle();
+    await runUntilIdle();
     expect(slider.volumeValue).toBe(0.8);
     slider.onChanged(0.25);
-    await settle();
+    await runUntilIdle();
     expect(platform.volume.level).toBe(0.25);
   });
 
@@ -72,7 +73,7 @@ describe('the volume slider', () => {
     platform.volume.get = () => Promise.reject(new Error('no volume'));
     const slider = new _sesSliderWidgetState(platform);
     slider.initState();
-    await settle();
+    await runUntilIdle();
     expect(slider.volumeValue).toBe(0.5);
     expect(platform.logger.uncaught).toEqual([]);
   });

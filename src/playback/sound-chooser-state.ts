@@ -26,8 +26,6 @@ export interface ChooserRow {
 
 /** The sound chooser: picks the position the player plays. */
 export class _Mydropbox extends Notifier {
-  selectedTitle = 'Shhh';
-
   constructor(
     private readonly soundItems: readonly Item[],
     readonly recordings: readonly record[],
@@ -36,9 +34,13 @@ export class _Mydropbox extends Notifier {
     super();
   }
 
-  layout(): { selectedTitle: string; rows: ChooserRow[] } {
+  /** The title of the entry at `selectedAudioID`. */
+  get selectedTitle(): string {
     const selected = this.soundItems[globals.selectedAudioID];
-    this.selectedTitle = globals.selectedAudioID >= 0 && selected ? selected.title : 'Shhh';
+    return globals.selectedAudioID >= 0 && selected ? selected.title : 'Shhh';
+  }
+
+  layout(): { selectedTitle: string; rows: ChooserRow[] } {
     const rows = this.soundItems.map((item, position): ChooserRow => {
       const kind =
         item.title === EDIT_RECORDS_TITLE
@@ -54,8 +56,8 @@ export class _Mydropbox extends Notifier {
 
   /** The user chose the item with this title (outside its "SHARE"). */
   choose(title: string): void {
-    this.setState(() => (this.selectedTitle = title));
     if (title === EDIT_RECORDS_TITLE) {
+      this.setState();
       this.actions.openRecordsPage();
       return;
     }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, MEMORY_STORAGE_ROOT, settle } from '../platform/memory';
-import { _AnasayfaState } from '../home/home-screen-state';
+import { createMemoryPlatform, MEMORY_STORAGE_ROOT, runUntilIdle } from '../platform/memory';
 import { ProfilePhotoState } from './profile-photo';
 
 const PROFILE = `${MEMORY_STORAGE_ROOT}/profil.kvt`;
@@ -8,8 +7,13 @@ const PICKED = `${MEMORY_STORAGE_ROOT}/picker/1.jpg`;
 
 function setup() {
   const platform = createMemoryPlatform();
+  const profile = new ProfilePhotoState(platform);
+  /** Each photo the circle was given to show. */
   const shown: string[] = [];
-  const profile = new ProfilePhotoState(platform, { showProfilePhoto: (path) => shown.push(path) });
+  profile.subscribe(() => {
+    const { profilePhoto } = profile;
+    if (profilePhoto !== null && profilePhoto !== shown.at(-1)) shown.push(profilePhoto);
+  });
   return { platform, profile, shown };
 }
 
@@ -56,7 +60,7 @@ describe('the "Change Profile" dialog', () => {
       expect(profile.dialogOpen).toBe(false);
       expect(platform.backGuard.openPages()).toBe(0);
       await picking;
-      await settle();
+      await runUntilIdle();
       expect(closed).toBe(true);
       expect(platform.imagePicker.requests).toEqual([
         { source, maxWidth: 800, maxHeight: 600, quality: 80, preferRearCamera: true },
@@ -108,28 +112,8 @@ describe('the "Change Profile" dialog', () => {
     platform.storage.directory = null;
     platform.imagePicker.nextPick = 'blob:picked';
     await profile.fotocek();
-    await settle();
+    await runUntilIdle();
     expect(shown).toEqual(['blob:picked']);
     expect(platform.files.paths()).toEqual([]);
-  });
-});
-
-describe('on the home screen', () => {
-  it('shows the earlier photo at start-up and opens the dialog from the circle', async () => {
-    const platform = createMemoryPlatform();
-    platform.files.seed(PROFILE, PICKED);
-    platform.files.seed(PICKED, 'jpeg');
-    const idle = () => Promise.resolve();
-    const home = new _AnasayfaState(platform, '', {
-      _createDirectory: idle,
-      _kullaniciBilgileriniGetir: idle,
-      writeSettings: idle,
-    });
-    expect(home.profilePhoto).toBeNull();
-    home.initState();
-    await settle();
-    expect(home.profilePhoto).toBe(PICKED);
-    home.features.fotografSec();
-    expect(home.profile.dialogOpen).toBe(true);
   });
 });

@@ -6,11 +6,6 @@ import type { ImageSource, Platform } from '../platform/ports';
 export const PROFILE_FILE = 'profil';
 export const DEFAULT_PROFILE_PHOTO = 'assets/baby-b.png';
 
-/** The home screen as the photo sees it: one field, set in a rebuild of the screen. */
-export interface ProfilePhotoHost {
-  showProfilePhoto(path: string): void;
-}
-
 export type ProfilePlatform = Pick<
   Platform,
   'storage' | 'files' | 'logger' | 'imagePicker' | 'gallerySaver' | 'backGuard'
@@ -21,16 +16,15 @@ const describe = (error: unknown): string =>
 
 /** The baby's photo: the "Change Profile" dialog, the two picture sources and the start-up read. */
 export class ProfilePhotoState extends Notifier {
+  /** The picture file the header's circle shows, or none for the default picture. */
+  profilePhoto: string | null = null;
   dialogOpen = false;
   /** The dialog's code loads on the first tap of the photo. */
   dialogEverOpened = false;
   private closeDialog: (() => void) | null = null;
   private releaseBack: (() => void) | null = null;
 
-  constructor(
-    private readonly platform: ProfilePlatform,
-    private readonly host: ProfilePhotoHost,
-  ) {
+  constructor(private readonly platform: ProfilePlatform) {
     super();
   }
 
@@ -62,7 +56,7 @@ export class ProfilePhotoState extends Notifier {
 
   galeridengetir = (): Promise<void> => this.pick('gallery');
 
-  /** Shows the photo chosen at an earlier run, when its file is still there. */
+  /** Shows the photo chosen at an earlier run, when its file is still there; a kept name. */
   _read = async (): Promise<void> => {
     const { files, logger } = this.platform;
     try {
@@ -71,11 +65,15 @@ export class ProfilePhotoState extends Notifier {
       const profileFile = dataFilePath(directory, PROFILE_FILE);
       if (!(await files.exists(profileFile))) return;
       const path = await files.readText(profileFile);
-      if (path !== '' && (await files.exists(path))) this.host.showProfilePhoto(path);
+      if (path !== '' && (await files.exists(path))) this.showProfilePhoto(path);
     } catch (error) {
       logger.log(`Could not load the profile photo: ${describe(error)}`);
     }
   };
+
+  private showProfilePhoto(path: string): void {
+    this.setState(() => (this.profilePhoto = path));
+  }
 
   private async pick(source: ImageSource): Promise<void> {
     this.dismissDialog();
@@ -94,7 +92,7 @@ export class ProfilePhotoState extends Notifier {
       }
       // The photo changes whatever the gallery answers; only a failed save keeps the old one.
       await gallerySaver.saveImage(path, null);
-      this.host.showProfilePhoto(path);
+      this.showProfilePhoto(path);
       unawaited(new dosyaislemleri(this.platform).write(path, PROFILE_FILE), logger);
     } catch (error) {
       logger.log(`Could not change the profile photo: ${describe(error)}`);

@@ -5,7 +5,9 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { green, grey, red } from '@mui/material/colors';
-import { FIXED_BANNER, type _AnasayfaState } from '../home/home-screen-state';
+import { useNotifier } from '../ui/use-notifier';
+import type { HomeRecorder } from './home-recorder';
+import type { RecordingSaver } from './recording-saver';
 import { SaveDialog } from './SaveDialog';
 
 const RED = red[600];
@@ -22,14 +24,22 @@ const roundButton = (size: number) => ({
  * The red microphone toggle of the player block and, while it is shown, the recording panel
  * laid over the top of the block, with the save dialog.
  */
-export function RecordingPanel({ home }: { home: _AnasayfaState }) {
-  const { recorder, saver } = home;
+export interface RecordingPanelProps {
+  recorder: HomeRecorder;
+  saver: RecordingSaver;
+  /** The edit-notes button: the records page opens over the home screen. */
+  onOpenRecords: () => void;
+}
+
+export function RecordingPanel({ recorder, saver, onOpenRecords }: RecordingPanelProps) {
+  useNotifier(recorder);
+  useNotifier(saver);
   return (
     <>
       <IconButton
         aria-label="Recording panel"
-        aria-expanded={home.recordPanelVisible}
-        onClick={home.onRecordPanelToggle}
+        aria-expanded={recorder.recordPanelVisible}
+        onClick={recorder.onRecordPanelToggle}
         sx={{
           position: 'absolute',
           top: 140,
@@ -41,7 +51,7 @@ export function RecordingPanel({ home }: { home: _AnasayfaState }) {
       >
         <MicIcon sx={{ color: RED }} />
       </IconButton>
-      {home.recordPanelVisible && (
+      {recorder.recordPanelVisible && (
         <Box
           sx={{
             position: 'absolute',
@@ -61,18 +71,18 @@ export function RecordingPanel({ home }: { home: _AnasayfaState }) {
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
             <IconButton
-              aria-label={home.previewPlaying ? 'Pause preview' : 'Preview'}
+              aria-label={saver.previewPlaying ? 'Pause preview' : 'Preview'}
               onClick={saver.onPreviewTap}
               sx={roundButton(48)}
             >
-              {home.previewPlaying ? <PauseIcon /> : <PlayArrowIcon />}
+              {saver.previewPlaying ? <PauseIcon /> : <PlayArrowIcon />}
             </IconButton>
             <IconButton
-              aria-label={home.recorderRunning ? 'Pause recording' : 'Record'}
+              aria-label={recorder.recorderRunning ? 'Pause recording' : 'Record'}
               onClick={recorder.onRecordTap}
               sx={roundButton(68)}
             >
-              {home.recorderRunning ? (
+              {recorder.recorderRunning ? (
                 <PauseIcon sx={{ fontSize: 40 }} />
               ) : (
                 <MicIcon sx={{ fontSize: 40 }} />
@@ -108,7 +118,7 @@ export function RecordingPanel({ home }: { home: _AnasayfaState }) {
             <IconButton
               aria-label="Records"
               onClick={() => {
-                home.recordsPage.open(home.bannerSize ?? FIXED_BANNER);
+                onOpenRecords();
                 recorder.hidePanel();
               }}
             >
@@ -117,7 +127,7 @@ export function RecordingPanel({ home }: { home: _AnasayfaState }) {
           </Box>
         </Box>
       )}
-      <SaveDialog saver={saver} name={home.recordNameController} />
+      <SaveDialog saver={saver} />
     </>
   );
 }

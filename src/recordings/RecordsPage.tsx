@@ -2,6 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, IconButton, List, ListItem, ListItemText } from '@mui/material';
+import { useEffect } from 'react';
 import { AdBannerView } from '../ui/AdBannerView';
 import { PageTitleBar } from '../ui/PageTitleBar';
 import { useNotifier } from '../ui/use-notifier';
@@ -15,6 +16,7 @@ export interface RecordsPageProps {
 /** The saved recordings, each to play once or to delete. */
 function RecordsPage({ state, onBack }: RecordsPageProps) {
   useNotifier(state);
+  useEffect(() => state.afterLayout());
   const rows = state.layout();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
@@ -53,5 +55,4 @@ function RecordsPage({ state, onBack }: RecordsPageProps) {
   );
 }
 
-export { RecordsPage as kayitlarsayfasi };
 export default RecordsPage;

@@ -3,13 +3,8 @@ import { green } from '@mui/material/colors';
 import { useRef } from 'react';
 import type { RecordingSaver } from './recording-saver';
 
-export interface SaveDialogProps {
-  saver: RecordingSaver;
-  name: string;
-}
-
 /** Asks for the recording's name; a tap outside does not close it. */
-export function SaveDialog({ saver, name }: SaveDialogProps) {
+export function SaveDialog({ saver }: { saver: RecordingSaver }) {
   const ok = useRef<HTMLButtonElement>(null);
   return (
     <Dialog
@@ -21,7 +16,7 @@ export function SaveDialog({ saver, name }: SaveDialogProps) {
       >
         <TextField
           variant="standard"
-          value={name}
+          value={saver.recordNameController}
           onChange={(event) => saver.onNameChanged(event.target.value)}
           onClick={saver.onNameFieldTap}
           onKeyDown={(event) => {

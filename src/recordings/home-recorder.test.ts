@@ -1,26 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../model/globals';
-import { _AnasayfaState } from '../home/home-screen-state';
 import type { MemoryPlatform } from '../platform/memory';
+import { HomeRecorder } from './home-recorder';
 import { recordingsHarness, resetProcess } from './testing';
 
 beforeEach(resetProcess);
 
 /** The recorder's state as the panel shows it. */
-const view = (home: _AnasayfaState) => ({
-  ilkkayit: _AnasayfaState.ilkkayit,
-  running: home.recorderRunning,
-  time: home.recorder._buildTimer(),
+const view = (recorder: HomeRecorder) => ({
+  ilkkayit: HomeRecorder.ilkkayit,
+  running: recorder.recorderRunning,
+  time: recorder._buildTimer(),
 });
 
 describe('the record, pause and stop buttons', () => {
   it('go from Idle to Recording to Paused and back, in one file, and stop to Idle', async () => {
     const t = recordingsHarness();
-    const { home, platform } = t;
-    expect(view(home)).toEqual({ ilkkayit: false, running: false, time: '00 : 00' });
+    const { recorder, platform } = t;
+    expect(view(recorder)).toEqual({ ilkkayit: false, running: false, time: '00 : 00' });
 
     await t.tapRecord();
-    expect(view(home)).toEqual({ ilkkayit: true, running: true, time: '00 : 00' });
+    expect(view(recorder)).toEqual({ ilkkayit: true, running: true, time: '00 : 00' });
     const key = t.key();
     expect(platform.recorder.starts).toEqual([
       {
@@ -33,18 +33,18 @@ describe('the record, pause and stop buttons', () => {
 
     await t.advance(12);
     await t.tapRecord();
-    expect(view(home)).toEqual({ ilkkayit: true, running: false, time: '00 : 12' });
+    expect(view(recorder)).toEqual({ ilkkayit: true, running: false, time: '00 : 12' });
     await t.advance(5); // paused time does not count
     await t.tapRecord();
-    expect(view(home)).toEqual({ ilkkayit: true, running: true, time: '00 : 12' });
+    expect(view(recorder)).toEqual({ ilkkayit: true, running: true, time: '00 : 12' });
     await t.advance(8);
     await t.tapStop();
 
-    expect(view(home)).toEqual({ ilkkayit: false, running: false, time: '00 : 20' });
+    expect(view(recorder)).toEqual({ ilkkayit: false, running: false, time: '00 : 20' });
     expect(platform.recorder.calls).toEqual(['start', 'pause', 'resume', 'stop']);
-    expect([t.key(), home.recordingReady]).toEqual([key, true]);
+    expect([t.key(), recorder.recordingReady]).toEqual([key, true]);
     await t.advance(3);
-    expect(home.recordSeconds).toBe(20);
+    expect(recorder.recordSeconds).toBe(20);
   });
 
   it('start a new key and file after a stop, replacing the unsaved one', async () => {
@@ -59,24 +59,24 @@ describe('the record, pause and stop buttons', () => {
 
   it('"Close" during a recording stops it, hides the panel and keeps the key', async () => {
     const t = recordingsHarness();
-    t.home.onRecordPanelToggle();
+    t.recorder.onRecordPanelToggle();
     await t.tapRecord();
     await t.advance(7);
     await t.tapClose();
-    expect(view(t.home)).toEqual({ ilkkayit: false, running: false, time: '00 : 00' });
-    expect(t.home.recordPanelVisible).toBe(false);
+    expect(view(t.recorder)).toEqual({ ilkkayit: false, running: false, time: '00 : 00' });
+    expect(t.recorder.recordPanelVisible).toBe(false);
     expect(t.platform.recorder.calls.at(-1)).toBe('stop');
     expect(t.key()).toHaveLength(48);
   });
 
   it('hiding the panel with the toggle leaves the recording and its clock running', async () => {
     const t = recordingsHarness();
-    t.home.onRecordPanelToggle();
+    t.recorder.onRecordPanelToggle();
     await t.tapRecord();
-    t.home.onRecordPanelToggle();
+    t.recorder.onRecordPanelToggle();
     await t.advance(4);
-    t.home.onRecordPanelToggle();
-    expect(view(t.home)).toEqual({ ilkkayit: true, running: true, time: '00 : 04' });
+    t.recorder.onRecordPanelToggle();
+    expect(view(t.recorder)).toEqual({ ilkkayit: true, running: true, time: '00 : 04' });
     expect(t.platform.recorder.calls).toEqual(['start']);
   });
 });
@@ -100,11 +100,11 @@ describe('a start that fails', () => {
     globals.kaydedilendosyayolu = 'EARLIER';
     breakIt(t.platform);
     await t.tapRecord();
-    expect(view(t.home)).toEqual({ ilkkayit: false, running: false, time: '00 : 00' });
+    expect(view(t.recorder)).toEqual({ ilkkayit: false, running: false, time: '00 : 00' });
     expect(t.key()).toBe('EARLIER');
     expect(t.platform.logger.lines).toEqual(lines);
     await t.advance(2);
-    expect(t.home.recordSeconds).toBe(0);
+    expect(t.recorder.recordSeconds).toBe(0);
 
     // The next tap tries a new start rather than pausing an idle recorder.
     t.platform.storage.directory = '/storage';
@@ -112,7 +112,7 @@ describe('a start that fails', () => {
     t.platform.recorder.permission = true;
     t.platform.recorder.startError = null;
     await t.tapRecord();
-    expect(view(t.home).running).toBe(true);
+    expect(view(t.recorder).running).toBe(true);
     expect(t.key()).not.toBe('EARLIER');
   });
 });

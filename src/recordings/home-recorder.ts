@@ -1,7 +1,8 @@
-import { globals } from '../model/globals';
+import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
+import { globals } from '../model/globals';
 import type { Platform, RecorderSettings, Unsubscribe } from '../platform/ports';
-import { recordingFilePath } from '../playback/catalogue';
+import { recordingFilePath } from '../model/recording-paths';
 import { elapsedText } from './elapsed-time';
 import { newRecordingKey } from './recording-key';
 
@@ -14,90 +15,112 @@ export const RECORDING_FORMAT: Omit<RecorderSettings, 'path'> = {
 
 const TICK_MS = 1000;
 
-/** The recorder's fields of the home screen state, and its rebuild request. */
-export interface RecorderHost {
-  recordPanelVisible: boolean;
-  recorderRunning: boolean;
-  recordingReady: boolean;
-  recordSeconds: number;
-  recordTicker: Unsubscribe | null;
-  rebuild(change?: () => void): void;
-}
-
-/** Whether a recording was started and not yet stopped; kept at class level by the home screen. */
-export interface RecordingStartedFlag {
-  ilkkayit: boolean;
-}
-
 export type RecorderPlatform = Pick<Platform, 'storage' | 'recorder' | 'clock' | 'logger'>;
 
 /**
  * The recording panel's recorder: start, pause, resume and stop, the one-second clock of the
  * elapsed time, and the new key of each recording in `kaydedilendosyayolu`.
  */
-export class HomeRecorder {
+export class HomeRecorder extends Notifier {
+  /**
+   * Whether a recording was started in this process and not yet stopped: the record button
+   * resumes it then. Class-level, so it outlives one home screen.
+   */
+  static ilkkayit = false;
+
+  recordPanelVisible = false;
+  recorderRunning = false;
+  /** A finished recording waits to be previewed or saved. */
+  recordingReady = false;
+  recordSeconds = 0;
+  recordTicker: Unsubscribe | null = null;
+
   constructor(
     private readonly platform: RecorderPlatform,
-    private readonly host: RecorderHost,
-    private readonly flag: RecordingStartedFlag,
     private readonly newKey: () => string = newRecordingKey,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** The red microphone button: shows or hides the panel, and leaves the recorder alone. */
+  onRecordPanelToggle = (): void => {
+    this.setState(() => {
+      this.recordingReady = false;
+      this.recordPanelVisible = !this.recordPanelVisible;
+    });
+  };
 
   /** The record button: pauses a running recording, resumes a paused one, or starts anew. */
   onRecordTap = (): void => {
-    const { host } = this;
-    host.rebuild(() => {
-      if (host.recorderRunning) {
-        host.recorderRunning = false;
+    this.setState(() => {
+      if (this.recorderRunning) {
+        this.recorderRunning = false;
         this.run(this._pauseRecord());
       } else {
-        host.recorderRunning = true;
-        this.run(this.flag.ilkkayit ? this._resumeRecord() : this._startRecord());
+        this.recorderRunning = true;
+        this.run(HomeRecorder.ilkkayit ? this._resumeRecord() : this._startRecord());
       }
     });
   };
 
   onStopTap = (): void => {
-    this.host.rebuild(() => {
+    this.setState(() => {
       this.run(this._stopRecord());
-      this.host.recorderRunning = false;
-      this.host.recordingReady = true;
+      this.recorderRunning = false;
+      this.recordingReady = true;
     });
   };
 
   onCloseTap = (): void => {
-    this.host.rebuild(() => {
+    this.setState(() => {
       this.kayitpanelini_kapat();
-      this.host.recordSeconds = 0;
+      this.recordSeconds = 0;
     });
   };
 
   /** Hides the panel and leaves the recorder as it is (the records page opens over it). */
   hidePanel(): void {
-    this.host.rebuild(() => (this.host.recordPanelVisible = false));
+    this.setState(() => (this.recordPanelVisible = false));
   }
 
+  /** A tap on the save dialog's name field ends a recording that still runs. */
+  stopForNaming(): void {
+    this.setState(() => {
+      this.run(this._stopRecord());
+      this.recorderRunning = false;
+    });
+  }
+
+  /** The recording has been saved: nothing waits to be saved, and the panel closes. */
+  recordingSaved(): void {
+    this.setState(() => {
+      this.recordingReady = false;
+      this.kayitpanelini_kapat();
+    });
+  }
+
+  /** The elapsed-time text, "mm : ss"; a kept name, public despite its underscore. */
   _buildTimer(): string {
-    return elapsedText(this.host.recordSeconds);
+    return elapsedText(this.recordSeconds);
   }
 
   /**
    * The elapsed time follows the clock, so ticks that a busy or hidden page delivers late
-   * still show the time the recorder has really been running.
+   * still show the time the recorder has really been running. A kept name, public despite its
+   * underscore.
    */
   _startTimer(): void {
     this.cancelTicker();
-    const { host } = this;
-    const from = host.recordSeconds;
+    const from = this.recordSeconds;
     const since = this.platform.clock.now();
-    host.recordTicker = this.platform.clock.every(TICK_MS, () => {
+    this.recordTicker = this.platform.clock.every(TICK_MS, () => {
       const elapsed = from + Math.floor((this.platform.clock.now() - since) / TICK_MS);
-      host.rebuild(() => (host.recordSeconds = Math.max(host.recordSeconds + 1, elapsed)));
+      this.setState(() => (this.recordSeconds = Math.max(this.recordSeconds + 1, elapsed)));
     });
   }
 
+  /** Starts a new recording under a new key; a kept name, public despite its underscore. */
   async _startRecord(): Promise<void> {
-    const { host } = this;
     const previousKey = globals.kaydedilendosyayolu;
     let key: string | null = null;
     let started = false;
@@ -109,17 +132,17 @@ export class HomeRecorder {
       }
       const newKey = this.newKey();
       key = newKey;
-      host.rebuild(() => (globals.kaydedilendosyayolu = newKey));
+      this.setState(() => (globals.kaydedilendosyayolu = newKey));
       await this.platform.recorder.start({
         ...RECORDING_FORMAT,
         path: recordingFilePath(directory, newKey),
       });
       started = true;
       const recording = await this.platform.recorder.isRecording();
-      host.rebuild(() => {
-        host.recorderRunning = recording;
-        this.flag.ilkkayit = true;
-        host.recordSeconds = 0;
+      this.setState(() => {
+        this.recorderRunning = recording;
+        HomeRecorder.ilkkayit = true;
+        this.recordSeconds = 0;
       });
       this._startTimer();
     } catch (error) {
@@ -129,30 +152,39 @@ export class HomeRecorder {
     }
   }
 
+  /** Pauses the recorder and its clock; a kept name, public despite its underscore. */
   async _pauseRecord(): Promise<void> {
     this.cancelTicker();
     await this.platform.recorder.pause();
-    this.host.rebuild();
+    this.setState();
   }
 
+  /** Resumes into the same file; a kept name, public despite its underscore. */
   async _resumeRecord(): Promise<void> {
     this._startTimer();
     await this.platform.recorder.resume();
-    this.host.rebuild();
+    this.setState();
   }
 
+  /** Stops the recorder and the clock; the file is then complete; a kept name, public despite its underscore. */
   async _stopRecord(): Promise<void> {
     this.cancelTicker();
     await this.platform.recorder.stop();
-    this.host.rebuild(() => {
-      this.host.recorderRunning = false;
-      this.flag.ilkkayit = false;
+    this.setState(() => {
+      this.recorderRunning = false;
+      HomeRecorder.ilkkayit = false;
     });
   }
 
+  /** Hides the panel and stops the recorder ("close the recording panel"). */
   kayitpanelini_kapat(): void {
-    this.host.recordPanelVisible = false;
+    this.recordPanelVisible = false;
     this.run(this._stopRecord());
+  }
+
+  /** The home screen is going: the clock stops; a running recorder is left as it is. */
+  dispose(): void {
+    this.cancelTicker();
   }
 
   /**
@@ -160,8 +192,8 @@ export class HomeRecorder {
    * again, and "Save" gets back the key it had, never one without a file.
    */
   private startFailed(previousKey: string, keyWithoutFile: string | null): void {
-    this.host.rebuild(() => {
-      this.host.recorderRunning = false;
+    this.setState(() => {
+      this.recorderRunning = false;
       if (keyWithoutFile !== null && globals.kaydedilendosyayolu === keyWithoutFile) {
         globals.kaydedilendosyayolu = previousKey;
       }
@@ -169,8 +201,8 @@ export class HomeRecorder {
   }
 
   private cancelTicker(): void {
-    this.host.recordTicker?.();
-    this.host.recordTicker = null;
+    this.recordTicker?.();
+    this.recordTicker = null;
   }
 
   private run(operation: Promise<unknown>): void {

@@ -8,7 +8,7 @@ beforeEach(resetProcess);
 /** A finished recording whose file lies in place, as after record and stop. */
 async function recorded() {
   const t = recordingsHarness();
-  t.home.onRecordPanelToggle();
+  t.recorder.onRecordPanelToggle();
   await t.tapRecord();
   await t.advance(3);
   await t.tapStop();
@@ -23,22 +23,22 @@ describe('"Save"', () => {
     ['with a key but the panel reopened since the stop', false, 'KEY'],
   ])('%s answers "First create a record!"', async (_, ready, key) => {
     const t = recordingsHarness();
-    t.home.recordingReady = ready;
+    t.recorder.recordingReady = ready;
     globals.kaydedilendosyayolu = key;
-    t.home.recordNameController = 'typed before';
+    t.saver.recordNameController = 'typed before';
     await t.tapSave();
-    expect(t.home.message.text).toBe(FIRST_CREATE_A_RECORD);
-    expect(t.home.saver.saveDialogOpen).toBe(false);
-    expect(t.home.recordNameController).toBe('');
+    expect(t.message.text).toBe(FIRST_CREATE_A_RECORD);
+    expect(t.saver.saveDialogOpen).toBe(false);
+    expect(t.saver.recordNameController).toBe('');
   });
 
   it('opens the dialog with an empty name field after a stop', async () => {
     const t = await recorded();
-    t.home.recordNameController = 'old';
+    t.saver.recordNameController = 'old';
     await t.tapSave();
-    expect(t.home.saver.saveDialogOpen).toBe(true);
-    expect(t.home.recordNameController).toBe('');
-    expect(t.home.message.text).toBeNull();
+    expect(t.saver.saveDialogOpen).toBe(true);
+    expect(t.saver.recordNameController).toBe('');
+    expect(t.message.text).toBeNull();
   });
 });
 
@@ -52,11 +52,11 @@ describe('the save dialog', () => {
     globals.kaydedilendosyayolu = key;
     await t.typeName(name);
     await t.tapOk();
-    expect(t.home.saver.saveDialogOpen).toBe(true);
-    expect(t.home.soundItems).toHaveLength(15);
-    expect(t.home.recordings).toEqual([]);
+    expect(t.saver.saveDialogOpen).toBe(true);
+    expect(t.lists.soundItems).toHaveLength(15);
+    expect(t.lists.recordings).toEqual([]);
     expect(t.catalogue()).toBeUndefined();
-    expect(t.home.message.text).toBeNull();
+    expect(t.message.text).toBeNull();
   });
 
   it('"Ok" adds the recording, writes the catalogue, clears the key, closes all, then says so', async () => {
@@ -65,15 +65,15 @@ describe('the save dialog', () => {
     await t.tapSave();
     await t.typeName('Hush, little one');
     let seenWithMessage: unknown = null;
-    t.home.message.subscribe(() => {
+    t.message.subscribe(() => {
       seenWithMessage ??= {
-        titles: t.home.soundItems.slice(14).map((item) => item.title),
-        recordings: [...t.home.recordings],
+        titles: t.lists.soundItems.slice(14).map((item) => item.title),
+        recordings: [...t.lists.recordings],
         key: globals.kaydedilendosyayolu,
-        ready: t.home.recordingReady,
-        panel: t.home.recordPanelVisible,
-        dialog: t.home.saver.saveDialogOpen,
-        name: t.home.recordNameController,
+        ready: t.recorder.recordingReady,
+        panel: t.recorder.recordPanelVisible,
+        dialog: t.saver.saveDialogOpen,
+        name: t.saver.recordNameController,
       };
     });
     await t.tapOk();
@@ -86,7 +86,7 @@ describe('the save dialog', () => {
       dialog: false,
       name: '',
     });
-    expect(t.home.message.text).toBe(SAVED_SUCCESSFULLY);
+    expect(t.message.text).toBe(SAVED_SUCCESSFULLY);
     expect(t.catalogue()).toBe(`${key},Hush little one`);
     expect(t.platform.recorder.calls.at(-1)).toBe('stop');
     expect(globals.selectedAudioID).toBe(0);
@@ -94,25 +94,25 @@ describe('the save dialog', () => {
 
     await t.advance(1);
     await t.tapSave();
-    expect(t.home.message.text).toBe(FIRST_CREATE_A_RECORD);
+    expect(t.message.text).toBe(FIRST_CREATE_A_RECORD);
   });
 
   it('"Close" keeps the recording ready, so "Save" opens the dialog again', async () => {
     const t = await recorded();
     await t.tapSave();
-    t.home.saver.onDialogClose();
-    expect(t.home.saver.saveDialogOpen).toBe(false);
+    t.saver.onDialogClose();
+    expect(t.saver.saveDialogOpen).toBe(false);
     await t.tapSave();
-    expect(t.home.saver.saveDialogOpen).toBe(true);
+    expect(t.saver.saveDialogOpen).toBe(true);
   });
 
   it('a tap on the name field stops a recording that still runs', async () => {
     const t = await recorded();
     await t.tapRecord(); // a new recording while the last one is still ready
     await t.tapSave();
-    t.home.saver.onNameFieldTap();
+    t.saver.onNameFieldTap();
     await t.advance(0);
-    expect([t.home.recorderRunning, t.platform.recorder.calls.at(-1)]).toEqual([false, 'stop']);
+    expect([t.recorder.recorderRunning, t.platform.recorder.calls.at(-1)]).toEqual([false, 'stop']);
   });
 });
 
@@ -121,22 +121,21 @@ describe('the preview', () => {
     const t = recordingsHarness();
     await t.tapRecord();
     await t.tapPreview();
-    expect(t.home.player1).toBeNull();
+    expect(t.saver.player1).toBeNull();
   });
 
-  it('of 3.6 seconds checks the player at most 4 times, then stops it', async () => {
+  it('of 3.6 seconds is stopped 4 seconds on, even by a player that still says it plays', async () => {
     const t = await recorded();
     t.platform.audio.durationOf = () => 3.6;
     await t.tapPreview();
     const player = t.platform.audio.players[0]!;
-    const checks = vi.spyOn(player, 'isPlaying');
-    expect(t.home.previewPlaying).toBe(true);
+    vi.spyOn(player, 'isPlaying').mockReturnValue(true);
+    expect(t.saver.previewPlaying).toBe(true);
     expect(player.options).toEqual({ loop: false, notification: false });
     await t.advance(3.9);
-    expect(t.home.previewPlaying).toBe(true);
+    expect(t.saver.previewPlaying).toBe(true);
     await t.advance(0.1);
-    expect(t.home.previewPlaying).toBe(false);
-    expect(checks).toHaveBeenCalledTimes(4);
+    expect(t.saver.previewPlaying).toBe(false);
     expect(t.platform.audio.events).toEqual([
       `${player.id} open ${RECORDINGS}/${t.key()}.mp3`,
       `${player.id} stop`,
@@ -149,7 +148,7 @@ describe('the preview', () => {
     const player = t.platform.audio.players[0]!;
     player.stopFromNotification();
     await t.advance(1);
-    expect(t.home.previewPlaying).toBe(false);
+    expect(t.saver.previewPlaying).toBe(false);
   });
 
   it('a second tap starts again and the first countdown no longer cuts it short', async () => {
@@ -159,17 +158,17 @@ describe('the preview', () => {
     await t.advance(2);
     await t.tapPreview();
     await t.advance(2);
-    expect(t.home.previewPlaying).toBe(true);
+    expect(t.saver.previewPlaying).toBe(true);
     await t.advance(1);
-    expect(t.home.previewPlaying).toBe(false);
+    expect(t.saver.previewPlaying).toBe(false);
   });
 
   it('without the file plays nothing', async () => {
     const t = recordingsHarness();
-    t.home.recordingReady = true;
+    t.recorder.recordingReady = true;
     globals.kaydedilendosyayolu = 'MISSING';
     await t.tapPreview();
     expect(t.platform.audio.events).toEqual([]);
-    expect(t.home.previewPlaying).toBe(false);
+    expect(t.saver.previewPlaying).toBe(false);
   });
 });

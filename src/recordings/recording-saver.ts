@@ -1,26 +1,16 @@
-import { globals } from '../model/globals';
+import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
-import type { AudioPlayer, Platform, PlayOptions } from '../platform/ports';
-import { recordingFilePath } from '../playback/catalogue';
+import { globals } from '../model/globals';
+import { recordingFilePath } from '../model/recording-paths';
+import type { AudioPlayer, Platform } from '../platform/ports';
 import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
-import type { SoundLists } from '../storage/sound-lists';
-import type { HomeRecorder, RecorderHost } from './home-recorder';
+import type { SoundLibrary } from '../storage/sound-lists';
+import type { HomeRecorder } from './home-recorder';
+import { countDownPlayback, PLAY_ONCE } from './play-once';
 
 export const FIRST_CREATE_A_RECORD = 'First create a record!';
 export const SAVED_SUCCESSFULLY = 'Saved successfully. You can select it from sounds list now.';
-
-/** Played once, without the media notification. */
-export const PLAY_ONCE: PlayOptions = { loop: false, notification: false };
-const POLL_MS = 1000;
-
-/** What saving needs of the home screen state beyond the recorder's fields. */
-export interface SaverHost extends RecorderHost, SoundLists {
-  previewPlaying: boolean;
-  player1: AudioPlayer | null;
-  recordNameController: string;
-  readonly message: { show(text: string): void };
-}
 
 export type SaverPlatform = Pick<
   Platform,
@@ -28,23 +18,33 @@ export type SaverPlatform = Pick<
 >;
 
 /** The preview of the latest recording, "Save", and the save dialog with its "Ok". */
-export class RecordingSaver {
+export class RecordingSaver extends Notifier {
+  /** The preview of the latest recording plays; its button shows a pause symbol. */
+  previewPlaying = false;
+  /** The save dialog's name field. */
+  recordNameController = '';
+  /** The preview's own player, created at its first use. */
+  player1: AudioPlayer | null = null;
   saveDialogOpen = false;
   /** A newer preview retires the countdown of an older one, which would cut it short. */
   private previewGeneration = 0;
+  private persistenceAsked = false;
 
   constructor(
     private readonly platform: SaverPlatform,
-    private readonly host: SaverHost,
+    private readonly lists: SoundLibrary,
     private readonly recorder: HomeRecorder,
-  ) {}
+    private readonly message: { show(text: string): void },
+  ) {
+    super();
+  }
 
   onPreviewTap = (): void => {
-    if (!this.host.recordingReady) return;
-    this.host.rebuild(() => this.run(this._playRecord()));
+    if (!this.recorder.recordingReady) return;
+    this.setState(() => this.run(this._playRecord()));
   };
 
-  /** Plays the latest recording once; the countdown ends it with an explicit stop. */
+  /** Plays the latest recording once, ended by an explicit stop; a kept name. */
   async _playRecord(): Promise<void> {
     const generation = ++this.previewGeneration;
     const directory = await storageDirectory(this.platform);
@@ -53,67 +53,62 @@ export class RecordingSaver {
     if (!(await this.platform.files.exists(path))) return;
     const player = this.player();
     await player.open({ kind: 'file', path }, PLAY_ONCE);
-    this.host.rebuild(() => (this.host.previewPlaying = true));
+    this.setState(() => (this.previewPlaying = true));
     const item = player.currentItem();
     if (!item) return;
-    for (let left = Math.floor(item.duration); left >= 0; left -= 1) {
-      await this.platform.clock.wait(POLL_MS);
-      if (generation !== this.previewGeneration) return;
-      if (!player.isPlaying()) break;
+    const current = () => generation === this.previewGeneration;
+    if (await countDownPlayback(player, item.duration, this.platform.clock, current)) {
+      this.run(this._stopPlayingRecord());
     }
-    this.run(this._stopPlayingRecord());
   }
 
+  /** Stops the preview; a kept name. */
   async _stopPlayingRecord(): Promise<void> {
     await this.player().stop();
-    this.host.rebuild(() => (this.host.previewPlaying = false));
+    this.setState(() => (this.previewPlaying = false));
   }
 
   onSaveTap = (): void => {
-    const { host } = this;
-    host.rebuild(() => {
-      host.recordNameController = '';
-      if (host.recordingReady && globals.kaydedilendosyayolu !== '') this._inputFileDialog();
-      else host.message.show(FIRST_CREATE_A_RECORD);
+    this.setState(() => {
+      this.recordNameController = '';
+      if (this.recorder.recordingReady && globals.kaydedilendosyayolu !== '') {
+        this._inputFileDialog();
+      } else {
+        this.message.show(FIRST_CREATE_A_RECORD);
+      }
     });
   };
 
-  /** Opens the save dialog, which only "Close" and a successful "Ok" end. */
+  /** Opens the save dialog, which only "Close" and a successful "Ok" end; a kept name. */
   _inputFileDialog(): void {
-    this.host.rebuild(() => (this.saveDialogOpen = true));
+    this.setState(() => (this.saveDialogOpen = true));
   }
 
   /** A tap on the dialog's name field ends a recording that still runs. */
-  onNameFieldTap = (): void => {
-    this.host.rebuild(() => {
-      this.run(this.recorder._stopRecord());
-      this.host.recorderRunning = false;
-    });
-  };
+  onNameFieldTap = (): void => this.recorder.stopForNaming();
 
   onNameChanged = (text: string): void => {
-    this.host.rebuild(() => (this.host.recordNameController = text));
+    this.setState(() => (this.recordNameController = text));
   };
 
   /** "Close": the recording stays ready and keeps its key. */
   onDialogClose = (): void => {
-    this.host.rebuild(() => (this.saveDialogOpen = false));
+    this.setState(() => (this.saveDialogOpen = false));
   };
 
   /** "Ok": the name is taken as typed; nothing happens without a key or a name. */
   onOk = (): void => {
-    const { host } = this;
     const key = globals.kaydedilendosyayolu;
-    const name = host.recordNameController;
+    const name = this.recordNameController;
     if (key === '' || name === '') return;
-    host.rebuild(() => {
-      this.run(addRecordingAndStore(this.platform, host, { dosyayolu: key, dosyaisim: name }));
-      host.recordNameController = '';
+    this.run(addRecordingAndStore(this.platform, this.lists, { dosyayolu: key, dosyaisim: name }));
+    this.lists.changed();
+    this.setState(() => {
+      this.recordNameController = '';
       globals.kaydedilendosyayolu = '';
-      host.recordingReady = false;
-      this.recorder.kayitpanelini_kapat();
+      this.recorder.recordingSaved();
       this.saveDialogOpen = false;
-      host.message.show(SAVED_SUCCESSFULLY);
+      this.message.show(SAVED_SUCCESSFULLY);
     });
     // From the first saved recording on, ask the browser not to evict the parent's files.
     if (!this.persistenceAsked) {
@@ -122,11 +117,9 @@ export class RecordingSaver {
     }
   };
 
-  private persistenceAsked = false;
-
   private player(): AudioPlayer {
-    this.host.player1 ??= this.platform.audio.createPlayer(this.platform.newId());
-    return this.host.player1;
+    this.player1 ??= this.platform.audio.createPlayer(this.platform.newId());
+    return this.player1;
   }
 
   private run(operation: Promise<unknown>): void {

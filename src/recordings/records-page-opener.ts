@@ -1,6 +1,6 @@
 import { Notifier } from '../core/notifier';
 import type { BannerSize, Platform, Unsubscribe } from '../platform/ports';
-import type { SoundLists } from '../storage/sound-lists';
+import type { SoundLibrary } from '../storage/sound-lists';
 import { _kayitlarsayfasiState, type RecordsPagePlatform } from './records-page-state';
 
 /** Opens the records page over the home screen and closes it by its back arrow or the back action. */
@@ -10,9 +10,7 @@ export class RecordsPageOpener extends Notifier {
 
   constructor(
     private readonly platform: RecordsPagePlatform & Pick<Platform, 'backGuard'>,
-    private readonly lists: SoundLists,
-    /** The home screen shows the lists as the page left them. */
-    private readonly onClosed: () => void = () => {},
+    private readonly lists: SoundLibrary,
   ) {
     super();
   }
@@ -34,6 +32,5 @@ export class RecordsPageOpener extends Notifier {
     if (this.page !== page) return;
     page.dispose();
     this.setState(() => (this.page = null));
-    this.onClosed();
   }
 }

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../platform/memory';
-import { FIXED_BANNER } from '../home/home-screen-state';
 import type { record } from '../model/record';
+import { runUntilIdle } from '../platform/memory';
+import { RecordsPageOpener } from './records-page-opener';
 import { RECORDINGS, recordingsHarness, resetProcess } from './testing';
+
+const BANNER = { width: 320, height: 50 };
 
 beforeEach(resetProcess);
 
@@ -11,14 +13,15 @@ const saved = (...names: string[]): record[] =>
 
 function openPage(entries: record[]) {
   const t = recordingsHarness(entries);
-  t.home.recordsPage.open(FIXED_BANNER);
-  const page = t.home.recordsPage.page!;
+  const opener = new RecordsPageOpener(t.platform, t.lists);
+  opener.open(BANNER);
+  const page = opener.page!;
   const tap = async (action: () => void) => {
     action();
-    await settle();
+    await runUntilIdle();
   };
   const flags = () => page.layout().map((row) => row.playing);
-  return { ...t, page, tap, flags };
+  return { ...t, opener, page, tap, flags };
 }
 
 describe('the records page', () => {
@@ -30,6 +33,9 @@ describe('the records page', () => {
       { title: 'Dad', playing: false },
     ]);
     expect(page.banner).toEqual({ width: 320, height: 50 });
+    // Drawing alone changes nothing; the drawn page hides the system bars.
+    expect(platform.chrome.hides).toBe(0);
+    page.afterLayout();
     expect(platform.chrome.hides).toBe(1);
   });
 
@@ -47,16 +53,19 @@ describe('the records page', () => {
     ]);
   });
 
-  it('a recording of 2.5 s shows its pause symbol until the third check stops it', async () => {
+  it.each([
+    ['ends on its own', false],
+    ['still says it plays', true],
+  ])('a recording of 2.5 s whose player %s is stopped 3 s on', async (_, stuck) => {
     const { page, tap, flags, platform, advance } = openPage(saved('A'));
     platform.audio.durationOf = () => 2.5;
     await tap(() => page.onPlayTap(0));
-    const checks = vi.spyOn(platform.audio.players[0]!, 'isPlaying');
+    if (stuck) vi.spyOn(platform.audio.players[0]!, 'isPlaying').mockReturnValue(true);
     await advance(2.9);
     expect(flags()).toEqual([true]);
     await advance(0.1);
     expect(flags()).toEqual([false]);
-    expect(checks).toHaveBeenCalledTimes(3);
+    expect(platform.audio.events.at(-1)).toBe(`${platform.audio.players[0]!.id} stop`);
   });
 
   it('the pause symbol of the playing row stops it', async () => {
@@ -76,11 +85,11 @@ describe('the records page', () => {
   });
 
   it('once closed, a waiting countdown touches neither the page nor the released player', async () => {
-    const { page, tap, platform, advance, home } = openPage(saved('A'));
+    const { page, tap, platform, advance, opener } = openPage(saved('A'));
     await tap(() => page.onPlayTap(0));
     const player = platform.audio.players[0]!;
-    home.recordsPage.close();
-    await settle();
+    opener.close();
+    await runUntilIdle();
     const version = page.getVersion();
     const events = platform.audio.events.length;
     await advance(60);
@@ -101,14 +110,17 @@ describe('deleting on the records page', () => {
     ['a recording named like a built-in sound', saved('Rain'), [0], [], undefined],
     ['with two taps on one dustbin', saved('A', 'B', 'C'), [0, 0], ['K2', 'K3'], 'K2,B\nK3,C'],
   ])('%s removes exactly that recording', async (_, entries, taps, keysLeft, catalogue) => {
-    const { page, home, platform, catalogue: stored } = openPage(entries);
+    const { page, lists, platform, catalogue: stored } = openPage(entries);
+    const shown = lists.getVersion();
     // Taps come before the file system answers the first one.
     for (const row of taps) page.onDeleteTap(row);
-    await settle();
-    expect(home.recordings.map((entry) => entry.dosyayolu)).toEqual(keysLeft);
+    await runUntilIdle();
+    // The chooser, which shows the lists, draws them again.
+    expect(lists.getVersion()).toBeGreaterThan(shown);
+    expect(lists.recordings.map((entry) => entry.dosyayolu)).toEqual(keysLeft);
     const namesLeft = keysLeft.map((key) => entries.find((e) => e.dosyayolu === key)!.dosyaisim);
-    expect(titlesAfterBuiltIns(home.soundItems)).toEqual([...namesLeft, 'editrecords']);
-    expect(home.soundItems[3]?.title).toBe('Rain');
+    expect(titlesAfterBuiltIns(lists.soundItems)).toEqual([...namesLeft, 'editrecords']);
+    expect(lists.soundItems[3]?.title).toBe('Rain');
     expect(stored()).toBe(catalogue);
     const files = platform.files.paths().filter((path) => path.endsWith('.mp3'));
     expect(files).toEqual(keysLeft.map((key) => `${RECORDINGS}/${key}.mp3`));
@@ -116,30 +128,28 @@ describe('deleting on the records page', () => {
   });
 
   it('a missing file still removes the entries; no storage directory changes nothing', async () => {
-    const { page, home, platform } = openPage(saved('A', 'B'));
+    const { page, lists, platform } = openPage(saved('A', 'B'));
     await platform.files.delete(`${RECORDINGS}/K1.mp3`);
     page.onDeleteTap(0);
-    await settle();
-    expect(home.recordings.map((entry) => entry.dosyayolu)).toEqual(['K2']);
+    await runUntilIdle();
+    expect(lists.recordings.map((entry) => entry.dosyayolu)).toEqual(['K2']);
     platform.storage.directory = null;
     page.onDeleteTap(0);
-    await settle();
-    expect(home.recordings).toHaveLength(1);
+    await runUntilIdle();
+    expect(lists.recordings).toHaveLength(1);
   });
 });
 
 describe('opening and closing the records page', () => {
-  it('the back action and the back arrow close it, and the home screen is rebuilt', async () => {
-    const { home, platform } = openPage(saved('A'));
-    const version = home.getVersion();
+  it('the back action and the back arrow close it', async () => {
+    const { opener, platform } = openPage(saved('A'));
     expect(await platform.backGuard.back()).toBe(false);
-    expect(home.recordsPage.page).toBeNull();
-    expect(home.getVersion()).toBeGreaterThan(version);
+    expect(opener.page).toBeNull();
     expect(platform.backGuard.openPages()).toBe(0);
 
-    home.recordsPage.open(FIXED_BANNER);
+    opener.open(BANNER);
     expect(platform.backGuard.openPages()).toBe(1);
-    home.recordsPage.close();
-    expect([home.recordsPage.page, platform.backGuard.openPages()]).toEqual([null, 0]);
+    opener.close();
+    expect([opener.page, platform.backGuard.openPages()]).toEqual([null, 0]);
   });
 });

@@ -1,14 +1,12 @@
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import type { AudioPlayer, BannerSize, Platform } from '../platform/ports';
-import { recordingFilePath } from '../playback/catalogue';
+import { recordingFilePath } from '../model/recording-paths';
+import type { record } from '../model/record';
 import { removeRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
-import type { SoundLists } from '../storage/sound-lists';
-import type { record } from '../model/record';
-import { PLAY_ONCE } from './recording-saver';
-
-const POLL_MS = 1000;
+import type { SoundLibrary } from '../storage/sound-lists';
+import { countDownPlayback, PLAY_ONCE } from './play-once';
 
 export type RecordsPagePlatform = Pick<
   Platform,
@@ -36,19 +34,23 @@ export class _kayitlarsayfasiState extends Notifier {
   constructor(
     private readonly platform: RecordsPagePlatform,
     readonly banner: BannerSize,
-    private readonly lists: SoundLists,
+    private readonly lists: SoundLibrary,
   ) {
     super();
     this.rowPlaying = lists.recordings.map(() => false);
   }
 
-  /** Every layout: the system bars stay hidden, one row per recording in catalogue order. */
+  /** One row per recording, in catalogue order. */
   layout(): RecordRow[] {
-    this.platform.chrome.hideSystemBars();
     return this.lists.recordings.map((entry, row) => ({
       title: entry.dosyaisim,
       playing: this.rowPlaying[row] ?? false,
     }));
+  }
+
+  /** After each drawing of the page: the system bars stay hidden. */
+  afterLayout(): void {
+    this.platform.chrome.hideSystemBars();
   }
 
   onPlayTap = (row: number): void => {
@@ -75,13 +77,11 @@ export class _kayitlarsayfasiState extends Notifier {
       if (row < this.rowPlaying.length) this.rowPlaying[row] = true;
     });
     if (!item) throw new Error('The player has no current item after opening a recording.');
-    for (let left = Math.floor(item.duration); left >= 0; left -= 1) {
-      await this.platform.clock.wait(POLL_MS);
-      // A closed page has released its player: end without touching either.
-      if (this.closed || generation !== this.playGeneration) return;
-      if (!player.isPlaying()) break;
+    // A closed page has released its player: end without touching either.
+    const current = () => !this.closed && generation === this.playGeneration;
+    if (await countDownPlayback(player, item.duration, this.platform.clock, current)) {
+      this.run(this.kayitdurdur());
     }
-    this.run(this.kayitdurdur());
   }
 
   async kayitdurdur(): Promise<void> {
@@ -111,6 +111,7 @@ export class _kayitlarsayfasiState extends Notifier {
         this.run(removeRecordingAndStore(this.platform, this.lists, index));
         this.rowPlaying = this.lists.recordings.map(() => false);
       });
+      this.lists.changed();
     } finally {
       this.deleting.delete(entry);
     }

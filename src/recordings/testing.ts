@@ -1,42 +1,43 @@
-// The home screen state over the in-memory platform, with drivers for the recording panel,
-// the save dialog and the records page, for tests.
+// The recording panel's recorder, the saver and the records page over the in-memory platform,
+// with drivers, for tests.
 import { globals, resetGlobals } from '../model/globals';
-import { _AnasayfaState } from '../home/home-screen-state';
-import type { HomeStorage } from '../home/home-storage';
-import { createMemoryPlatform, settle } from '../platform/memory';
 import type { record } from '../model/record';
-import { appendRecordingsWithEditEntry } from '../storage/sound-lists';
+import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
+import { builtInItems } from '../playback/catalogue';
+import { appendRecordingsWithEditEntry, SoundLibrary } from '../storage/sound-lists';
+import { FloatingMessage } from '../ui/floating-message';
+import { HomeRecorder } from './home-recorder';
+import { RecordingSaver } from './recording-saver';
 
 export const RECORDINGS = '/storage/myrecords';
-
-const noFiles: HomeStorage = {
-  _createDirectory: () => Promise.resolve(),
-  _kullaniciBilgileriniGetir: () => Promise.resolve(),
-  writeSettings: () => Promise.resolve(),
-};
 
 /** A fresh process: app-wide values and the class-level recording flag as at start. */
 export function resetProcess(): void {
   resetGlobals();
-  _AnasayfaState.ilkkayit = false;
+  HomeRecorder.ilkkayit = false;
 }
 
-/** A home screen whose lists hold these recordings, each with its file in place. */
+/** The recording objects over lists that hold these recordings, each with its file in place. */
 export function recordingsHarness(saved: readonly record[] = []) {
   resetProcess();
   const platform = createMemoryPlatform();
   platform.files.seed(`${RECORDINGS}/.keep`, '');
   for (const entry of saved) platform.files.seed(`${RECORDINGS}/${entry.dosyayolu}.mp3`, 'mp3');
-  const home = new _AnasayfaState(platform, '', noFiles);
-  appendRecordingsWithEditEntry(home, saved);
-  const { recorder, saver } = home;
+  const lists = new SoundLibrary(builtInItems());
+  appendRecordingsWithEditEntry(lists, saved);
+  const message = new FloatingMessage(platform.clock);
+  const recorder = new HomeRecorder(platform);
+  const saver = new RecordingSaver(platform, lists, recorder, message);
   const after = async (action: () => void) => {
     action();
-    await settle();
+    await runUntilIdle();
   };
   return {
     platform,
-    home,
+    lists,
+    message,
+    recorder,
+    saver,
     /** Moves the clock on by whole seconds, letting each tick's work run. */
     advance: (seconds: number) => platform.clock.advance(seconds * 1000),
     tapRecord: () => after(recorder.onRecordTap),

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
-import { createMemoryPlatform, settle } from '../platform/memory';
-import { PlatformContext } from '../ui/platform-context';
-import { checkbox1 as SoundSenseToggle, checkbox2 as MotionSenseToggle } from './SenseToggles';
+import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
+import { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
+import { MotionSenseToggle, SoundSenseToggle } from './SenseToggles';
 
 beforeEach(resetGlobals);
 afterEach(cleanup);
@@ -13,10 +13,10 @@ function show(usercolor: string) {
   globals.usercolor = usercolor;
   const platform = createMemoryPlatform();
   render(
-    <PlatformContext.Provider value={platform}>
-      <SoundSenseToggle />
-      <MotionSenseToggle />
-    </PlatformContext.Provider>,
+    <>
+      <SoundSenseToggle state={new _Sound_checkbox(platform)} />
+      <MotionSenseToggle state={new _Motion_checkbox(platform)} />
+    </>,
   );
   return platform;
 }
@@ -37,7 +37,7 @@ describe('the toggles', () => {
         expect(drawing(name).querySelector('rect')!.getAttribute('stroke')).toBe(colour);
         await act(async () => {
           fireEvent.click(box(name));
-          await settle();
+          await runUntilIdle();
         });
         expect(box(name).checked).toBe(true);
         expect(drawing(name).querySelector('rect')!.getAttribute('fill')).toBe(colour);
@@ -52,7 +52,7 @@ describe('the toggles', () => {
     platform.permissions.answer = 'denied';
     await act(async () => {
       fireEvent.click(box('Sound Sense'));
-      await settle();
+      await runUntilIdle();
     });
     expect(box('Sound Sense').checked).toBe(false);
     expect(globals.soundSensedurum).toBe(false);

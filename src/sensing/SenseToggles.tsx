@@ -1,9 +1,7 @@
 import { Checkbox, SvgIcon } from '@mui/material';
-import { useState } from 'react';
-import { checkboxColour } from '../app/colours';
-import { usePlatform } from '../ui/platform-context';
+import { checkboxColour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
-import { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
+import type { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
 
 const TICK_COLOUR = '#000000';
 
@@ -56,19 +54,13 @@ function SenseCheckbox({ name, ticked, onChanged }: SenseCheckboxProps) {
 }
 
 /** The Sound Sense toggle; the home screen puts it beside its text. */
-function SoundSenseToggle() {
-  const platform = usePlatform();
-  const [state] = useState(() => new _Sound_checkbox(platform));
+export function SoundSenseToggle({ state }: { state: _Sound_checkbox }) {
   useNotifier(state);
   return <SenseCheckbox name="Sound Sense" ticked={state.ticked} onChanged={state.onChanged} />;
 }
 
 /** The Motion Sense toggle; the home screen puts it beside its text. */
-function MotionSenseToggle() {
-  const platform = usePlatform();
-  const [state] = useState(() => new _Motion_checkbox(platform));
+export function MotionSenseToggle({ state }: { state: _Motion_checkbox }) {
   useNotifier(state);
   return <SenseCheckbox name="Motion Sense" ticked={state.ticked} onChanged={state.onChanged} />;
 }
-
-export { SoundSenseToggle as checkbox1, MotionSenseToggle as checkbox2 };

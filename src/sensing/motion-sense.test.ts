@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
-import { ManualClock, settle } from '../platform/memory';
+import { ManualClock, runUntilIdle } from '../platform/memory';
 import { MemoryAccelerometer } from '../platform/memory/sensors';
 import { _Motion_checkbox } from './sense-toggles-state';
 import { ShakeDetector, STANDARD_GRAVITY } from './shake-detector';
@@ -136,7 +136,7 @@ describe('the Motion Sense toggle', () => {
       const toggle = new _Motion_checkbox(platform);
       toggle.onChanged(true);
       expect(ask).toHaveBeenCalledTimes(1);
-      await settle();
+      await runUntilIdle();
       expect(toggle.ticked).toBe(true);
       toggle.onChanged(false);
       expect(globals.motionSendedurum).toBe(false);

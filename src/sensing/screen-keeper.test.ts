@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
-import { settle } from '../platform/memory';
+import { runUntilIdle } from '../platform/memory';
 import { sensingHarness } from './testing';
 
 const LOUD = [0.5];
@@ -53,7 +53,7 @@ describe('the screen is kept on exactly while something watches', () => {
     platform.lifecycle.setHidden(true);
     platform.wakeLock.held = false;
     platform.lifecycle.setHidden(false);
-    await settle();
+    await runUntilIdle();
     expect(platform.wakeLock.held).toBe(true);
     await clock.advance(1_000);
     expect(platform.wakeLock.held).toBe(true);
@@ -79,7 +79,7 @@ describe('the screen is kept on exactly while something watches', () => {
     expect([platform.wakeLock.held, mic.running]).toEqual([true, true]);
 
     panel.dispose();
-    await settle();
+    await runUntilIdle();
     expect(platform.wakeLock.held).toBe(false);
     expect(mic.running).toBe(false);
     expect(platform.accelerometer.listenerCount()).toBe(0);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
-import { settle } from '../platform/memory';
+import { runUntilIdle } from '../platform/memory';
 import { _Sound_checkbox } from './sense-toggles-state';
 import { sensingHarness } from './testing';
 
@@ -117,7 +117,7 @@ describe('stopping and failing', () => {
   it('a stream error clears isListening, keeps the flag, and the next countdown listens again', async () => {
     const { panel, mic, clock, hear, opened } = await armedNight();
     mic.fail(new Error('unplugged'));
-    await settle();
+    await runUntilIdle();
     expect(panel.isListening).toBe(false);
     expect(globals.soundSensedurum).toBe(true);
     await hear(LOUD);
@@ -155,7 +155,7 @@ describe('the Sound Sense toggle', () => {
     let redraws = 0;
     toggle.subscribe(() => (redraws += 1));
     toggle.onChanged(true);
-    await settle();
+    await runUntilIdle();
     expect(toggle.ticked).toBe(ticked);
     expect(globals.soundSensedurum).toBe(ticked);
     expect(platform.permissions.prompts).toBe(prompts);
@@ -166,7 +166,7 @@ describe('the Sound Sense toggle', () => {
     const { platform, mic } = await armedNight();
     const toggle = new _Sound_checkbox(platform);
     toggle.onChanged(false);
-    await settle();
+    await runUntilIdle();
     expect(globals.soundSensedurum).toBe(false);
     expect(mic.running).toBe(true);
   });

@@ -1,6 +1,6 @@
 // A player panel with real Sound Sense and Motion Sense over the in-memory platform, and
 // drivers for tests and benchmarks.
-import { createMemoryPlatform, settle } from '../platform/memory';
+import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { _audioplayerState } from '../playback/player-panel-state';
 import { playerSensing } from './player-sensing';
 
@@ -27,17 +27,17 @@ export function sensingHarness() {
     opened,
     tap: async () => {
       panel.onButtonTap();
-      await settle();
+      await runUntilIdle();
     },
     /** One chunk from the microphone, then lets its consequences run. */
     hear: async (samples: ArrayLike<number>) => {
       mic.push(samples);
-      await settle();
+      await runUntilIdle();
     },
     /** One accelerometer reading in m/s², then lets its consequences run. */
     move: async (x: number, y: number, z: number) => {
       platform.accelerometer.read(x, y, z);
-      await settle();
+      await runUntilIdle();
     },
   };
 }

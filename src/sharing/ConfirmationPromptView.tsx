@@ -1,5 +1,5 @@
 import { Box, Button, Dialog, DialogTitle, Typography } from '@mui/material';
-import { accentColour } from '../app/colours';
+import { accentColour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
 import type { ConfirmationPrompt } from './confirmation-prompt';
 

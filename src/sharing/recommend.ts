@@ -1,4 +1,3 @@
-import { deploymentSettings } from '../app/deployment';
 import type { Platform, ScreenRect } from '../platform/ports';
 
 export const RECOMMEND_SUBJECT = 'Lullow';
@@ -10,12 +9,12 @@ export const recommendText = (storeLink: string): string => `This app is amazing
  * Recommends the app through the share sheet, pointing it at the screen's rectangle on large
  * screens. Whether the parent shares or cancels, nothing changes and nothing is reported.
  */
-export function _paylas(platform: Pick<Platform, 'shareSheet'>, origin: ScreenRect | null) {
-  return platform.shareSheet.share(
-    recommendText(deploymentSettings().storeLink),
-    RECOMMEND_SUBJECT,
-    origin,
-  );
+export function recommendApp(
+  platform: Pick<Platform, 'shareSheet'>,
+  storeLink: string,
+  origin: ScreenRect | null,
+): Promise<void> {
+  return platform.shareSheet.share(recommendText(storeLink), RECOMMEND_SUBJECT, origin);
 }
 
 /** An element's place on the screen, as the share sheet takes it. */

@@ -1,28 +1,20 @@
-import { deploymentSettings, type DeploymentSettings } from '../app/deployment';
-import type { Platform } from '../platform/ports';
+import { looksLikeMp3 } from '../../common/mp3-head';
+import { Notifier } from '../core/notifier';
 import type { record } from '../model/record';
+import { recordingFilePath } from '../model/recording-paths';
+import type { ServiceAddresses } from '../model/service-addresses';
+import type { Platform } from '../platform/ports';
 import { decodeBase64Text } from '../storage/base64-text';
 import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
-import type { SoundLists } from '../storage/sound-lists';
-import { recordingFilePath } from '../playback/catalogue';
+import type { SoundLibrary } from '../storage/sound-lists';
 import type { ConfirmationPrompt } from './confirmation-prompt';
-import { looksLikeMp3 } from '../../common/mp3-head';
 
 /** The largest recording the file server takes, and so the largest the app stores. */
 export const MAX_RECORDING_BYTES = 25 * 1024 * 1024;
 
 // A link anyone can craft names a file and an address: only keys of letters and digits.
 const SAFE_KEY = /^[A-Za-z0-9]{1,128}$/;
-
-/** What receiving needs of the home screen. */
-export interface ReceivingHost extends SoundLists {
-  receivedKey: string;
-  receivedName: string;
-  rebuild(change: () => void): void;
-  /** Resolves once the start-up load has put the catalogue's entries in the lists. */
-  readonly listsLoaded: Promise<void>;
-}
 
 type ReceivePlatform = Pick<Platform, 'storage' | 'files' | 'http' | 'logger' | 'launchLink'>;
 
@@ -40,13 +32,20 @@ export function readSharedLink(link: string, siteAddress: string): record | null
 }
 
 /** Receiving a recording that another parent shared, from the link that opened the app. */
-export class RecordingReceiver {
+export class RecordingReceiver extends Notifier {
+  /** The file key of the recording the link offers. */
+  receivedKey = '';
+  /** Its display name. */
+  receivedName = '';
+
   constructor(
     private readonly platform: ReceivePlatform,
-    private readonly host: ReceivingHost,
+    private readonly lists: SoundLibrary,
     private readonly prompt: ConfirmationPrompt,
-    private readonly settings: () => DeploymentSettings = deploymentSettings,
-  ) {}
+    private readonly settings: () => Pick<ServiceAddresses, 'siteAddress' | 'fileServerAddress'>,
+  ) {
+    super();
+  }
 
   async deepLinkKontrol(link: string): Promise<void> {
     const offered = readSharedLink(link, this.settings().siteAddress);
@@ -54,11 +53,11 @@ export class RecordingReceiver {
       if (link !== '') this.platform.launchLink.clear();
       return;
     }
-    this.host.rebuild(() => {
-      this.host.receivedKey = offered.dosyayolu;
-      this.host.receivedName = offered.dosyaisim;
+    this.setState(() => {
+      this.receivedKey = offered.dosyayolu;
+      this.receivedName = offered.dosyaisim;
     });
-    await this.prompt.uyari('Do you want download ', this.host.receivedName, ' record file?', () =>
+    await this.prompt.uyari('Do you want download ', this.receivedName, ' record file?', () =>
       this.dosyaIndirmeIslemleri(),
     );
     // Handled, whatever the answer: a reload must not offer the same recording again.
@@ -66,8 +65,8 @@ export class RecordingReceiver {
   }
 
   async dosyaIndirmeIslemleri(): Promise<void> {
-    const key = this.host.receivedKey;
-    const name = this.host.receivedName;
+    const key = this.receivedKey;
+    const name = this.receivedName;
     const directory = await storageDirectory(this.platform);
     if (directory === null) return;
     const response = await this.platform.http.get(
@@ -86,11 +85,12 @@ export class RecordingReceiver {
     }
     await this.platform.files.writeBytes(recordingFilePath(directory, key), body);
     // The entry turned into the recording must be the edit-records entry, never a sound.
-    await this.host.listsLoaded;
-    let stored: Promise<void> = Promise.resolve();
-    this.host.rebuild(() => {
-      stored = addRecordingAndStore(this.platform, this.host, { dosyayolu: key, dosyaisim: name });
+    await this.lists.loaded;
+    const stored = addRecordingAndStore(this.platform, this.lists, {
+      dosyayolu: key,
+      dosyaisim: name,
     });
+    this.lists.changed();
     await stored;
   }
 }

@@ -1,8 +1,9 @@
-import { deploymentSettings, type DeploymentSettings } from '../app/deployment';
 import { unawaited } from '../core/unawaited';
-import { BUILT_IN_COUNT, recordingFilePath } from '../playback/catalogue';
+import { BUILT_IN_COUNT } from '../model/item';
+import { recordingFilePath } from '../model/recording-paths';
 import type { HttpTimeouts, Platform, ScreenRect } from '../platform/ports';
 import type { record } from '../model/record';
+import type { ServiceAddresses } from '../model/service-addresses';
 import { storageDirectory } from '../storage/data-files';
 import type { ConfirmationPrompt } from './confirmation-prompt';
 import { longLinkOf, sharePayload, shortLinkRequestBody } from './share-link';
@@ -22,9 +23,9 @@ export class RecordingSharer {
     private readonly platform: SharePlatform,
     private readonly recordings: readonly record[],
     private readonly prompt: ConfirmationPrompt,
+    private readonly settings: () => ServiceAddresses,
     /** Where the chooser lies on the screen, for the sheet to point at. */
     private readonly chooserRect: () => ScreenRect | null = () => null,
-    private readonly settings: () => DeploymentSettings = deploymentSettings,
   ) {}
 
   kayitPaylasUyari = (title: string, position: number): void => {
@@ -80,6 +81,7 @@ export class RecordingSharer {
     unawaited(this._paylas(reply.shortLink), this.platform.logger);
   }
 
+  /** Opens the share sheet with the short link; a kept name (recommending has its own). */
   _paylas(text: string): Promise<void> {
     return this.platform.shareSheet.share(text, SHARE_SUBJECT, this.chooserRect());
   }

@@ -1,8 +1,8 @@
-import type { DeploymentSettings } from '../app/deployment';
+import type { ServiceAddresses } from '../model/service-addresses';
 import { encodeBase64Text } from '../storage/base64-text';
 
 type LinkSettings = Pick<
-  DeploymentSettings,
+  ServiceAddresses,
   'siteAddress' | 'linkDomainAddress' | 'androidPackageName' | 'iosBundleId' | 'appStoreId'
 >;
 

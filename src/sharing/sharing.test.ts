@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readDeploymentSettings, setDeploymentSettings } from '../app/deployment';
+import { readDeploymentSettings } from '../app/deployment';
 import { resetGlobals } from '../model/globals';
 import { builtInItems, editRecordsItem, type Item } from '../playback/catalogue';
-import { createMemoryPlatform, httpResponse, settle } from '../platform/memory';
+import { createMemoryPlatform, httpResponse, runUntilIdle } from '../platform/memory';
 import type { record } from '../model/record';
 import { encodeBase64Text } from '../storage/base64-text';
 import { decodeCatalogue } from '../storage/catalogue-format';
 import { ConfirmationPrompt } from './confirmation-prompt';
-import { readSharedLink, RecordingReceiver, type ReceivingHost } from './recording-receiver';
+import { SoundLibrary } from '../storage/sound-lists';
+import { readSharedLink, RecordingReceiver } from './recording-receiver';
 import { RecordingSharer } from './recording-sharer';
 import { deepLinkOf, longLinkOf, sharePayload, shortLinkRequestBody } from './share-link';
 
@@ -27,10 +28,7 @@ const settings = readDeploymentSettings(
 const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 1, 2, 3]);
 const KEY = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo0NTY3ODkwMTIz'; // 48 letters and digits
 
-beforeEach(() => {
-  resetGlobals();
-  setDeploymentSettings(settings);
-});
+beforeEach(resetGlobals);
 
 describe('the shared link', () => {
   it('is built by plain concatenation, and the request body exactly so', () => {
@@ -86,17 +84,17 @@ describe('the confirmation prompt', () => {
     expect(prompt.current).toEqual({ lead: 'Lead ', name: 'A "quoted"-name', tail: ' tail' });
     prompt.yes();
     await first;
-    await settle();
+    await runUntilIdle();
     expect(seen).toEqual(['action; open: false']);
     const second = prompt.uyari('Lead ', '', ' tail', () => seen.push('never'));
     prompt.no();
     await second;
-    await settle();
+    await runUntilIdle();
     expect(seen).toHaveLength(1);
   });
 });
 
-function lists(...recordings: record[]): { soundItems: Item[]; recordings: record[] } {
+function listsOf(...recordings: record[]): { soundItems: Item[]; recordings: record[] } {
   const soundItems = [
     ...builtInItems(),
     ...recordings.map((r, i) => ({
@@ -119,7 +117,7 @@ describe('sharing a recording', () => {
     ];
     platform.files.seed('/storage/myrecords/KEYA.mp3', 'a');
     platform.files.seed('/storage/myrecords/KEYB.mp3', 'b');
-    const sharer = new RecordingSharer(platform, recordings, prompt);
+    const sharer = new RecordingSharer(platform, recordings, prompt, () => settings);
     return { platform, prompt, sharer };
   }
 
@@ -128,7 +126,7 @@ describe('sharing a recording', () => {
     sharer.kayitPaylasUyari('Mum', 14);
     expect(prompt.current?.name).toBe('Mum');
     prompt.no();
-    await settle();
+    await runUntilIdle();
     expect(platform.http.requests).toEqual([]);
   });
 
@@ -142,7 +140,7 @@ describe('sharing a recording', () => {
       );
     sharer.kayitPaylasUyari('Dad-2', 15);
     prompt.yes();
-    await settle(200);
+    await runUntilIdle();
     expect(platform.http.requests.map((r) => [r.method, r.url])).toEqual([
       ['MULTIPART', 'https://files.lullow.app/u2-file.php'],
       ['POST', `https://links.lullow.app/v1/shortLinks?key=${'K'.repeat(39)}`],
@@ -163,7 +161,7 @@ describe('sharing a recording', () => {
     platform.http.answer = answer;
     sharer.kayitPaylasUyari('Mum', 14);
     prompt.yes();
-    await settle(200);
+    await runUntilIdle();
     expect(platform.shareSheet.shared).toEqual([]);
     expect(platform.logger.lines.filter((line) => !line.startsWith('Unhandled'))).toEqual(lines);
   });
@@ -174,20 +172,18 @@ describe('receiving a shared recording', () => {
     const platform = createMemoryPlatform();
     platform.files.seedFolder('/storage/myrecords');
     const prompt = new ConfirmationPrompt(platform.logger);
-    const host: ReceivingHost = {
-      ...lists({ dosyayolu: 'OLD', dosyaisim: 'Old' }),
-      receivedKey: '',
-      receivedName: '',
-      rebuild: (change) => change(),
-      listsLoaded: loaded,
-    };
-    const receiver = new RecordingReceiver(platform, host, prompt);
-    return { platform, prompt, host, receiver };
+    const { soundItems, recordings } = listsOf({ dosyayolu: 'OLD', dosyaisim: 'Old' });
+    const lists = new SoundLibrary(soundItems);
+    lists.recordings.push(...recordings);
+    void loaded.then(() => lists.loadEnded());
+    const receiver = new RecordingReceiver(platform, lists, prompt, () => settings);
+    return { platform, prompt, lists, receiver };
   }
   const link = SITE + encodeBase64Text(`${KEY}-Mum`);
 
   it('asks, downloads the file and adds it as saving does', async () => {
-    const { platform, prompt, host, receiver } = setup();
+    const { platform, prompt, lists, receiver } = setup();
+    const shown = lists.getVersion();
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     const checked = receiver.deepLinkKontrol(link);
     expect(prompt.current).toEqual({
@@ -197,18 +193,19 @@ describe('receiving a shared recording', () => {
     });
     prompt.yes();
     await checked;
-    await settle(100);
+    await runUntilIdle();
     expect(platform.http.requests[0]?.url).toBe(`https://files.lullow.app/data/files/${KEY}.mp3`);
     expect(platform.files.peek(`/storage/myrecords/${KEY}.mp3`)).toBeDefined();
-    expect(host.soundItems.slice(14).map((item) => item.title)).toEqual([
+    expect(lists.soundItems.slice(14).map((item) => item.title)).toEqual([
       'Old',
       'Mum',
       'editrecords',
     ]);
-    expect(host.recordings.at(-1)).toEqual({ dosyayolu: KEY, dosyaisim: 'Mum' });
+    expect(lists.recordings.at(-1)).toEqual({ dosyayolu: KEY, dosyaisim: 'Mum' });
     const stored = new TextEncoder().encode(platform.files.peek('/storage/myrecords/records3.kvt'));
-    expect(decodeCatalogue(stored)).toEqual({ records: host.recordings, whole: true });
+    expect(decodeCatalogue(stored)).toEqual({ records: lists.recordings, whole: true });
     expect(platform.launchLink.cleared).toBe(true);
+    expect(lists.getVersion()).toBeGreaterThan(shown);
   });
 
   it.each([
@@ -224,14 +221,14 @@ describe('receiving a shared recording', () => {
       'Unhandled error: Connection refused',
     ],
   ])('after %s stores nothing', async (_, answer, line) => {
-    const { platform, prompt, host, receiver } = setup();
+    const { platform, prompt, lists, receiver } = setup();
     platform.http.answer = answer;
     const checked = receiver.deepLinkKontrol(link);
     prompt.yes();
     await checked;
-    await settle(100);
+    await runUntilIdle();
     expect(platform.logger.lines).toEqual([line]);
-    expect(host.recordings).toHaveLength(1);
+    expect(lists.recordings).toHaveLength(1);
     expect(platform.files.paths()).toEqual([]);
   });
 
@@ -244,28 +241,28 @@ describe('receiving a shared recording', () => {
 
   it('adds the recording only once the start-up load has filled the lists', async () => {
     let finishLoad = () => {};
-    const { platform, prompt, host, receiver } = setup(
+    const { platform, prompt, lists, receiver } = setup(
       new Promise((resolve) => (finishLoad = resolve)),
     );
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     void receiver.deepLinkKontrol(link);
     prompt.yes();
-    await settle(100);
-    expect(host.recordings).toHaveLength(1);
+    await runUntilIdle();
+    expect(lists.recordings).toHaveLength(1);
     finishLoad();
-    await settle(100);
-    expect(host.recordings).toHaveLength(2);
+    await runUntilIdle();
+    expect(lists.recordings).toHaveLength(2);
   });
 
   it('receiving the same recording twice lists it twice', async () => {
-    const { platform, prompt, host, receiver } = setup();
+    const { platform, prompt, lists, receiver } = setup();
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     for (let i = 0; i < 2; i += 1) {
       const checked = receiver.deepLinkKontrol(link);
       prompt.yes();
       await checked;
-      await settle(100);
+      await runUntilIdle();
     }
-    expect(host.recordings.map((r) => r.dosyayolu)).toEqual(['OLD', KEY, KEY]);
+    expect(lists.recordings.map((r) => r.dosyayolu)).toEqual(['OLD', KEY, KEY]);
   });
 });

@@ -4,7 +4,7 @@
 
 import type { record } from '../model/record';
 import { decodeBase64Text, encodeBase64Text } from './base64-text';
-import { RECORDINGS_FOLDER } from './data-files';
+import { RECORDINGS_FOLDER } from '../model/recording-paths';
 
 /** The catalogue's data-file name (below the storage directory, without ".kvt"). */
 export const CATALOGUE_NAME = `${RECORDINGS_FOLDER}/records3`;

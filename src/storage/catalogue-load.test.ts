@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetGlobals } from '../model/globals';
-import { createMemoryPlatform, MEMORY_STORAGE_ROOT as ROOT, settle } from '../platform/memory';
-import { recordingFilePath } from '../playback/catalogue';
+import { recordingFilePath } from '../model/recording-paths';
+import {
+  createMemoryPlatform,
+  MEMORY_STORAGE_ROOT as ROOT,
+  runUntilIdle,
+} from '../platform/memory';
+import { builtInItems } from '../playback/catalogue';
 import { decodeBase64Text, encodeBase64Text } from './base64-text';
-import { kayitlari_dropdown_yukle, loadRecordings } from './catalogue-load';
+import { parseCatalogueText } from './catalogue-format';
+import { fillSoundLists, loadRecordings } from './catalogue-load';
 import { _fileControl } from './recordings-sweep';
-import { createTestHost } from './test-host';
+import { SoundLibrary } from './sound-lists';
 
 const FOLDER = `${ROOT}/myrecords`;
 const CURRENT = `${FOLDER}/records3.kvt`;
@@ -19,16 +25,16 @@ async function load(arrange: (platform: Platform) => void) {
   const platform = createMemoryPlatform();
   platform.files.seed(UNSAVED, 'audio');
   arrange(platform);
-  const host = createTestHost();
-  await loadRecordings(platform, ROOT, host);
-  await settle();
-  const entries = host.soundItems.slice(14).map((item) => `${item.id}:${item.title}`);
+  const lists = new SoundLibrary(builtInItems());
+  fillSoundLists(platform, lists, await loadRecordings(platform, ROOT));
+  await runUntilIdle();
+  const entries = lists.soundItems.slice(14).map((item) => `${item.id}:${item.title}`);
   const stored = platform.files.peek(CURRENT);
   return {
     platform,
-    host,
+    lists,
     entries,
-    keys: host.recordings.map((r) => `${r.dosyayolu}:${r.dosyaisim}`),
+    keys: lists.recordings.map((r) => `${r.dosyayolu}:${r.dosyaisim}`),
     catalogue: stored === undefined ? null : decodeBase64Text(new TextEncoder().encode(stored)),
     oldKept: platform.files.peek(OLD) !== undefined,
     swept: platform.files.peek(UNSAVED) === undefined,
@@ -156,16 +162,11 @@ describe('reading the catalogue at start-up', () => {
   });
 
   it('plays converted recordings from their key in the recordings folder', async () => {
-    const { host } = await load((platform) => platform.files.seed(OLD, b64('a\nb')));
-    expect(host.recordings.map((r) => recordingFilePath(ROOT, r.dosyayolu))).toEqual([
+    const { lists } = await load((platform) => platform.files.seed(OLD, b64('a\nb')));
+    expect(lists.recordings.map((r) => recordingFilePath(ROOT, r.dosyayolu))).toEqual([
       `${FOLDER}/a.mp3`,
       `${FOLDER}/b.mp3`,
     ]);
-  });
-
-  it('fills the lists in one rebuild request', async () => {
-    const { host } = await load((platform) => platform.files.seed(CURRENT, b64('K1,a\nK2,b')));
-    expect(host.rebuilds).toBe(1);
   });
 });
 
@@ -200,22 +201,23 @@ describe('the sweep of unsaved recordings', () => {
     platform.files.seed(CURRENT, b64('K1,a'));
     platform.files.seed(`${FOLDER}/X.mp3`, 'x');
     platform.files.failNext('delete');
-    const host = createTestHost();
-    kayitlari_dropdown_yukle(platform, host, 'K1,a');
-    await settle();
+    const lists = new SoundLibrary(builtInItems());
+    fillSoundLists(platform, lists, parseCatalogueText('K1,a'));
+    await runUntilIdle();
     expect(platform.logger.uncaught).toHaveLength(1);
     expect(platform.files.peek(`${FOLDER}/X.mp3`)).toBe('x');
-    expect(host.soundItems.slice(14).map((item) => item.title)).toEqual(['a', 'editrecords']);
+    expect(lists.soundItems.slice(14).map((item) => item.title)).toEqual(['a', 'editrecords']);
   });
 
-  it('starts from kayitlari_dropdown_yukle only for a catalogue text read whole', async () => {
+  it('starts, as the lists are filled, only for a catalogue text read whole', async () => {
     const platform = createMemoryPlatform();
+    const lists = () => new SoundLibrary(builtInItems());
     platform.files.seed(`${FOLDER}/X.mp3`, 'x');
-    kayitlari_dropdown_yukle(platform, createTestHost(), 'K1,a\nbroken');
-    await settle();
+    fillSoundLists(platform, lists(), parseCatalogueText('K1,a\nbroken'));
+    await runUntilIdle();
     expect(platform.files.peek(`${FOLDER}/X.mp3`)).toBe('x');
-    kayitlari_dropdown_yukle(platform, createTestHost(), 'K1,a');
-    await settle();
+    fillSoundLists(platform, lists(), parseCatalogueText('K1,a'));
+    await runUntilIdle();
     expect(platform.files.peek(`${FOLDER}/X.mp3`)).toBeUndefined();
   });
 });

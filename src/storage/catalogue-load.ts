@@ -1,5 +1,6 @@
 // The recordings step of the start-up load: the older catalogue converted, the current one
-// read into the two lists, and the sweep of unsaved recordings started.
+// read; then, on the home screen, the two lists filled and the sweep of unsaved recordings
+// started.
 
 import { unawaited } from '../core/unawaited';
 import type { record } from '../model/record';
@@ -7,7 +8,6 @@ import {
   CATALOGUE_NAME,
   decodeCatalogue,
   decodeOldCatalogue,
-  parseCatalogueText,
   OLD_CATALOGUE_NAME,
   type CatalogueReading,
 } from './catalogue-format';
@@ -16,28 +16,18 @@ import { dataFilePath, type StoragePlatform } from './data-files';
 import { _fileControl } from './recordings-sweep';
 import { appendRecordingsWithEditEntry, type SoundLists } from './sound-lists';
 
-/** What the home screen lends the recordings step. */
-export interface CatalogueHost extends SoundLists {
-  /** A rebuild request of the home screen: applies the change, then redraws. */
-  rebuild(change: () => void): void;
-}
-
 type Found<T> = { kind: 'absent' } | { kind: 'damaged' } | { kind: 'read'; value: T };
 
 /**
- * Fills the lists from the catalogue text and, when every line could be read, starts the
- * sweep of unsaved recordings: a damaged catalogue may have lost the very keys that name
- * saved recordings.
+ * Fills the lists from the catalogue and, when every line could be read, starts the sweep of
+ * unsaved recordings: a damaged catalogue may have lost the very keys that name saved
+ * recordings.
  */
-export function kayitlari_dropdown_yukle(
+export function fillSoundLists(
   platform: StoragePlatform,
   lists: SoundLists,
-  text: string,
+  reading: CatalogueReading,
 ): void {
-  fillLists(platform, lists, parseCatalogueText(text));
-}
-
-function fillLists(platform: StoragePlatform, lists: SoundLists, reading: CatalogueReading): void {
   appendRecordingsWithEditEntry(lists, reading.records);
   if (reading.whole && reading.records.length > 0) {
     unawaited(_fileControl(platform, lists.recordings), platform.logger);
@@ -45,14 +35,13 @@ function fillLists(platform: StoragePlatform, lists: SoundLists, reading: Catalo
 }
 
 /**
- * Never rejects: a file that cannot be read or decoded loads what it can, changes no file and
- * starts no sweep. Read failures go to the report of uncaught errors.
+ * Never rejects: a file that cannot be read or decoded yields what it can and changes no file.
+ * Read failures go to the report of uncaught errors.
  */
 export async function loadRecordings(
   platform: StoragePlatform,
   directory: string,
-  host: CatalogueHost,
-): Promise<void> {
+): Promise<CatalogueReading> {
   const old = await readFile(platform, dataFilePath(directory, OLD_CATALOGUE_NAME), (bytes) =>
     decodeOldCatalogue(bytes),
   );
@@ -65,7 +54,7 @@ export async function loadRecordings(
   } catch (error) {
     platform.logger.reportUncaught(error);
   }
-  host.rebuild(() => fillLists(platform, host, reading));
+  return reading;
 }
 
 /** The converted old entries first, then the current ones that are not among them. */

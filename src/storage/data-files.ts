@@ -1,16 +1,12 @@
 import type { Platform } from '../platform/ports';
+import { recordingsFolderPath } from '../model/recording-paths';
 
 /** What the storage code needs of the platform. */
 export type StoragePlatform = Pick<Platform, 'storage' | 'files' | 'logger'>;
 
-export const RECORDINGS_FOLDER = 'myrecords';
-
 /** The app's own small data files: the storage directory, "/", the name, ".kvt". */
 export const dataFilePath = (storageDirectory: string, name: string): string =>
   `${storageDirectory}/${name}.kvt`;
-
-export const recordingsFolderPath = (storageDirectory: string): string =>
-  `${storageDirectory}/${RECORDINGS_FOLDER}`;
 
 /**
  * The storage directory, asked for anew each time. A query that fails (a platform that cannot

@@ -1,13 +1,12 @@
 import type { record } from '../model/record';
 import { CATALOGUE_BASE_NAME } from './catalogue-format';
-import { recordingsFolderPath, storageDirectory, type StoragePlatform } from './data-files';
-
-const RECORDING_EXTENSION = '.mp3';
+import { RECORDING_EXTENSION, recordingsFolderPath } from '../model/recording-paths';
+import { storageDirectory, type StoragePlatform } from './data-files';
 
 /**
  * The sweep of unsaved recordings: deletes every ".mp3" file of the recordings folder whose
  * key no record names. It deletes nothing while `recordings` is empty, and entries that are
- * not recording files (the catalogue, folders, other files) are left alone. The list is read
+ * not recording files (the catalogue, folders, other files) are left alone. A kept name. The list is read
  * at each entry, since the app may change it while the sweep runs. The first failed deletion
  * ends the sweep with its error.
  */

@@ -15,25 +15,3 @@ export function writeSettings(platform: Files, name: string): Promise<void> {
   });
   return new dosyaislemleri(platform).write(text, SETTINGS_NAME);
 }
-
-/**
- * After the colour toggle: `usercolor` already holds the new theme. The name is whatever the
- * name field shows, confirmed or not.
- */
-export const saveSettingsAfterColourToggle = (
-  platform: Files,
-  nameFieldText: string,
-): Promise<void> => writeSettings(platform, nameFieldText);
-
-/** The name field's editing is complete: its text becomes `profilname` and is saved. */
-export function saveSettingsAfterNameConfirmed(
-  platform: Files,
-  nameFieldText: string,
-): Promise<void> {
-  globals.profilname = nameFieldText;
-  return writeSettings(platform, nameFieldText);
-}
-
-/** Leaving the app saves the last confirmed name, not what the field may show unconfirmed. */
-export const saveSettingsOnExit = (platform: Files): Promise<void> =>
-  writeSettings(platform, globals.profilname);

@@ -2,18 +2,44 @@
 // always belongs to recording i of `recordings`, and the list ends with the "editrecords"
 // entry once the catalogue has been read. Every change goes through these operations.
 
+import { Notifier } from '../core/notifier';
 import {
   BUILT_IN_COUNT,
   EDIT_RECORDS_TITLE,
   editRecordsItem,
   RECORDING_ICON,
   type Item,
-} from '../playback/catalogue';
+} from '../model/item';
 import type { record } from '../model/record';
 
 export interface SoundLists {
   readonly soundItems: Item[];
   readonly recordings: record[];
+}
+
+/**
+ * The two lists as one object that the views showing them subscribe to: whoever changes them
+ * (saving, receiving, the records page) says so with `changed()`.
+ */
+export class SoundLibrary extends Notifier implements SoundLists {
+  readonly recordings: record[] = [];
+  /** Resolves once the start-up load has put the catalogue's entries in the lists. */
+  readonly loaded: Promise<void>;
+  private markLoaded: () => void = () => {};
+
+  constructor(readonly soundItems: Item[]) {
+    super();
+    this.loaded = new Promise((resolve) => (this.markLoaded = resolve));
+  }
+
+  changed(): void {
+    this.setState();
+  }
+
+  /** The start-up load is over, whether or not it found a catalogue. */
+  loadEnded(): void {
+    this.markLoaded();
+  }
 }
 
 const recordingItem = (id: number, entry: record): Item => ({

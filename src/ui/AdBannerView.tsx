@@ -1,23 +1,29 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
-import { deploymentSettings } from '../app/deployment';
-import { runningPlatform } from '../app/firebase-options';
-import { getBannerAdUnitId, handleEvent } from './ad-banner';
-import type { BannerSize } from '../platform/ports';
+import { createContext, useContext, useEffect } from 'react';
+import type { AdEvent, BannerSize } from '../platform/ports';
 import { usePlatform } from './platform-context';
+
+/** What every banner of the app is made with: this platform's unit, and one listener. */
+export interface BannerSettings {
+  unitId: string;
+  onEvent: (event: AdEvent) => void;
+}
+
+export const BannerSettingsContext = createContext<BannerSettings>({
+  unitId: '',
+  onEvent: () => {},
+});
 
 /** The ad banner slot: keeps its size whether or not an ad loads. */
 export function AdBannerView({ size }: { size: BannerSize }) {
-  const platform = usePlatform();
+  const { ads } = usePlatform();
+  const { unitId, onEvent } = useContext(BannerSettingsContext);
   const { width, height } = size;
   useEffect(() => {
-    const unitId = getBannerAdUnitId(runningPlatform, deploymentSettings().androidBannerUnitId);
-    const banner = platform.ads.createBanner(unitId ?? '', { width, height }, (event) =>
-      handleEvent(platform.logger, event),
-    );
+    const banner = ads.createBanner(unitId, { width, height }, (event) => onEvent(event));
     banner.load();
     return () => banner.dispose();
-  }, [platform, width, height]);
+  }, [ads, unitId, onEvent, width, height]);
   return (
     <Box
       role="region"

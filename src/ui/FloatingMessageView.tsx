@@ -1,6 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useRef } from 'react';
-import type { FloatingMessage } from '../app/floating-message';
+import type { FloatingMessage } from './floating-message';
 import { useNotifier } from './use-notifier';
 
 /** The floating message bar: 10 from the sides, 70 from the bottom; a downward swipe dismisses it. */

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { accentColour } from '../app/colours';
+import { accentColour } from './colours';
 
 /** Text stays dark on the light accent colours. */
 export const PAGE_TEXT = 'rgba(0, 0, 0, 0.87)';

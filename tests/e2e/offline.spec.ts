@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../../testing/free-port';
 import type * as Opfs from './fixtures/opfs-entry';
 import { bundleForPage } from './support/page-bundle';
 
@@ -14,7 +15,9 @@ interface OwnServer {
 }
 
 async function startServer(distDir = 'dist'): Promise<OwnServer> {
-  const port = Number(process.env.E2E_OFFLINE_PORT ?? 8191) + test.info().parallelIndex;
+  // A fixed port could be the suite's own server's (E2E_PORT) or another run's on this machine.
+  const fixed = process.env.E2E_OFFLINE_PORT;
+  const port = fixed ? Number(fixed) + test.info().parallelIndex : await freePort();
   const origin = `http://localhost:${port}`;
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {

@@ -6,10 +6,24 @@ interface Timer {
   fire: () => void;
 }
 
-/** Lets every pending continuation run; enough rounds for the app's longest await chains. */
-export async function settle(rounds = 50): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+/**
+ * Lets every pending continuation run, however long its chain: a task queued behind them runs
+ * only once no promise job is left. The in-memory adapters answer through promises alone.
+ */
+export function runUntilIdle(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
 }
+
+// The one real task the in-memory platform waits for: the test's own event loop, not the app's
+// clock. Node's immediate queue is the cheapest; a ten-hour night waits for 36 000 of them.
+const tasks = globalThis as unknown as {
+  setImmediate?: (run: () => void) => void;
+  setTimeout: (run: () => void, ms: number) => void;
+};
+const nextTask = (run: () => void): void => {
+  if (tasks.setImmediate) tasks.setImmediate(run);
+  else tasks.setTimeout(run, 0);
+};
 
 /**
  * A clock that moves only when a test advances it. `lateness` makes each new wait resolve
@@ -46,17 +60,17 @@ export class ManualClock implements Clock {
   /** Moves time forward, firing each due timer in order and letting its work run. */
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
-    await settle();
+    await runUntilIdle();
     for (;;) {
       const due = this.nextDue(end);
       if (!due) break;
       this.timers = this.timers.filter((timer) => timer !== due);
       this.time = due.at;
       due.fire();
-      await settle();
+      await runUntilIdle();
     }
     this.time = end;
-    await settle();
+    await runUntilIdle();
   }
 
   /**

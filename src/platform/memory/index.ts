@@ -26,7 +26,7 @@ import {
   MemoryWakeLock,
 } from './services';
 
-export { settle, ManualClock } from './clock';
+export { runUntilIdle, ManualClock } from './clock';
 export { MEMORY_STORAGE_ROOT } from './files';
 export { httpResponse } from './services';
 

@@ -1,5 +1,5 @@
 import type { AdEvent, Logger } from '../platform/ports';
-import type { TargetPlatform } from '../app/firebase-options';
+import type { TargetPlatform } from './firebase-options';
 
 const IOS_SAMPLE_BANNER = 'ca-app-pub-3940256099942544/2934735716';
 

@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetGlobals } from '../model/globals';
+import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
+import { startupTheme } from '../ui/colours';
+import { createLullow } from './create-lullow';
+import { readDeploymentSettings } from './deployment';
+import { MyApp } from './MyApp';
+
+beforeEach(resetGlobals);
+afterEach(cleanup);
+
+describe('the root', () => {
+  it('draws the objects the app built: the loaded home screen plays on a tap', async () => {
+    const platform = createMemoryPlatform();
+    const addresses = readDeploymentSettings({}, 'https://lullow.test');
+    const app = createLullow(platform, '', () => addresses);
+    render(<MyApp app={app} theme={startupTheme('0')} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeDefined();
+    await act(runUntilIdle);
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await act(runUntilIdle);
+    expect(app.player.isMusicPlaying).toBe(true);
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeDefined();
+    expect(screen.getByRole('timer', { name: 'Remaining time' }).textContent).toBe('00:30');
+    expect(platform.chrome.hides).toBeGreaterThan(0);
+  });
+});

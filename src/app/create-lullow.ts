@@ -1,0 +1,89 @@
+import { FIXED_BANNER, _AnasayfaState } from '../home/home-screen-state';
+import { InfoPageState } from '../info/info-page-state';
+import type { ServiceAddresses } from '../model/service-addresses';
+import type { Platform } from '../platform/ports';
+import { builtInItems } from '../playback/catalogue';
+import { _sureSliderWidgetState } from '../playback/duration-slider-state';
+import { _audioplayerState } from '../playback/player-panel-state';
+import { _Mydropbox } from '../playback/sound-chooser-state';
+import { _sesSliderWidgetState } from '../playback/volume-slider-state';
+import { ProfilePhotoState } from '../profile/profile-photo';
+import { HomeRecorder } from '../recordings/home-recorder';
+import { RecordingSaver } from '../recordings/recording-saver';
+import { RecordsPageOpener } from '../recordings/records-page-opener';
+import { playerSensing } from '../sensing/player-sensing';
+import { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-state';
+import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
+import { RecordingReceiver } from '../sharing/recording-receiver';
+import { RecordingSharer } from '../sharing/recording-sharer';
+import { SoundLibrary } from '../storage/sound-lists';
+import { FloatingMessage } from '../ui/floating-message';
+import { handleEvent } from './ad-banner';
+
+/** The whole app as objects: what the root draws and what tests drive. */
+export type Lullow = ReturnType<typeof createLullow>;
+
+/**
+ * Builds every state object of the app once, wired to one another and to the platform. The
+ * addresses are read when used, so that settings fixed later (tests) still count.
+ */
+export function createLullow(
+  platform: Platform,
+  initialLink: string,
+  addresses: () => ServiceAddresses,
+  bannerUnitId = '',
+) {
+  const lists = new SoundLibrary(builtInItems());
+  const message = new FloatingMessage(platform.clock);
+  const prompt = new ConfirmationPrompt(platform.logger);
+  const recorder = new HomeRecorder(platform);
+  const saver = new RecordingSaver(platform, lists, recorder, message);
+  const recordsPage = new RecordsPageOpener(platform, lists);
+  const profile = new ProfilePhotoState(platform);
+  const receiver = new RecordingReceiver(platform, lists, prompt, addresses);
+  const home = new _AnasayfaState(platform, initialLink, {
+    lists,
+    recorder,
+    profile,
+    receiver,
+    addresses,
+  });
+  // The web's share sheet places itself; other platforms point it at the screen.
+  const sharer = new RecordingSharer(platform, lists.recordings, prompt, addresses, () =>
+    home.screenRect(),
+  );
+  const chooser = new _Mydropbox(lists.soundItems, lists.recordings, {
+    kayitPaylasUyari: sharer.kayitPaylasUyari,
+    openRecordsPage: () => recordsPage.open(FIXED_BANNER),
+  });
+  const durationSlider = new _sureSliderWidgetState();
+  const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform));
+  // A time text at rest follows the chosen duration, whether the slider or the settings load
+  // set it; both redraw their owners.
+  durationSlider.subscribe(player.onDurationChanged);
+  home.subscribe(player.onDurationChanged);
+  return {
+    platform,
+    home,
+    lists,
+    message,
+    prompt,
+    recorder,
+    saver,
+    recordsPage,
+    profile,
+    receiver,
+    sharer,
+    chooser,
+    infoPage: new InfoPageState(platform, addresses, home._paylas),
+    durationSlider,
+    volumeSlider: new _sesSliderWidgetState(platform),
+    player,
+    soundSense: new _Sound_checkbox(platform),
+    motionSense: new _Motion_checkbox(platform),
+    banner: {
+      unitId: bannerUnitId,
+      onEvent: (event: Parameters<typeof handleEvent>[1]) => handleEvent(platform.logger, event),
+    },
+  };
+}
