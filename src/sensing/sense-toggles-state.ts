@@ -2,7 +2,7 @@ import { globals } from '../model/globals';
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import type { Platform } from '../platform/ports';
-import { checkPermission } from './check-permission';
+import { checkPermission } from '../platform/microphone-permission';
 
 /**
  * The Sound Sense toggle. It only sets the flag, once the microphone may be used; the player

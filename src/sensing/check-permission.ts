@@ -1,2 +1,0 @@
-// `Anasayfa.checkPermission`, the microphone check the recorder makes too.
-export { checkPermission } from '../platform/microphone-permission';
