@@ -36,7 +36,7 @@ class FolderBlobStore implements BlobStore {
     const target = path.join(this.folder, name);
     let handle: FileHandle | undefined;
     try {
-      handle = await open(part, 'wx');
+      handle = await openPart(part, this.incoming);
       const hash = createHash('sha256');
       let size = 0;
       for await (const chunk of body) {
@@ -82,6 +82,17 @@ class FolderBlobStore implements BlobStore {
 
   close(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** Opens a new part file, making its folder again if someone removed the data folder. */
+async function openPart(part: string, incoming: string): Promise<FileHandle> {
+  try {
+    return await open(part, 'wx');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await mkdir(incoming, { recursive: true });
+    return await open(part, 'wx');
   }
 }
 
