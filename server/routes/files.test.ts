@@ -127,3 +127,18 @@ describe('names of every length an upload accepts', () => {
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
   });
 });
+
+it('limits downloads per client address generously, answering 429 past it', async () => {
+  server = await startTestServer({ LULLOW_RATE_LIMIT: '1' });
+  expect((await server.app.inject(uploadRequest(NAME, BYTES))).statusCode).toBe(200);
+  const statuses: number[] = [];
+  for (let i = 0; i < 601; i += 1) statuses.push((await get(`/data/files/${NAME}`)).statusCode);
+  expect(statuses.filter((status) => status === 200)).toHaveLength(600);
+  expect(statuses.at(-1)).toBe(429);
+  const elsewhere = await server.app.inject({
+    url: `/data/files/${NAME}`,
+    headers: { host: HOST },
+    remoteAddress: '10.0.0.9',
+  });
+  expect(elsewhere.statusCode).toBe(200);
+});

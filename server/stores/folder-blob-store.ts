@@ -15,6 +15,9 @@ import {
 // can be linked into place; names with a dot are never blob names.
 const INCOMING = '.incoming';
 const READ_CHUNK_BYTES = 256 * 1024;
+// Smaller for downloads, each of which keeps a chunk or two in flight: hundreds at once stay
+// within a few tens of MB.
+const SEND_CHUNK_BYTES = 64 * 1024;
 
 /** Blobs as files in one folder, which is created when missing. */
 export async function openFolderBlobStore(folder: string): Promise<BlobStore> {
@@ -75,7 +78,7 @@ class FolderBlobStore implements BlobStore {
 
   read(name: string, range?: ByteRange): Readable {
     return createReadStream(path.join(this.folder, name), {
-      highWaterMark: READ_CHUNK_BYTES,
+      highWaterMark: SEND_CHUNK_BYTES,
       ...(range === undefined ? {} : { start: range.start, end: range.end }),
     });
   }
