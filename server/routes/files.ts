@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Readable } from 'node:stream';
-import parseRange from 'range-parser';
 import type { Settings } from '../settings.js';
 import { FILE_NAME_PATTERN } from '../share/names.js';
 import type { BlobCache } from '../stores/blob-cache.js';
 import type { BlobInfo, BlobStore, ByteRange } from '../stores/blob-store.js';
+import { requestedRange } from './ranges.js';
 import { sendText } from './replies.js';
 
 // Stored files never change, so a copy may be kept for good.
@@ -88,31 +88,4 @@ function sendBody(
 
 function entityTag(info: BlobInfo): string {
   return `"${info.size.toString(16)}-${info.modified.getTime().toString(16)}"`;
-}
-
-/**
- * The one range to send, undefined for the whole file (no Range, a stale If-Range, a header
- * that does not parse, or several ranges, which a server may answer whole).
- */
-function requestedRange(
-  request: FastifyRequest,
-  size: number,
-  etag: string,
-): ByteRange | 'unsatisfiable' | undefined {
-  const header = request.headers.range;
-  if (header === undefined) return undefined;
-  const ifRange = request.headers['if-range'];
-  if (ifRange !== undefined && ifRange !== etag) return undefined;
-  const ranges = parseRange(size, suffixesCut(header, size), { combine: true });
-  if (ranges === -1) return 'unsatisfiable';
-  if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
-  const [only] = ranges;
-  return only;
-}
-
-/** A suffix longer than the file means the whole file, which the range parser refuses. */
-function suffixesCut(header: string, size: number): string {
-  return header.replace(/(^|[=,])\s*-\s*([0-9]+)\s*(?=,|$)/g, (whole, before: string, n: string) =>
-    Number(n) > size && size > 0 ? `${before}-${size}` : whole,
-  );
 }
