@@ -1,10 +1,15 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key.js';
+import { postgresMissing, startPostgres } from '../testing/postgres-server.js';
+import { startS3Server } from '../testing/s3-server.js';
 import type { BlobStore } from './stores/blob-store.js';
+import { openPostgresLinkStore } from './stores/postgres-link-store.js';
+import { openS3BlobStore } from './stores/s3-blob-store.js';
 import type { LinkStore } from './stores/link-store.js';
 import type { BuildOptions } from './app.js';
 import {
@@ -108,6 +113,47 @@ describe('the error policy', () => {
       lines.length = 0;
     }
   });
+
+  it('answers 503 with Retry-After once the real bucket goes away', async () => {
+    const s3 = await startS3Server(['gone']);
+    const blobs = await openS3BlobStore({
+      bucket: 'gone',
+      endpoint: s3.endpoint,
+      credentials: s3.credentials,
+      spoolFolder: mkdtempSync(path.join(tmpdir(), 'lullow-spool-')),
+    });
+    await s3.stop();
+    const { app } = await start({ blobs });
+    for (const request of [
+      uploadRequest(NAME, CONTENT),
+      { method: 'GET' as const, url: `/data/files/${NAME}`, headers: { host: HOST } },
+    ]) {
+      const response = await app.inject(request);
+      expect(response.statusCode).toBe(503);
+      expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+      expect(response.body).not.toContain('127.0.0.1');
+    }
+  });
+
+  it.skipIf(postgresMissing() !== undefined)(
+    'answers 503 with Retry-After once the real database goes away',
+    { timeout: 30_000 },
+    async () => {
+      const postgres = await startPostgres();
+      const links = await openPostgresLinkStore(await postgres.newDatabase());
+      postgres.stop();
+      const { app } = await start({ links });
+      for (const request of [
+        shortLinkRequest,
+        { method: 'GET' as const, url: '/l/Code000001', headers: { host: HOST } },
+      ]) {
+        const response = await app.inject(request);
+        expect(response.statusCode).toBe(503);
+        expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+        expect(response.body).not.toMatch(/ECONN|127\.0\.0\.1|terminat/);
+      }
+    },
+  );
 
   it('keeps the shape the app reads on the short-link service', async () => {
     const { app } = await start(failing(coded('ECONNREFUSED')));
