@@ -110,3 +110,30 @@ it('holds each client to four uploads at once and keeps serving it and others', 
   again.send(1_000_000);
   expect(await within(again.closed, 2_000)).toMatch(/^HTTP\/1\.1 200/);
 });
+
+it('serves uploads in turn over one kept-alive connection, idle time between them allowed', async () => {
+  const port = await listening();
+  const connections: Socket[] = [];
+  server.app.server.on('connection', (socket: Socket) => connections.push(socket));
+  const timeoutListeners = () => connections.map((socket) => socket.listenerCount('timeout'));
+  const before = await fetch(`http://127.0.0.1:${port}/Lullow/`);
+  await before.arrayBuffer();
+  const [usual] = timeoutListeners();
+  for (let seed = 1; seed <= 12; seed += 1) {
+    const { body, headers } = uploadRequest(`k${seed}.mp3`, mp3Bytes(2_000, seed));
+    const response = await fetch(`http://127.0.0.1:${port}/u2-file.php`, {
+      method: 'POST',
+      headers: { 'content-type': headers['content-type'] },
+      body: new Uint8Array(body),
+    });
+    expect(response.status).toBe(200);
+    await response.arrayBuffer();
+    if (seed === 6) await new Promise((resolve) => setTimeout(resolve, IDLE_MS * 2));
+  }
+  // The connections were kept and used again, none cut while idle between two uploads,
+  expect(connections.length).toBeLessThan(4);
+  expect(connections.every((socket) => !socket.destroyed)).toBe(true);
+  // and each upload's idle watch is gone once it is answered.
+  expect(timeoutListeners().every((count) => count === usual)).toBe(true);
+  expect(server.storedNames()).toHaveLength(12);
+});

@@ -62,15 +62,20 @@ export async function registerUpload(
         if (left === 0) inFlight.delete(client);
         else inFlight.set(client, left);
       });
-      const socket = request.raw.socket as Partial<Socket>;
+      const socket = request.raw.socket as Socket | undefined;
       // Requests made with inject have no connection to time out.
-      if (typeof socket.setTimeout !== 'function') return;
+      if (typeof socket?.setTimeout !== 'function') return;
       const usual = app.server.timeout;
-      socket.setTimeout(bodyIdleMs, () => {
+      const cut = () => {
         request.log.info('upload body idle for %d ms: connection closed', bodyIdleMs);
-        socket.destroy?.();
+        socket.destroy();
+      };
+      socket.setTimeout(bodyIdleMs, cut);
+      // A kept-alive connection carries on with the server's own time-out for what follows.
+      reply.raw.once('finish', () => {
+        socket.off('timeout', cut);
+        socket.setTimeout(usual);
       });
-      reply.raw.once('finish', () => socket.setTimeout?.(usual));
     });
 
     scope.post('/u2-file.php', perClientLimit(settings), async (request, reply) => {
