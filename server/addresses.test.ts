@@ -35,6 +35,7 @@ describe('Host headers', () => {
     ['192.168.1.5:8080', true],
     ['[::1]:8080', true],
     ['[fe80::1]', true],
+    ['lullow_box:8080', true],
     ['127.0.0.1:1@evil.example', false],
     ['evil.example/path', false],
     ['evil.example?x', false],

@@ -6,8 +6,9 @@ import type { ShareAddresses } from './share/long-link.js';
 // Labels of letters, digits and inner hyphens joined by dots, or an IPv4 or bracketed IPv6
 // address; then at most a port. Nothing else may reach an address we hand out: a Host of
 // "a:1@evil.example" would otherwise become a link to evil.example.
+// Underscores are no part of DNS names but do name containers, and cannot lead anywhere else.
 const HOST_NAME =
-  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
+  /^(?=.{1,253}$)[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?(?:\.[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?)*\.?$/i;
 const HOST_AND_PORT = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::([0-9]{1,5}))?$/i;
 
 /** True for a Host header value that is a host name or an address with an optional port. */
