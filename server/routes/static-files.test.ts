@@ -123,6 +123,14 @@ describe('the built files from memory', () => {
     expect(again.body).toBe('');
   });
 
+  it('shows a new service worker at the very next request, however long others are held', async () => {
+    const app = await server({ recheckMs: 60_000 });
+    write('sw.js', 'self.version = 1;');
+    expect((await app.inject({ url: '/sw.js' })).body).toBe('self.version = 1;');
+    write('sw.js', 'self.version = 2;\n', new Date(Date.now() + 5_000));
+    expect((await app.inject({ url: '/sw.js' })).body).toBe('self.version = 2;\n');
+  });
+
   it('shows a rebuilt file once it looks again', async () => {
     const app = await server({ recheckMs: 0 });
     expect((await app.inject({ url: '/static/index-1a.js' })).body).toBe('console.log(1);');

@@ -1,14 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { cacheControlFor } from './cache-policy.js';
+import { cacheControlFor, isRevalidated } from './cache-policy.js';
 import { requestedRange } from './ranges.js';
 
 /**
  * The built app's files from memory. Streaming each file from disk on every request (open,
  * stat, then 64 KB reads through the thread pool) held a 650 KB sound to about 150 requests a
- * second; from memory the same file goes out in one write. A file is looked at on disk again
- * at most once per `recheckMs`, so a rebuild shows within that time.
+ * second; from memory the same file goes out in one write. A file that browsers keep is looked
+ * at on disk again at most once per `recheckMs`, so a rebuild shows within that time; those
+ * they revalidate on each use (the page, the service worker) are looked at on every request,
+ * so that a new release is seen by the very next update check.
  *
  * Only the plain cases are answered here: anything unusual (a name it does not know the type
  * of, a path in a form it does not expect, a file too big to keep, date-based conditions) is
@@ -85,7 +87,8 @@ export class StaticFiles {
   private async file(relative: string): Promise<StaticFile | 'absent' | 'too big'> {
     const now = Date.now();
     const known = this.entries.get(relative);
-    if (known !== undefined && now - known.checkedAt < this.limits.recheckMs) {
+    const recheckMs = isRevalidated(relative) ? 0 : this.limits.recheckMs;
+    if (known !== undefined && now - known.checkedAt < recheckMs) {
       this.touch(relative, known);
       return known.state;
     }
