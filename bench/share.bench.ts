@@ -1,40 +1,33 @@
 // Sharing on loopback against the real companion server in its own process: the round trip of
 // one share (upload of a 1 MB recording, short link, download), downloads per second of that
-// file beside nginx serving the same bytes, and short-link pages per second.
+// file and of one of the app's sounds, each beside nginx serving the same bytes, and short-link
+// pages per second.
 import autocannon from 'autocannon';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
 import { freePort } from '../testing/free-port';
+import { stopChild as stop, waitFor } from './support/processes';
+import { ensureBuilt } from './support/server';
 
 const ONE_MB = 1024 * 1024;
 const ROUND_TRIPS = 40;
 const LOAD_SECONDS = 5;
 const CONNECTIONS = 16;
 const NGINX_CANDIDATES = ['/usr/sbin/nginx', '/usr/bin/nginx'];
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200 && child.exitCode === null; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Nothing answered at ${url}.`);
-}
-
-function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill(signal);
-  });
-}
+// One of the app's sounds, as a first visit's precache fetches it.
+const SOUND = 'assets/music/rain.mp3';
 
 /** A recording-like body: an MPEG frame header, then noise. */
 function recording(size: number): Buffer {
@@ -125,15 +118,17 @@ interface Nginx {
   stop(): Promise<void>;
 }
 
-/** nginx with one worker, serving `files` under /data/files/ the way the server does. */
-async function startNginx(binary: string, root: string, name: string, bytes: Buffer) {
+/** nginx with one worker, serving `files` (path below the root, bytes) the way the server does. */
+async function startNginx(binary: string, root: string, files: ReadonlyMap<string, Buffer>) {
   const port = await freePort();
-  mkdirSync(path.join(root, 'www', 'data', 'files'), { recursive: true });
+  for (const [file, bytes] of files) {
+    mkdirSync(path.dirname(path.join(root, 'www', file)), { recursive: true });
+    writeFileSync(path.join(root, 'www', file), bytes);
+  }
   // Started as root, nginx reads files as an unprivileged worker.
   for (let folder = root; folder !== path.dirname(folder); folder = path.dirname(folder)) {
     if (folder.startsWith(tmpdir()) && folder !== tmpdir()) chmodSync(folder, 0o755);
   }
-  writeFileSync(path.join(root, 'www', 'data', 'files', name), bytes);
   const temp = (what: string) => `${what}_temp_path ${path.join(root, what)};`;
   writeFileSync(
     path.join(root, 'nginx.conf'),
@@ -148,6 +143,7 @@ http {
     listen 127.0.0.1:${port};
     root ${path.join(root, 'www')};
     location /data/files/ { add_header Cache-Control "public, max-age=31536000, immutable"; }
+    location /assets/ { add_header Cache-Control "public, max-age=86400"; }
   }
 }
 `,
@@ -156,7 +152,7 @@ http {
     stdio: 'ignore',
   });
   const origin = `http://127.0.0.1:${port}`;
-  await waitFor(`${origin}/data/files/${name}`, child);
+  await waitFor(`${origin}/${[...files.keys()][0] ?? ''}`, child);
   return { origin, stop: () => stop(child, 'SIGQUIT') } satisfies Nginx;
 }
 
@@ -166,6 +162,7 @@ export async function run(): Promise<void> {
       ? 'load from autocannon (wrk is not installed: apt-get install wrk); it may limit the figures'
       : 'load from wrk, 4 threads',
   );
+  ensureBuilt();
   const root = mkdtempSync(path.join(tmpdir(), 'lullow-share-bench-'));
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -174,7 +171,7 @@ export async function run(): Promise<void> {
       PORT: String(port),
       HOST: '127.0.0.1',
       LULLOW_DATA_DIR: path.join(root, 'data'),
-      LULLOW_DIST_DIR: path.join(root, 'dist'),
+      LULLOW_DIST_DIR: path.resolve('dist'),
       LULLOW_RATE_LIMIT: '0',
     },
     stdio: 'ignore',
@@ -194,17 +191,34 @@ export async function run(): Promise<void> {
     const key = newKey();
     const bytes = recording(ONE_MB);
     await upload(origin, key, bytes);
-    const ours = await requestsPerSecond(`${origin}/data/files/${key}.mp3`);
+    const sound = readFileSync(path.join('dist', SOUND));
+    const figures = [
+      { label: '1 MB downloads', file: `data/files/${key}.mp3`, bytes },
+      {
+        label: `static ${SOUND} (${(sound.length / 1024).toFixed(0)} KB)`,
+        file: SOUND,
+        bytes: sound,
+      },
+    ];
+    const ours = [];
+    for (const { file } of figures) ours.push(await requestsPerSecond(`${origin}/${file}`));
     const binary = NGINX_CANDIDATES.find((candidate) => existsSync(candidate));
     if (binary === undefined || spawnSync(binary, ['-v']).status !== 0) {
-      console.log(`1 MB downloads: ${ours.toFixed(0)}/s; nginx is not installed, no comparison`);
+      console.log('nginx is not installed (apt-get install nginx-light): no comparison');
+      for (const [i, { label }] of figures.entries()) {
+        console.log(`${label}: ${ours[i]?.toFixed(0)}/s`);
+      }
     } else {
-      nginx = await startNginx(binary, path.join(root, 'nginx'), `${key}.mp3`, bytes);
-      const theirs = await requestsPerSecond(`${nginx.origin}/data/files/${key}.mp3`);
-      console.log(
-        `1 MB downloads: ${ours.toFixed(0)}/s, nginx with one worker ${theirs.toFixed(0)}/s, ` +
-          `ratio ${(ours / theirs).toFixed(2)} (goal: at least 0.5)`,
-      );
+      const files = new Map(figures.map(({ file, bytes: content }) => [file, content]));
+      nginx = await startNginx(binary, path.join(root, 'nginx'), files);
+      for (const [i, { label, file }] of figures.entries()) {
+        const theirs = await requestsPerSecond(`${nginx.origin}/${file}`);
+        const mine = ours[i] ?? 0;
+        console.log(
+          `${label}: ${mine.toFixed(0)}/s, nginx with one worker ${theirs.toFixed(0)}/s, ` +
+            `ratio ${(mine / theirs).toFixed(2)} (goal: at least 0.5)`,
+        );
+      }
     }
 
     const code = new URL(await shortLink(origin, key)).pathname;

@@ -1,24 +1,26 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import path from 'node:path';
+import { registerErrorPolicy } from './errors.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { registerAppShell } from './routes/app-shell.js';
 import { registerFiles } from './routes/files.js';
 import { registerLanding } from './routes/landing.js';
 import { registerLinkPages } from './routes/link-pages.js';
 import { registerShortLinks } from './routes/short-links.js';
-import { registerUpload } from './routes/upload.js';
+import { registerUpload, type UploadOptions } from './routes/upload.js';
 import { registerSecurityHeaders } from './security.js';
 import type { Settings } from './settings.js';
 import { newCode } from './share/codes.js';
+import { MAX_FILE_NAME_LENGTH } from './share/names.js';
 import { BlobCache } from './stores/blob-cache.js';
 import type { BlobStore } from './stores/blob-store.js';
 import { openFolderBlobStore } from './stores/folder-blob-store.js';
 import type { LinkStore } from './stores/link-store.js';
 import { openSqliteLinkStore } from './stores/sqlite-link-store.js';
 
-// Recordings most recently downloaded stay in memory, up to this much.
+// Recordings most recently downloaded stay in memory, up to this much; larger ones are streamed.
 const CACHE_BYTES = 64 * 1024 * 1024;
-const CACHE_ENTRY_BYTES = 16 * 1024 * 1024;
+const CACHE_ENTRY_BYTES = 2 * 1024 * 1024;
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -29,6 +31,7 @@ export interface BuildOptions {
   newCode?: () => string;
   /** Memory for recently downloaded recordings: in all, and for one. */
   downloadCache?: { capacityBytes: number; maxEntryBytes: number };
+  uploads?: UploadOptions;
 }
 
 /**
@@ -43,18 +46,22 @@ export async function buildServer(
   const blobs = options.blobs ?? (await openFolderBlobStore(path.join(settings.dataDir, 'files')));
   const links =
     options.links ?? (await openSqliteLinkStore(path.join(settings.dataDir, 'links.sqlite')));
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { maxParamLength: MAX_FILE_NAME_LENGTH },
+  });
+  registerErrorPolicy(app);
   app.addHook('onClose', async () => {
     await Promise.all([blobs.close(), links.close()]);
   });
   await registerSecurityHeaders(app, settings);
   await registerRateLimits(app, settings);
-  await registerUpload(app, settings, blobs);
+  await registerUpload(app, settings, blobs, options.uploads);
   const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
     capacityBytes: CACHE_BYTES,
     maxEntryBytes: CACHE_ENTRY_BYTES,
   };
-  registerFiles(app, blobs, new BlobCache(blobs, capacityBytes, maxEntryBytes));
+  registerFiles(app, settings, blobs, new BlobCache(blobs, capacityBytes, maxEntryBytes));
   await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
   registerLinkPages(app, settings, links, missLimiter(app, settings));
   registerLanding(app, settings);

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor } from './cache-policy.js';
+import { StaticFiles } from './static-files.js';
 
 const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
 
@@ -32,6 +33,10 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
     files.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.statusCode === 403) return answerMiss(request, reply);
       throw error;
+    });
+    const fromMemory = new StaticFiles(distDir);
+    files.addHook('onRequest', async (request, reply) => {
+      if (await fromMemory.serve(request, reply)) return reply;
     });
     await files.register(fastifyStatic, {
       root: distDir,

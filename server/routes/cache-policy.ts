@@ -13,3 +13,8 @@ export function cacheControlFor(relativePath: string): string {
   if (relativePath.startsWith('assets/')) return ONE_DAY;
   return REVALIDATE;
 }
+
+/** True for the files a browser asks about on each use, so that a new release shows at once. */
+export function isRevalidated(relativePath: string): boolean {
+  return cacheControlFor(relativePath) === REVALIDATE;
+}

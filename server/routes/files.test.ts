@@ -54,6 +54,8 @@ describe.each([
     ['an open-ended range', 'bytes=9990-', 9990, 9999],
     ['the last bytes', 'bytes=-16', 9984, 9999],
     ['a range past the end, cut to it', 'bytes=9000-20000', 9000, 9999],
+    ['a suffix longer than the file, as the whole file', 'bytes=-20000', 0, 9999],
+    ['a suffix as long as the file', 'bytes=-10000', 0, 9999],
   ])('sends %s of a range request with 206', async (_label, range, start, end) => {
     const response = await get(`/data/files/${NAME}`, { range });
     expect(response.statusCode).toBe(206);
@@ -73,8 +75,8 @@ describe.each([
     expect(response.rawPayload.equals(BYTES)).toBe(true);
   });
 
-  it('answers a range past the end with 416 and the size', async () => {
-    const response = await get(`/data/files/${NAME}`, { range: 'bytes=10000-' });
+  it.each(['bytes=10000-', 'bytes=-0'])('answers %s with 416 and the size', async (range) => {
+    const response = await get(`/data/files/${NAME}`, { range });
     expect(response.statusCode).toBe(416);
     expect(response.headers['content-range']).toBe(`bytes */${BYTES.length}`);
   });
@@ -104,4 +106,39 @@ describe.each([
     const response = await get(url);
     expect(response.statusCode).toBe(400);
   });
+});
+
+describe('names of every length an upload accepts', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  it.each([1, 48, 96, 97, 100, 128])('downloads a stored %i-letter name', async (length) => {
+    const name = `${'k'.repeat(length)}.mp3`;
+    expect((await server.app.inject(uploadRequest(name, BYTES))).statusCode).toBe(200);
+    const response = await get(`/data/files/${name}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.equals(BYTES)).toBe(true);
+  });
+
+  it.each([129, 400])('answers a %i-letter name, which no upload stores, with 4xx', async (n) => {
+    const response = await get(`/data/files/${'k'.repeat(n)}.mp3`);
+    expect([400, 404]).toContain(response.statusCode);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+  });
+});
+
+it('limits downloads per client address generously, answering 429 past it', async () => {
+  server = await startTestServer({ LULLOW_RATE_LIMIT: '1' });
+  expect((await server.app.inject(uploadRequest(NAME, BYTES))).statusCode).toBe(200);
+  const statuses: number[] = [];
+  for (let i = 0; i < 601; i += 1) statuses.push((await get(`/data/files/${NAME}`)).statusCode);
+  expect(statuses.filter((status) => status === 200)).toHaveLength(600);
+  expect(statuses.at(-1)).toBe(429);
+  const elsewhere = await server.app.inject({
+    url: `/data/files/${NAME}`,
+    headers: { host: HOST },
+    remoteAddress: '10.0.0.9',
+  });
+  expect(elsewhere.statusCode).toBe(200);
 });

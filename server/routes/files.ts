@@ -1,44 +1,75 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Readable } from 'node:stream';
-import parseRange from 'range-parser';
-import { isFileName } from '../share/names.js';
+import type { Settings } from '../settings.js';
+import { FILE_NAME_PATTERN } from '../share/names.js';
 import type { BlobCache } from '../stores/blob-cache.js';
 import type { BlobInfo, BlobStore, ByteRange } from '../stores/blob-store.js';
+import { requestedRange } from './ranges.js';
 import { sendText } from './replies.js';
 
 // Stored files never change, so a copy may be kept for good.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const WINDOW_MS = 60_000;
+// A parent fetches a shared recording once or a few times; this leaves room for a household
+// or a school behind one address while a single client cannot pull files without end.
+const DOWNLOADS_PER_LIMIT = 10;
+const MIN_DOWNLOADS_PER_MINUTE = 600;
 
-/** Downloads of stored recordings, with range requests. */
-export function registerFiles(app: FastifyInstance, blobs: BlobStore, cache: BlobCache): void {
-  app.get<{ Params: { name: string } }>('/data/files/:name', async (request, reply) => {
-    const { name } = request.params;
-    if (!isFileName(name)) return sendText(reply, 400, 'Malformed file name.');
-    const cached = cache.peek(name);
-    const info = cached?.info ?? (await blobs.stat(name));
-    if (info === undefined) return sendText(reply, 404, 'No such file.');
-    const etag = entityTag(info);
-    reply
-      .header('content-type', 'audio/mpeg')
-      .header('cache-control', IMMUTABLE)
-      .header('accept-ranges', 'bytes')
-      .header('etag', etag)
-      .header('last-modified', info.modified.toUTCString())
-      .header('x-content-type-options', 'nosniff');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    const range = requestedRange(request, info.size, etag);
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${info.size}`).send();
-    }
-    const bytes = (cached ?? (await cache.get(name, info)))?.bytes;
-    const body = (part?: ByteRange) =>
-      bytes === undefined
-        ? blobs.read(name, part)
-        : part === undefined
-          ? bytes
-          : bytes.subarray(part.start, part.end + 1);
-    return sendBody(reply, info.size, range, body);
-  });
+const schema = {
+  params: {
+    type: 'object',
+    properties: { name: { type: 'string', pattern: FILE_NAME_PATTERN } },
+    required: ['name'],
+  },
+} as const;
+
+/**
+ * Downloads of stored recordings, with range requests. Small files come from memory; the
+ * others are streamed from the store, so memory stays bounded however many are being sent.
+ */
+export function registerFiles(
+  app: FastifyInstance,
+  settings: Settings,
+  blobs: BlobStore,
+  cache: BlobCache,
+): void {
+  app.get<{ Params: { name: string } }>(
+    '/data/files/:name',
+    { schema, ...downloadLimit(settings) },
+    async (request, reply) => {
+      const { name } = request.params;
+      const cached = cache.peek(name);
+      const info = cached?.info ?? (await blobs.stat(name));
+      if (info === undefined) return sendText(reply, 404, 'No such file.');
+      const etag = entityTag(info);
+      reply
+        .header('content-type', 'audio/mpeg')
+        .header('cache-control', IMMUTABLE)
+        .header('accept-ranges', 'bytes')
+        .header('etag', etag)
+        .header('last-modified', info.modified.toUTCString())
+        .header('x-content-type-options', 'nosniff');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const range = requestedRange(request, info.size, etag);
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('content-range', `bytes */${info.size}`).send();
+      }
+      const bytes = (cached ?? (await cache.get(name, info)))?.bytes;
+      const body = (part?: ByteRange) =>
+        bytes === undefined
+          ? blobs.read(name, part)
+          : part === undefined
+            ? bytes
+            : bytes.subarray(part.start, part.end + 1);
+      return sendBody(reply, info.size, range, body);
+    },
+  );
+}
+
+function downloadLimit(settings: Settings): { config?: { rateLimit: object } } {
+  if (settings.rateLimit === 0) return {};
+  const max = Math.max(MIN_DOWNLOADS_PER_MINUTE, settings.rateLimit * DOWNLOADS_PER_LIMIT);
+  return { config: { rateLimit: { max, timeWindow: WINDOW_MS } } };
 }
 
 function sendBody(
@@ -57,24 +88,4 @@ function sendBody(
 
 function entityTag(info: BlobInfo): string {
   return `"${info.size.toString(16)}-${info.modified.getTime().toString(16)}"`;
-}
-
-/**
- * The one range to send, undefined for the whole file (no Range, a stale If-Range, a header
- * that does not parse, or several ranges, which a server may answer whole).
- */
-function requestedRange(
-  request: FastifyRequest,
-  size: number,
-  etag: string,
-): ByteRange | 'unsatisfiable' | undefined {
-  const header = request.headers.range;
-  if (header === undefined) return undefined;
-  const ifRange = request.headers['if-range'];
-  if (ifRange !== undefined && ifRange !== etag) return undefined;
-  const ranges = parseRange(size, header, { combine: true });
-  if (ranges === -1) return 'unsatisfiable';
-  if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
-  const [only] = ranges;
-  return only;
 }

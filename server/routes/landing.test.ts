@@ -13,6 +13,7 @@ it('serves the fallback page, which says what Lullow is and opens it', async () 
   expect(response.body).toContain(
     '<a class="open" href="http://lullow.test:8080/">Open Lullow</a>',
   );
+  expect(response.body).toContain('<link rel="icon" href="/icons/favicon.svg"');
 });
 
 it('serves the share picture from the built app, for other sites too', async () => {

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { shareAddressesFor } from '../addresses.js';
+import { cacheForAddresses, shareAddressesFor } from '../addresses.js';
 import type { Settings } from '../settings.js';
 import { escapeHtml, page } from '../share/html.js';
 import { sendText } from './replies.js';
 
-const ONE_DAY = 'public, max-age=86400';
+const ONE_DAY_SECONDS = 86_400;
+const ONE_DAY = `public, max-age=${ONE_DAY_SECONDS}`;
+export const BAD_HOST = 'The Host header must name a host, with a port at most.';
+// The app's own icons, from the site's root like the app's page.
+export const FAVICONS =
+  '<link rel="icon" href="/icons/favicon.svg" type="image/svg+xml">' +
+  '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">';
 
 /**
  * The fallback page that a short link opens on devices without the app, and the share picture
@@ -16,15 +22,17 @@ export function registerLanding(app: FastifyInstance, settings: Settings): void 
   const picture = path.join(settings.distDir, 'assets', 'shareicon.jpg');
 
   app.get('/Lullow/', async (request, reply) => {
-    const site = shareAddressesFor(settings, request)?.site ?? '../';
-    return reply
+    const addresses = shareAddressesFor(settings, request, 'site');
+    if (addresses === 'bad host') return sendText(reply, 400, BAD_HOST);
+    return cacheForAddresses(reply, addresses, ONE_DAY_SECONDS)
       .code(200)
-      .header('cache-control', ONE_DAY)
       .type('text/html; charset=utf-8')
       .send(
         page({
           title: 'Lullow',
-          head: '<meta name="description" content="Soothing sounds that help your baby fall asleep.">',
+          head:
+            '<meta name="description" content="Soothing sounds that help your baby fall asleep.">' +
+            FAVICONS,
           body:
             '<img src="shareicon.jpg" alt=""><h1>Lullow</h1>' +
             `<p>${escapeHtml(
@@ -33,7 +41,7 @@ export function registerLanding(app: FastifyInstance, settings: Settings): void 
                 'when your baby stirs. Parents can record sounds of their own and share them.',
             )}</p>` +
             '<p>Lullow runs in your browser and can be installed like an app.</p>' +
-            `<a class="open" href="${escapeHtml(site)}">Open Lullow</a>`,
+            `<a class="open" href="${escapeHtml(addresses.site)}">Open Lullow</a>`,
         }),
       );
   });

@@ -74,16 +74,27 @@ describe('GET /l/CODE', () => {
     expect(page).not.toContain(ORIGIN);
   });
 
-  it.each(['/l/Unknown001', '/l/short', '/l/%3Cscript%3E00', '/l/Code000001x'])(
-    'answers %s with 404',
-    async (url) => {
-      await start();
-      await share(APP_PARAMETERS);
-      const response = await open(url);
-      expect(response.statusCode).toBe(404);
-      expect(response.headers['cache-control']).toBe('no-store');
-    },
-  );
+  it.each([
+    '/l/Unknown001',
+    '/l/short',
+    '/l/%3Cscript%3E00',
+    '/l/Code000001x',
+    `/l/${'C'.repeat(101)}`,
+    `/l/${'C'.repeat(300)}`,
+    '/l/Code000001/more',
+    '/l/',
+    '/l/?link=http://x/',
+  ])('answers %s with a 404 page that opens Lullow, never the app', async (url) => {
+    await start();
+    await share(APP_PARAMETERS);
+    const response = await open(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(`<a class="open" href="${SITE}">Open Lullow</a>`);
+    expect(response.body).toContain('<link rel="icon"');
+    expect(response.body).not.toContain('<script');
+  });
 
   it('limits unknown codes per client address, not the links people open', async () => {
     await start({ LULLOW_RATE_LIMIT: '2' });

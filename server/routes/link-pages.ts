@@ -1,19 +1,33 @@
-import type { FastifyInstance } from 'fastify';
-import { shareAddressesFor } from '../addresses.js';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { cacheForAddresses, shareAddressesFor } from '../addresses.js';
 import type { MissLimiter } from '../rate-limits.js';
 import type { Settings } from '../settings.js';
-import { isCode } from '../share/codes.js';
+import { CODE_PATTERN } from '../share/codes.js';
 import { escapeHtml, page } from '../share/html.js';
 import type { ShareAddresses } from '../share/long-link.js';
 import type { LinkStore, StoredLink } from '../stores/link-store.js';
+import { BAD_HOST, FAVICONS } from './landing.js';
 import { sendText } from './replies.js';
 
 // A code always means the same share, but a short cache keeps a mistaken share easy to end.
-const LINK_CACHE = 'public, max-age=300';
+const LINK_CACHE_SECONDS = 300;
+
+const schema = {
+  params: {
+    type: 'object',
+    properties: { code: { type: 'string' } },
+    required: ['code'],
+  },
+  querystring: {
+    type: 'object',
+    properties: { d: { type: 'string' } },
+  },
+} as const;
 
 /**
  * The short links: a page with the share's title, description and picture for link previews,
  * which sends the browser on to the deep link; with "?d=1", the same page without leaving.
+ * Anything else below /l/ is a link that does not exist, never the app.
  */
 export function registerLinkPages(
   app: FastifyInstance,
@@ -23,22 +37,43 @@ export function registerLinkPages(
 ): void {
   app.get<{ Params: { code: string }; Querystring: { d?: string } }>(
     '/l/:code',
+    { schema },
     async (request, reply) => {
       if (await misses.refuse(request, reply)) return reply;
-      const addresses = shareAddressesFor(settings, request);
+      const addresses = shareAddressesFor(settings, request, 'site');
+      if (addresses === 'bad host') return sendText(reply, 400, BAD_HOST);
       const { code } = request.params;
-      const link = isCode(code) ? await links.find(code) : undefined;
-      if (link === undefined || addresses === undefined) {
+      const link = CODE_PATTERN.test(code) ? await links.find(code) : undefined;
+      if (link === undefined) {
         await misses.record(request);
-        return sendText(reply, 404, 'No such link.');
+        return sendUnknownLink(reply, addresses);
       }
-      return reply
+      return cacheForAddresses(reply, addresses, LINK_CACHE_SECONDS)
         .code(200)
-        .header('cache-control', LINK_CACHE)
         .type('text/html; charset=utf-8')
         .send(previewPage(link, addresses, request.query.d !== '1'));
     },
   );
+
+  app.get('/l/*', async (request, reply) => {
+    if (await misses.refuse(request, reply)) return reply;
+    const addresses = shareAddressesFor(settings, request, 'site');
+    if (addresses === 'bad host') return sendText(reply, 400, BAD_HOST);
+    await misses.record(request);
+    return sendUnknownLink(reply, addresses);
+  });
+}
+
+function sendUnknownLink(reply: FastifyReply, addresses: ShareAddresses): FastifyReply {
+  const body =
+    '<h1>No such link</h1>' +
+    '<p>This link does not lead to a shared sound. It may have been mistyped or cut short.</p>' +
+    `<a class="open" href="${escapeHtml(addresses.site)}">Open Lullow</a>`;
+  return reply
+    .code(404)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page({ title: 'No such link · Lullow', head: FAVICONS, body }));
 }
 
 function previewPage(link: StoredLink, addresses: ShareAddresses, redirect: boolean): string {
@@ -54,6 +89,7 @@ function previewPage(link: StoredLink, addresses: ShareAddresses, redirect: bool
     `<meta property="og:image" content="${image}">` +
     `<meta name="twitter:card" content="summary">` +
     `<meta name="description" content="${description}">` +
+    FAVICONS +
     (redirect ? `<meta http-equiv="refresh" content="0; url=${deepLink}">` : '');
   const body =
     `<img src="${image}" alt=""><h1>${title}</h1><p>${description}</p>` +

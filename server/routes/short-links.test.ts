@@ -106,12 +106,29 @@ describe('POST /v1/shortLinks', () => {
     ['a link to another site', appBody(longLink({ site: 'http://evil.test/' }))],
     ['a site lookalike', appBody(longLink({ site: `${ORIGIN}.evil.test/` }))],
     ['a deep link that is not Base64', appBody(longLink({ payload: '..%2F<b>' }))],
+    ['an unknown suffix option', `{"longDynamicLink": "${longLink()}","suffix": {"option": "X"}}`],
+    ['a suffix that is no object', `{"longDynamicLink": "${longLink()}","suffix": "SHORT"}`],
   ])('refuses %s with 400', async (_label, body) => {
     await start();
     const response = await create(body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ error: { code: 400, status: 'INVALID_ARGUMENT' } });
   });
+
+  it.each(['GET', 'PUT', 'PATCH', 'DELETE'] as const)(
+    'answers %s, which the service does not take, with 405, never the app',
+    async (method) => {
+      await start();
+      const response = await server.app.inject({
+        method,
+        url: `/v1/shortLinks?key=${DEVELOPMENT_WEB_API_KEY}`,
+        headers: { host: HOST },
+      });
+      expect(response.statusCode).toBe(405);
+      expect(response.headers.allow).toBe('POST');
+      expect(response.json()).toMatchObject({ error: { code: 405 } });
+    },
+  );
 
   it('refuses a body over 16 KB with 413', async () => {
     await start();

@@ -1,16 +1,38 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { shareAddressesFor } from '../addresses.js';
+import { classifyServerError, logServerError, publicText } from '../errors.js';
 import { perClientLimit } from '../rate-limits.js';
 import type { Settings } from '../settings.js';
 import { readLongLink } from '../share/long-link.js';
 import type { LinkStore } from '../stores/link-store.js';
+import { BAD_HOST } from './landing.js';
 
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_ATTEMPTS = 5;
+const BODY_SHAPE = 'The body must be a JSON object with "longDynamicLink".';
+
+const schema = {
+  querystring: {
+    type: 'object',
+    properties: { key: { type: 'string' } },
+  },
+  body: {
+    type: 'object',
+    properties: {
+      longDynamicLink: { type: 'string' },
+      suffix: {
+        type: 'object',
+        properties: { option: { type: 'string', enum: ['SHORT', 'UNGUESSABLE'] } },
+      },
+    },
+    required: ['longDynamicLink'],
+  },
+} as const;
 
 const STATUS_NAMES: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
   413: 'INVALID_ARGUMENT',
+  405: 'INVALID_ARGUMENT',
   415: 'INVALID_ARGUMENT',
   429: 'RESOURCE_EXHAUSTED',
   503: 'UNAVAILABLE',
@@ -39,9 +61,17 @@ export async function registerShortLinks(
   await app.register((scope, _options, done) => {
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 500) {
-        request.log.error(error);
-        return sendError(reply, 500, 'Internal error.');
+      if (status >= 500 || error.statusCode === undefined) {
+        // The root policy logs it and picks the status; the body keeps the app's shape.
+        const answer = classifyServerError(error);
+        logServerError(request, error, answer);
+        if (answer.retryAfterSeconds !== undefined) {
+          reply.header('retry-after', String(answer.retryAfterSeconds));
+        }
+        return sendError(reply, answer.status, publicText(answer, request));
+      }
+      if (error.validation !== undefined && error.validationContext === 'body') {
+        return sendError(reply, 400, BODY_SHAPE);
       }
       return sendError(
         reply,
@@ -50,11 +80,22 @@ export async function registerShortLinks(
       );
     });
 
-    scope.post<{ Querystring: { key?: string }; Body: unknown }>(
+    // Only POST is served here; any other method learns so rather than getting the app.
+    scope.route({
+      method: ['GET', 'PUT', 'PATCH', 'DELETE'],
+      url: '/v1/shortLinks',
+      handler: async (_request, reply) => {
+        reply.header('allow', 'POST');
+        return sendError(reply, 405, 'Method not allowed: send POST.');
+      },
+    });
+
+    scope.post<{ Querystring: { key?: string }; Body: { longDynamicLink: string } }>(
       '/v1/shortLinks',
       {
         ...perClientLimit(settings),
         bodyLimit: MAX_BODY_BYTES,
+        schema,
         // Checked before the body is read: a caller without the key learns nothing more.
         preParsing: async (request, reply) => {
           if (request.query.key !== settings.webApiKey) {
@@ -63,12 +104,10 @@ export async function registerShortLinks(
         },
       },
       async (request, reply) => {
-        const longLink = longLinkOf(request.body);
-        if (longLink === undefined) {
-          return sendError(reply, 400, 'The body must be a JSON object with "longDynamicLink".');
-        }
+        const longLink = request.body.longDynamicLink;
         const addresses = shareAddressesFor(settings, request);
-        if (addresses === undefined) return sendError(reply, 400, 'The request names no host.');
+        if (addresses === 'bad host') return sendError(reply, 400, BAD_HOST);
+        if (addresses.fromHost) reply.header('vary', 'Host');
         const reading = readLongLink(longLink, addresses);
         if (!reading.ok) return sendError(reply, 400, reading.reason);
         const stored = { ...reading.link, longLink, createdAt: Date.now() };
@@ -88,10 +127,4 @@ export async function registerShortLinks(
     );
     done();
   });
-}
-
-function longLinkOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const value = (body as { longDynamicLink?: unknown }).longDynamicLink;
-  return typeof value === 'string' ? value : undefined;
 }

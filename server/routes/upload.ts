@@ -1,14 +1,28 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import { looksLikeMp3, MP3_HEAD_BYTES } from '../../common/mp3-head.js';
+import { MalformedBodyError } from '../errors.js';
 import { perClientLimit } from '../rate-limits.js';
 import type { Settings } from '../settings.js';
-import { looksLikeMp3, MP3_HEAD_BYTES } from '../../common/mp3-head.js';
 import { isFileName } from '../share/names.js';
 import { BlobTooLargeError, type BlobStore } from '../stores/blob-store.js';
 import { sendText } from './replies.js';
 
 // Room for the multipart boundaries, part headers and the "submit" field around the file.
 const ENVELOPE_BYTES = 64 * 1024;
+const DEFAULT_BODY_IDLE_MS = 30_000;
+const DEFAULT_UPLOADS_PER_CLIENT = 4;
+
+export interface UploadOptions {
+  /** A body that sends nothing for this long is cut, its connection closed. */
+  readonly bodyIdleMs?: number;
+  /**
+   * Uploads one client address may have in flight; more are refused with 429. Unbounded when
+   * the per-client limits are off.
+   */
+  readonly perClient?: number;
+}
 
 class NotMp3Error extends Error {}
 
@@ -17,8 +31,14 @@ export async function registerUpload(
   app: FastifyInstance,
   settings: Settings,
   blobs: BlobStore,
+  options: UploadOptions = {},
 ): Promise<void> {
   const maxBytes = settings.maxUploadBytes;
+  const bodyIdleMs = options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
+  const perClient =
+    options.perClient ??
+    (settings.rateLimit === 0 ? Number.POSITIVE_INFINITY : DEFAULT_UPLOADS_PER_CLIENT);
+  const inFlight = new Map<string, number>();
   await app.register(async (scope) => {
     await scope.register(multipart, {
       // Keep the name as sent: cutting "../x.mp3" down to "x.mp3" would accept a path.
@@ -26,12 +46,44 @@ export async function registerUpload(
       // One byte over the limit reaches the store, which refuses it.
       limits: { fileSize: maxBytes + 1, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
     });
+
+    // Slow or stalled clients hold a descriptor and a part file each: they are cut when idle,
+    // and each address gets only a few at once, so that they cannot crowd out everyone else.
+    scope.addHook('onRequest', async (request, reply) => {
+      const client = request.ip;
+      const count = inFlight.get(client) ?? 0;
+      if (count >= perClient) {
+        reply.header('connection', 'close').header('retry-after', '5');
+        return sendText(reply, 429, 'Too many uploads at once from here; try again shortly.');
+      }
+      inFlight.set(client, count + 1);
+      reply.raw.once('close', () => {
+        const left = (inFlight.get(client) ?? 1) - 1;
+        if (left === 0) inFlight.delete(client);
+        else inFlight.set(client, left);
+      });
+      const socket = request.raw.socket as Socket | undefined;
+      // Requests made with inject have no connection to time out.
+      if (typeof socket?.setTimeout !== 'function') return;
+      const usual = app.server.timeout;
+      const cut = () => {
+        request.log.info('upload body idle for %d ms: connection closed', bodyIdleMs);
+        socket.destroy();
+      };
+      socket.setTimeout(bodyIdleMs, cut);
+      // A kept-alive connection carries on with the server's own time-out for what follows.
+      reply.raw.once('finish', () => {
+        socket.off('timeout', cut);
+        socket.setTimeout(usual);
+      });
+    });
+
     scope.post('/u2-file.php', perClientLimit(settings), async (request, reply) => {
       if (!request.isMultipart()) return sendText(reply, 400, 'Send multipart/form-data.');
       if (Number(request.headers['content-length']) > maxBytes + ENVELOPE_BYTES) {
         return sendText(reply, 413, `Files may hold at most ${maxBytes} bytes.`);
       }
-      const part = await request.file();
+      const part = await request.file().catch(asMalformed);
       if (part === undefined || part.fieldname !== 'csv_file') {
         return sendText(reply, 400, 'Send the recording in the field "csv_file".');
       }
@@ -56,20 +108,39 @@ export async function registerUpload(
   });
 }
 
+// The multipart parser's own faults (no boundary, a header it cannot read, a body that ends
+// early) are the sender's; its refusals with a status of their own keep it.
+function asMalformed(error: unknown): never {
+  if ((error as { statusCode?: unknown }).statusCode !== undefined) throw error;
+  throw new MalformedBodyError(
+    `Malformed multipart body: ${error instanceof Error ? error.message : String(error)}`,
+    { cause: error },
+  );
+}
+
 /** Passes the body on once its first bytes show MP3 audio; fails with NotMp3Error otherwise. */
 async function* mp3Only(body: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
   let head = Buffer.alloc(0);
   let checked = false;
-  for await (const chunk of body) {
-    if (checked) {
-      yield chunk;
-      continue;
+  const chunks = body[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      const next = await chunks.next().catch(asMalformed);
+      if (next.done === true) break;
+      const chunk = next.value;
+      if (checked) {
+        yield chunk;
+        continue;
+      }
+      head = Buffer.concat([head, chunk]);
+      if (head.length < MP3_HEAD_BYTES) continue;
+      if (!looksLikeMp3(head)) throw new NotMp3Error();
+      checked = true;
+      yield head;
     }
-    head = Buffer.concat([head, chunk]);
-    if (head.length < MP3_HEAD_BYTES) continue;
-    if (!looksLikeMp3(head)) throw new NotMp3Error();
-    checked = true;
-    yield head;
+  } finally {
+    // A store that stops reading early must not leave the body half read.
+    await chunks.return?.();
   }
   if (!checked) throw new NotMp3Error();
 }

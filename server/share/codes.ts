@@ -11,6 +11,5 @@ export function newCode(): string {
   return code;
 }
 
-export function isCode(text: string): boolean {
-  return /^[A-Za-z0-9]{8,64}$/.test(text);
-}
+/** Every code this server hands out; anything else is not looked up. */
+export const CODE_PATTERN = new RegExp(`^[A-Za-z0-9]{${CODE_LENGTH}}$`);

@@ -51,3 +51,27 @@ it('keeps nothing when the bytes read differ in size from the blob seen', async 
   expect(await cache.get('a', info(5))).toBeUndefined();
   expect(cache.peek('a')).toBeUndefined();
 });
+
+it('counts reads in flight against the capacity, so that many at once are streamed instead', async () => {
+  const release: Array<() => void> = [];
+  const store: BlobStore = {
+    put: () => Promise.reject(new Error('read only')),
+    stat: () => Promise.resolve(undefined),
+    read: (name) =>
+      Readable.from(
+        (async function* () {
+          await new Promise<void>((resolve) => release.push(resolve));
+          yield Buffer.from(name.repeat(6));
+        })(),
+      ),
+    close: () => Promise.resolve(),
+  };
+  const cache = new BlobCache(store, 10, 6);
+  const first = cache.get('a', info(6));
+  expect(await cache.get('b', info(6))).toBeUndefined();
+  release.shift()?.();
+  expect((await first)?.bytes.toString()).toBe('aaaaaa');
+  const second = cache.get('b', info(6));
+  release.shift()?.();
+  expect((await second)?.bytes.toString()).toBe('bbbbbb');
+});

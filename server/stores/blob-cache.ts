@@ -16,6 +16,7 @@ export class BlobCache {
   private readonly entries = new Map<string, CachedBlob>();
   private readonly loading = new Map<string, Promise<CachedBlob | undefined>>();
   private heldBytes = 0;
+  private loadingBytes = 0;
 
   constructor(
     private readonly store: BlobStore,
@@ -23,16 +24,25 @@ export class BlobCache {
     private readonly maxEntryBytes: number,
   ) {}
 
-  /** The blob from memory, or read into it; undefined when there is none or it is too big. */
+  /**
+   * The blob from memory, or read into it; undefined when there is none, it is too big, or
+   * the blobs being read in already fill the capacity: reads in flight count against the bound
+   * too, so that many distinct downloads at once never hold more than twice the capacity.
+   */
   get(name: string, info: BlobInfo): Promise<CachedBlob | undefined> {
     const cached = this.peek(name);
     if (cached !== undefined) return Promise.resolve(cached);
-    if (info.size > this.maxEntryBytes) return Promise.resolve(undefined);
     let pending = this.loading.get(name);
-    if (pending === undefined) {
-      pending = this.load(name, info).finally(() => this.loading.delete(name));
-      this.loading.set(name, pending);
+    if (pending !== undefined) return pending;
+    if (info.size > this.maxEntryBytes || this.loadingBytes + info.size > this.capacityBytes) {
+      return Promise.resolve(undefined);
     }
+    this.loadingBytes += info.size;
+    pending = this.load(name, info).finally(() => {
+      this.loading.delete(name);
+      this.loadingBytes -= info.size;
+    });
+    this.loading.set(name, pending);
     return pending;
   }
 

@@ -15,6 +15,9 @@ import {
 // can be linked into place; names with a dot are never blob names.
 const INCOMING = '.incoming';
 const READ_CHUNK_BYTES = 256 * 1024;
+// Smaller for downloads, each of which keeps a chunk or two in flight: hundreds at once stay
+// within a few tens of MB.
+const SEND_CHUNK_BYTES = 64 * 1024;
 
 /** Blobs as files in one folder, which is created when missing. */
 export async function openFolderBlobStore(folder: string): Promise<BlobStore> {
@@ -36,7 +39,7 @@ class FolderBlobStore implements BlobStore {
     const target = path.join(this.folder, name);
     let handle: FileHandle | undefined;
     try {
-      handle = await open(part, 'wx');
+      handle = await openPart(part, this.incoming);
       const hash = createHash('sha256');
       let size = 0;
       for await (const chunk of body) {
@@ -75,13 +78,24 @@ class FolderBlobStore implements BlobStore {
 
   read(name: string, range?: ByteRange): Readable {
     return createReadStream(path.join(this.folder, name), {
-      highWaterMark: READ_CHUNK_BYTES,
+      highWaterMark: SEND_CHUNK_BYTES,
       ...(range === undefined ? {} : { start: range.start, end: range.end }),
     });
   }
 
   close(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** Opens a new part file, making its folder again if someone removed the data folder. */
+async function openPart(part: string, incoming: string): Promise<FileHandle> {
+  try {
+    return await open(part, 'wx');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await mkdir(incoming, { recursive: true });
+    return await open(part, 'wx');
   }
 }
 

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { LinkStore, StoredLink } from './link-store.js';
+import { linkFromRow, rowValues, type LinkRow } from './link-rows.js';
 
 export interface PostgresLinkStoreOptions {
   /** Connections this process keeps open at most. */
@@ -25,15 +26,6 @@ const MIGRATIONS = [
      created_at timestamptz NOT NULL
    )`,
 ];
-
-interface Row {
-  payload: string;
-  title: string;
-  description: string;
-  image_path: string;
-  long_link: string;
-  created_ms: string;
-}
 
 /**
  * Short links in PostgreSQL, shared by every instance that names the same database. Brings the
@@ -98,37 +90,20 @@ class PostgresLinkStore implements LinkStore {
       `INSERT INTO short_links (code, payload, title, description, image_path, long_link, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, to_timestamp($7::double precision / 1000))
        ON CONFLICT (code) DO NOTHING`,
-      [
-        code,
-        link.payload,
-        link.title,
-        link.description,
-        link.imagePath,
-        link.longLink,
-        link.createdAt,
-      ],
+      [code, ...rowValues(link)],
     );
     return rowCount === 1;
   }
 
   async find(code: string): Promise<StoredLink | undefined> {
-    const { rows } = await this.pool.query<Row>(
+    const { rows } = await this.pool.query<LinkRow>(
       `SELECT payload, title, description, image_path, long_link,
               round(extract(epoch FROM created_at) * 1000)::bigint AS created_ms
        FROM short_links WHERE code = $1`,
       [code],
     );
     const row = rows[0];
-    return (
-      row && {
-        payload: row.payload,
-        title: row.title,
-        description: row.description,
-        imagePath: row.image_path,
-        longLink: row.long_link,
-        createdAt: Number(row.created_ms),
-      }
-    );
+    return row && linkFromRow(row);
   }
 
   close(): Promise<void> {

@@ -1,4 +1,7 @@
 import { HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blobStoreContract } from './blob-store.contract.js';
@@ -57,6 +60,18 @@ describe('S3 blob store beside other writers of the bucket', () => {
       await store.close();
     }
   });
+});
+
+it('makes its spool folder again when it was removed under it', async () => {
+  const spoolFolder = mkdtempSync(path.join(tmpdir(), 'lullow-spool-'));
+  const store = await openS3BlobStore({ ...options('respool/'), spoolFolder });
+  try {
+    rmSync(spoolFolder, { recursive: true, force: true });
+    expect(await store.put('s.mp3', Readable.from([Buffer.from('abc')]), 10)).toBe('stored');
+  } finally {
+    await store.close();
+    rmSync(spoolFolder, { recursive: true, force: true });
+  }
 });
 
 describe('opening an S3 blob store', () => {

@@ -7,7 +7,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -102,6 +102,8 @@ class S3BlobStore implements BlobStore {
 
   async put(name: string, body: AsyncIterable<Uint8Array>, maxBytes: number): Promise<PutOutcome> {
     const spool = path.join(this.spoolFolder, `lullow-${randomUUID()}.part`);
+    // Made again if someone removed the data folder while the server ran.
+    await mkdir(this.spoolFolder, { recursive: true });
     try {
       const { size, digest } = await spoolBody(body, spool, maxBytes);
       for (let attempt = 1; ; attempt += 1) {

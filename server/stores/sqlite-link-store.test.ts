@@ -34,3 +34,16 @@ it('keeps links across a restart and never hands out a code twice', async () => 
   expect(await reopened.find('code000001')).toBeUndefined();
   await reopened.close();
 });
+
+it('makes its file again when the data folder is removed under it, keeping new links', async () => {
+  const file = path.join(folder, 'data', 'links.sqlite');
+  const store = await openSqliteLinkStore(file);
+  expect(await store.add('Code000001', link)).toBe(true);
+  rmSync(path.join(folder, 'data'), { recursive: true, force: true });
+  expect(await store.find('Code000001')).toBeUndefined();
+  expect(await store.add('Code000002', link)).toBe(true);
+  await store.close();
+  const reopened = await openSqliteLinkStore(file);
+  expect(await reopened.find('Code000002')).toEqual(link);
+  await reopened.close();
+});

@@ -1,0 +1,97 @@
+// Memory of the real companion server in its own process while it sends many large recordings
+// at once: 300 concurrent downloads spread over 60 distinct 15 MB files, the peak resident set
+// read from the kernel.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { freePort } from '../testing/free-port';
+import { stopChild, waitFor } from './support/processes';
+
+const FILES = 60;
+const FILE_BYTES = 15 * 1024 * 1024;
+const DOWNLOADS = 300;
+const GOAL_MB = 300;
+// A cap so that a server that stops sending cannot hang the bench.
+const DEADLINE_MS = 120_000;
+
+/** Resident and peak resident set of a process, in MB. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** Downloads one file, counting its bytes without keeping them. */
+function download(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () =>
+        response.statusCode === 200
+          ? resolve(bytes)
+          : reject(new Error(`${url}: ${response.statusCode}`)),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+export async function run(): Promise<void> {
+  const root = mkdtempSync(path.join(tmpdir(), 'lullow-memory-bench-'));
+  const files = path.join(root, 'data', 'files');
+  mkdirSync(files, { recursive: true });
+  // Written straight into the blob folder: the bench is about sending, not receiving.
+  const names = Array.from({ length: FILES }, (_, i) => `Bench${String(i).padStart(3, '0')}.mp3`);
+  const content = randomBytes(FILE_BYTES);
+  for (const [i, name] of names.entries()) {
+    content.writeUInt32BE(i, 8);
+    writeFileSync(path.join(files, name), content);
+  }
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LULLOW_DATA_DIR: path.join(root, 'data'),
+      LULLOW_DIST_DIR: path.join(root, 'dist'),
+      LULLOW_RATE_LIMIT: '0',
+    },
+    stdio: 'ignore',
+  });
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    await waitFor(`${origin}/Lullow/`, server);
+    const pid = server.pid ?? 0;
+    const before = memoryOf(pid);
+    const started = performance.now();
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('downloads did not finish in time')), DEADLINE_MS);
+    });
+    const sizes = await Promise.race([
+      Promise.all(
+        Array.from({ length: DOWNLOADS }, (_, i) =>
+          download(`${origin}/data/files/${names[i % FILES]}`),
+        ),
+      ),
+      deadline,
+    ]).finally(() => clearTimeout(timer));
+    const seconds = (performance.now() - started) / 1000;
+    if (sizes.some((size) => size !== FILE_BYTES)) throw new Error('a download came short');
+    const after = memoryOf(pid);
+    const total = (DOWNLOADS * FILE_BYTES) / 1024 / 1024 / 1024;
+    console.log(
+      `${DOWNLOADS} concurrent downloads of ${FILES} distinct 15 MB files: ` +
+        `server RSS ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB ` +
+        `(goal: under ${GOAL_MB} MB); ${total.toFixed(1)} GB in ${seconds.toFixed(1)} s`,
+    );
+  } finally {
+    await stopChild(server);
+    rmSync(root, { recursive: true, force: true });
+  }
+}
