@@ -43,7 +43,10 @@ export async function buildServer(
   const blobs = options.blobs ?? (await openFolderBlobStore(path.join(settings.dataDir, 'files')));
   const links =
     options.links ?? (await openSqliteLinkStore(path.join(settings.dataDir, 'links.sqlite')));
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: proxyTrust(settings.trustProxy),
+  });
   app.addHook('onClose', async () => {
     await Promise.all([blobs.close(), links.close()]);
   });
@@ -60,4 +63,16 @@ export async function buildServer(
   registerLanding(app, settings);
   await registerAppShell(app, settings.distDir);
   return app;
+}
+
+/**
+ * Which hops' forwarded headers count. A hop count trusts that many hops nearest this server
+ * whatever their address, which is sound only where no client reaches the server directly.
+ */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === undefined) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
 }
