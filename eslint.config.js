@@ -27,7 +27,15 @@ const browserOnlyGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'data', 'node_modules', 'public', 'test-results', 'playwright-report'],
+    ignores: [
+      'dist',
+      'build',
+      'data',
+      'node_modules',
+      'public',
+      'test-results',
+      'playwright-report',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -83,6 +91,7 @@ export default tseslint.config(
       'tools/**/*.ts',
       'bench/**/*.ts',
       'scripts/**/*.ts',
+      'scripts/**/*.js',
       'tests/**/*.ts',
       '*.config.ts',
     ],
