@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { registerAppShell } from './routes/app-shell.js';
 import { registerFiles } from './routes/files.js';
+import { registerHealth } from './routes/health.js';
 import { registerLanding } from './routes/landing.js';
 import { registerLinkPages } from './routes/link-pages.js';
 import { registerShortLinks } from './routes/short-links.js';
@@ -15,6 +17,10 @@ import type { BlobStore } from './stores/blob-store.js';
 import { openFolderBlobStore } from './stores/folder-blob-store.js';
 import type { LinkStore } from './stores/link-store.js';
 import { openSqliteLinkStore } from './stores/sqlite-link-store.js';
+
+// Names that no store holds: looking them up shows only that the store answers.
+const PROBE_CODE = 'readiness-probe';
+const PROBE_FILE = 'readiness-probe.mp3';
 
 // Recordings most recently downloaded stay in memory, up to this much.
 const CACHE_BYTES = 64 * 1024 * 1024;
@@ -45,12 +51,18 @@ export async function buildServer(
     options.links ?? (await openSqliteLinkStore(path.join(settings.dataDir, 'links.sqlite')));
   const app = Fastify({
     logger: options.logger ?? false,
+    // Unique across instances and restarts, so a log line leads to one request.
+    genReqId: () => randomUUID(),
     trustProxy: proxyTrust(settings.trustProxy),
   });
   app.addHook('onClose', async () => {
     await Promise.all([blobs.close(), links.close()]);
   });
   await registerSecurityHeaders(app, settings);
+  registerHealth(app, [
+    { name: 'links', check: () => links.find(PROBE_CODE) },
+    { name: 'files', check: () => blobs.stat(PROBE_FILE) },
+  ]);
   await registerRateLimits(app, settings);
   await registerUpload(app, settings, blobs);
   const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
