@@ -7,6 +7,7 @@ import { registerFiles } from './routes/files.js';
 import { registerHealth } from './routes/health.js';
 import { registerLanding } from './routes/landing.js';
 import { registerLinkPages } from './routes/link-pages.js';
+import { registerPolicyPages } from './routes/policy-pages.js';
 import { registerShortLinks } from './routes/short-links.js';
 import { registerUpload } from './routes/upload.js';
 import { registerSecurityHeaders } from './security.js';
@@ -73,6 +74,7 @@ export async function buildServer(
   await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
   registerLinkPages(app, settings, links, missLimiter(app, settings));
   registerLanding(app, settings);
+  await registerPolicyPages(app, settings);
   await registerAppShell(app, settings.distDir);
   return app;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
+import { PolicyPageError } from './routes/policy-pages.js';
 import { parseSettings, SettingsError, type Env, type Settings } from './settings.js';
 import { openConfiguredStores, type ConfiguredStores } from './stores/open-stores.js';
 
@@ -58,10 +59,14 @@ export async function startServer(
   } catch (error) {
     throw new StartError(messageOf(error));
   }
-  const app = await buildServer(settings, {
-    logger: options.logger ?? { level: 'warn' },
-    ...stores,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(settings, { logger: options.logger ?? { level: 'warn' }, ...stores });
+  } catch (error) {
+    await Promise.all([stores.links?.close(), stores.blobs?.close()]).catch(() => undefined);
+    if (error instanceof PolicyPageError) throw new StartError(error.message);
+    throw error;
+  }
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
