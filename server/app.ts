@@ -60,11 +60,12 @@ export async function buildServer(
     await Promise.all([blobs.close(), links.close()]);
   });
   await registerSecurityHeaders(app, settings);
+  const sharedLimits = await registerRateLimits(app, settings);
   registerHealth(app, [
     { name: 'links', check: () => links.find(PROBE_CODE) },
     { name: 'files', check: () => blobs.stat(PROBE_FILE) },
+    ...(sharedLimits === undefined ? [] : [sharedLimits]),
   ]);
-  await registerRateLimits(app, settings);
   await registerUpload(app, settings, blobs);
   const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
     capacityBytes: CACHE_BYTES,

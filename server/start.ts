@@ -4,7 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { PolicyPageError } from './routes/policy-pages.js';
 import { parseSettings, SettingsError, type Env, type Settings } from './settings.js';
-import { openConfiguredStores, type ConfiguredStores } from './stores/open-stores.js';
+import {
+  openConfiguredStores,
+  StoreOpenError,
+  type ConfiguredStores,
+} from './stores/open-stores.js';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -64,7 +68,9 @@ export async function startServer(
     app = await buildServer(settings, { logger: options.logger ?? { level: 'warn' }, ...stores });
   } catch (error) {
     await Promise.all([stores.links?.close(), stores.blobs?.close()]).catch(() => undefined);
-    if (error instanceof PolicyPageError) throw new StartError(error.message);
+    if (error instanceof PolicyPageError || error instanceof StoreOpenError) {
+      throw new StartError(error.message);
+    }
     throw error;
   }
   try {

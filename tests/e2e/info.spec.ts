@@ -39,7 +39,7 @@ test('the info page: its texts, its links in a new page, and back to the home sc
   for (const [name, path, heading] of [
     ['Term of Service', '/terms', 'Terms of service'],
     ['Privacy Policy', '/privacy', 'Privacy'],
-  ]) {
+  ] as const) {
     const opened = context.waitForEvent('page');
     await page.getByRole('link', { name }).click();
     const other = await opened;
