@@ -20,6 +20,7 @@ import path from 'node:path';
  * @property {'app' | 'server'} name
  * @property {readonly string[]} inputs Files and folders, relative to the root, whose contents
  *   make the output.
+ * @property {string} sources The folder of its sources, absent from a release.
  * @property {string} output A file the finished build always holds.
  * @property {string} stampFile
  * @property {(name: string) => boolean} bakes Which environment variables end up in the output.
@@ -47,6 +48,7 @@ export const APP_TARGET = {
     '.env.production',
     '.env.production.local',
   ],
+  sources: 'src',
   output: 'dist/index.html',
   stampFile: 'build/app.stamp.json',
   bakes: (name) => name.startsWith('VITE_') || BAKED_SERVER_VARIABLES.includes(name),
@@ -56,6 +58,7 @@ export const APP_TARGET = {
 export const SERVER_TARGET = {
   name: 'server',
   inputs: ['server', 'common', 'tsconfig.server.json', 'tsconfig.base.json', 'package-lock.json'],
+  sources: 'server',
   output: 'build/server/main.js',
   stampFile: 'build/server.stamp.json',
   bakes: () => false,
@@ -102,7 +105,9 @@ export function reasonsToBuild(root, target, env) {
   if (previous === undefined) return [`${target.stampFile} is missing`];
   const current = stampOf(root, target, env);
   const reasons = [];
-  if (previous.inputs !== current.inputs) reasons.push('its sources changed');
+  // A release carries its builds without their sources: only the baked values can differ.
+  const hasSources = existsSync(path.join(root, target.sources));
+  if (hasSources && previous.inputs !== current.inputs) reasons.push('its sources changed');
   const names = new Set([...Object.keys(previous.baked), ...Object.keys(current.baked)]);
   for (const name of [...names].sort()) {
     if (previous.baked[name] !== current.baked[name]) reasons.push(`${name} changed`);

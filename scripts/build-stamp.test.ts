@@ -72,6 +72,18 @@ it.each<[string, () => void, Env, string[]]>([
     ['LULLOW_CONTACT changed'],
   ],
   [
+    'a release, which has no sources',
+    () => rmSync(path.join(root, 'src'), { recursive: true }),
+    BUILT_WITH,
+    [],
+  ],
+  [
+    'a release started with another key',
+    () => rmSync(path.join(root, 'src'), { recursive: true }),
+    { ...BUILT_WITH, LULLOW_WEB_API_KEY: 'k2' },
+    ['LULLOW_WEB_API_KEY changed'],
+  ],
+  [
     'a VITE_ address set and another unset',
     () => undefined,
     { VITE_FILE_SERVER_ADDRESS: 'https://files.example/' },
