@@ -48,7 +48,7 @@ describe('the built-in pages', () => {
       'privacy with limits shared in the database',
       '/privacy',
       { linkStoreUrl: 'postgres://db.internal/lullow' },
-      ['held in its database and deleted within two minutes'],
+      ['held in its database and deleted within two minutes of the last request'],
       ['memory only', 'db.internal'],
     ],
     [

@@ -88,7 +88,8 @@ function privacyPage(settings: PolicySettings): string {
               (settings.linkStoreUrl === undefined
                 ? 'The counts are held in its memory only, never written to disk, and only ' +
                   'those of the last minute are used.'
-                : 'The counts are held in its database and deleted within two minutes.'),
+                : 'The counts are held in its database and deleted within two minutes of the last ' +
+                  'request they count.'),
           ),
         ];
   return policyPage('Privacy', [
