@@ -59,24 +59,30 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     await Promise.all([blobs.close(), links.close()]);
   });
-  await registerSecurityHeaders(app, settings);
-  const sharedLimits = await registerRateLimits(app, settings);
-  registerHealth(app, [
-    { name: 'links', check: () => links.find(PROBE_CODE) },
-    { name: 'files', check: () => blobs.stat(PROBE_FILE) },
-    ...(sharedLimits === undefined ? [] : [sharedLimits]),
-  ]);
-  await registerUpload(app, settings, blobs);
-  const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
-    capacityBytes: CACHE_BYTES,
-    maxEntryBytes: CACHE_ENTRY_BYTES,
-  };
-  registerFiles(app, blobs, new BlobCache(blobs, capacityBytes, maxEntryBytes));
-  await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
-  registerLinkPages(app, settings, links, missLimiter(app, settings));
-  registerLanding(app, settings);
-  await registerPolicyPages(app, settings);
-  await registerAppShell(app, settings.distDir);
+  try {
+    await registerSecurityHeaders(app, settings);
+    const sharedLimits = await registerRateLimits(app, settings);
+    registerHealth(app, [
+      { name: 'links', check: () => links.find(PROBE_CODE) },
+      { name: 'files', check: () => blobs.stat(PROBE_FILE) },
+      ...(sharedLimits === undefined ? [] : [sharedLimits]),
+    ]);
+    await registerUpload(app, settings, blobs);
+    const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
+      capacityBytes: CACHE_BYTES,
+      maxEntryBytes: CACHE_ENTRY_BYTES,
+    };
+    registerFiles(app, blobs, new BlobCache(blobs, capacityBytes, maxEntryBytes));
+    await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
+    registerLinkPages(app, settings, links, missLimiter(app, settings));
+    registerLanding(app, settings);
+    await registerPolicyPages(app, settings);
+    await registerAppShell(app, settings.distDir);
+  } catch (error) {
+    // A route that cannot be set up must not leave the stores and pools open.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   return app;
 }
 

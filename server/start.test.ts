@@ -77,6 +77,13 @@ it('refuses malformed settings at start-up with a message naming each and exit c
   expect(run.stderr).toContain('LULLOW_MAX_UPLOAD_MB must be a whole number');
 });
 
+it('explains an operator page that cannot be read', async () => {
+  const missing = path.join(root, 'privacy.html');
+  await expect(startServer(settings({ privacyFile: missing }))).rejects.toThrow(
+    new StartError(`LULLOW_PRIVACY_FILE: cannot read ${missing} (ENOENT).`),
+  );
+});
+
 it('cuts an upload that outlasts the drain time, and still closes', async () => {
   const server = await startServer(settings());
   const { port } = new URL(server.url);
