@@ -44,7 +44,15 @@ const appImports = {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'data', 'node_modules', 'public', 'test-results', 'playwright-report'],
+    ignores: [
+      'dist',
+      'build',
+      'data',
+      'node_modules',
+      'public',
+      'test-results',
+      'playwright-report',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -100,6 +108,7 @@ export default tseslint.config(
       'tools/**/*.ts',
       'bench/**/*.ts',
       'scripts/**/*.ts',
+      'scripts/**/*.js',
       'tests/**/*.ts',
       '*.config.ts',
     ],

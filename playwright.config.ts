@@ -31,7 +31,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/main.ts',
+    // The compiled server, as `npm start` runs it; `npm run test:e2e` builds it with the app.
+    command: 'node build/server/main.js',
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     env: {

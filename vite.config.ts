@@ -5,8 +5,11 @@ import { precompress } from './tools/precompress';
 
 export default defineConfig({
   plugins: [react(), lullowPwa(process.env.VITE_SITE_ADDRESS), precompress()],
-  // Only this one server-side value reaches the app; the others stay out of the bundle.
-  define: { LULLOW_WEB_API_KEY: JSON.stringify(process.env.LULLOW_WEB_API_KEY ?? '') },
+  // Only these server-side values reach the app; the others stay out of the bundle.
+  define: {
+    LULLOW_WEB_API_KEY: JSON.stringify(process.env.LULLOW_WEB_API_KEY ?? ''),
+    LULLOW_CONTACT: JSON.stringify(process.env.LULLOW_CONTACT ?? ''),
+  },
   build: {
     // The app's own files live under /assets/ (from public/); keep the build's apart.
     assetsDir: 'static',

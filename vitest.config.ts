@@ -7,6 +7,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'tools/**/*.test.ts',
       'common/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     restoreMocks: true,

@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { registerErrorPolicy } from './errors.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { registerAppShell } from './routes/app-shell.js';
 import { registerFiles } from './routes/files.js';
+import { registerHealth } from './routes/health.js';
 import { registerLanding } from './routes/landing.js';
 import { registerLinkPages } from './routes/link-pages.js';
+import { registerPolicyPages } from './routes/policy-pages.js';
 import { registerShortLinks } from './routes/short-links.js';
 import { registerUpload, type UploadOptions } from './routes/upload.js';
 import { registerSecurityHeaders } from './security.js';
@@ -17,6 +20,10 @@ import type { BlobStore } from './stores/blob-store.js';
 import { openFolderBlobStore } from './stores/folder-blob-store.js';
 import type { LinkStore } from './stores/link-store.js';
 import { openSqliteLinkStore } from './stores/sqlite-link-store.js';
+
+// Names that no store holds: looking them up shows only that the store answers.
+const PROBE_CODE = 'readiness-probe';
+const PROBE_FILE = 'readiness-probe.mp3';
 
 // Recordings most recently downloaded stay in memory, up to this much; larger ones are streamed.
 const CACHE_BYTES = 64 * 1024 * 1024;
@@ -48,23 +55,50 @@ export async function buildServer(
     options.links ?? (await openSqliteLinkStore(path.join(settings.dataDir, 'links.sqlite')));
   const app = Fastify({
     logger: options.logger ?? false,
+    // Unique across instances and restarts, so a log line leads to one request.
+    genReqId: () => randomUUID(),
+    trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { maxParamLength: MAX_FILE_NAME_LENGTH },
   });
   registerErrorPolicy(app);
   app.addHook('onClose', async () => {
     await Promise.all([blobs.close(), links.close()]);
   });
-  await registerSecurityHeaders(app, settings);
-  await registerRateLimits(app, settings);
-  await registerUpload(app, settings, blobs, options.uploads);
-  const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
-    capacityBytes: CACHE_BYTES,
-    maxEntryBytes: CACHE_ENTRY_BYTES,
-  };
-  registerFiles(app, settings, blobs, new BlobCache(blobs, capacityBytes, maxEntryBytes));
-  await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
-  registerLinkPages(app, settings, links, missLimiter(app, settings));
-  registerLanding(app, settings);
-  await registerAppShell(app, settings.distDir);
+  try {
+    await registerSecurityHeaders(app, settings);
+    const sharedLimits = await registerRateLimits(app, settings);
+    registerHealth(app, [
+      { name: 'links', check: () => links.find(PROBE_CODE) },
+      { name: 'files', check: () => blobs.stat(PROBE_FILE) },
+      ...(sharedLimits === undefined ? [] : [sharedLimits]),
+    ]);
+    await registerUpload(app, settings, blobs, options.uploads);
+    const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
+      capacityBytes: CACHE_BYTES,
+      maxEntryBytes: CACHE_ENTRY_BYTES,
+    };
+    registerFiles(app, settings, blobs, new BlobCache(blobs, capacityBytes, maxEntryBytes));
+    await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
+    registerLinkPages(app, settings, links, missLimiter(app, settings));
+    registerLanding(app, settings);
+    await registerPolicyPages(app, settings);
+    await registerAppShell(app, settings.distDir);
+  } catch (error) {
+    // A route that cannot be set up must not leave the stores and pools open.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   return app;
+}
+
+/**
+ * Which hops' forwarded headers count. A hop count trusts that many hops nearest this server
+ * whatever their address, which is sound only where no client reaches the server directly.
+ */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === undefined) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
 }

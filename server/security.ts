@@ -1,12 +1,35 @@
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from './settings.js';
 
+// A year, and no subdomains: this server cannot know what else runs under its domain.
+const HSTS = 'max-age=31536000';
+
 /**
- * Security headers on every answer. The policy lets the app run its workers and audio worklet,
- * compile WebAssembly, and play and show what it holds as blob URLs, and reach only this
- * server and the configured addresses. No upgrade of insecure requests: a machine on a home
- * network serves plain http.
+ * The app records from the microphone, may take a photo, and reads the motion sensors; nothing
+ * else, and nothing embedded from elsewhere, may ask for them.
+ */
+const PERMISSIONS_POLICY = [
+  'accelerometer=(self)',
+  'camera=(self)',
+  'gyroscope=(self)',
+  'microphone=(self)',
+  'geolocation=()',
+  'magnetometer=()',
+  'payment=()',
+  'usb=()',
+].join(', ');
+
+// Routes the app may call from another origin when its build points them there.
+const CROSS_ORIGIN_PATHS = ['/u2-file.php', '/data/files/', '/v1/shortLinks'];
+
+/**
+ * Security headers on every answer. The policy lets the app run its own workers and audio
+ * worklets, compile WebAssembly (the MP3 encoder, which fetches its module from a data: URL),
+ * show the photo it holds as a blob URL, and reach only this server and the configured
+ * addresses. No page may frame it. No upgrade of insecure requests and no HSTS over plain http:
+ * a machine on a home network serves plain http.
  * Styles may be inline: the UI library injects its styles at run time.
  */
 export async function registerSecurityHeaders(
@@ -15,23 +38,58 @@ export async function registerSecurityHeaders(
 ): Promise<void> {
   await app.register(helmet, {
     global: true,
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'", 'blob:'],
-        'worker-src': ["'self'", 'blob:'],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'worker-src': ["'self'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
-        'media-src': ["'self'", 'blob:'],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", 'blob:', 'data:', ...settings.connectSources],
+        'img-src': ["'self'", 'blob:'],
+        'media-src': ["'self'"],
+        'font-src': ["'self'"],
+        'connect-src': ["'self'", 'data:', ...settings.connectSources],
         'manifest-src': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],
         'frame-ancestors': ["'none'"],
       },
+    },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    // Over https only: the scheme comes from the socket, or from a trusted proxy.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  });
+  if (settings.corsOrigins.length > 0) await registerCors(app, settings.corsOrigins);
+}
+
+/** CORS for the file and short-link routes, answered to the deployment's own origins only. */
+async function registerCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  const allowed = new Set(origins);
+  const crossOriginRoute = (request: FastifyRequest) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    return CROSS_ORIGIN_PATHS.some((prefix) =>
+      prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix,
+    );
+  };
+  await app.register(cors, {
+    delegator(request, callback) {
+      const origin = request.headers.origin;
+      if (origin === undefined || !allowed.has(origin) || !crossOriginRoute(request)) {
+        callback(null, { origin: false });
+        return;
+      }
+      callback(null, {
+        origin,
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ['content-type', 'range'],
+        exposedHeaders: ['content-range', 'accept-ranges', 'etag', 'retry-after'],
+        maxAge: 600,
+      });
     },
   });
 }

@@ -15,6 +15,7 @@ describe('parseSettings', () => {
       maxUploadBytes: 25 * 1024 * 1024,
       rateLimit: 60,
       connectSources: [],
+      corsOrigins: [],
     };
     expect(parseSettings({}, cwd)).toEqual(expected);
     expect(
@@ -75,7 +76,41 @@ describe('parseSettings', () => {
           'https://go.lullow.example',
           'https://files.lullow.example',
         ],
+        corsOrigins: [
+          'https://lullow.example',
+          'https://go.lullow.example',
+          'https://files.lullow.example',
+        ],
       },
+    ],
+    [
+      'build addresses on the site origin, which need no CORS',
+      {
+        LULLOW_SITE_ADDRESS: 'https://lullow.example/',
+        VITE_FILE_SERVER_ADDRESS: 'https://lullow.example/',
+      },
+      { connectSources: ['https://lullow.example'], corsOrigins: [] },
+    ],
+    ['a hop count of proxies', { LULLOW_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      'proxy addresses and ranges',
+      { LULLOW_TRUST_PROXY: '10.0.0.0/8, 192.0.2.1,::1,fd00::/8,loopback' },
+      { trustProxy: ['10.0.0.0/8', '192.0.2.1', '::1', 'fd00::/8', 'loopback'] },
+    ],
+    [
+      'who runs the instance',
+      { LULLOW_OPERATOR_NAME: ' Sleepy Co. ', LULLOW_CONTACT: 'help@sleepy.example' },
+      { operatorName: 'Sleepy Co.', contact: 'help@sleepy.example' },
+    ],
+    [
+      'a contact page',
+      { LULLOW_CONTACT: 'https://sleepy.example/contact' },
+      { contact: 'https://sleepy.example/contact' },
+    ],
+    [
+      'pages of the operator',
+      { LULLOW_TERMS_FILE: 'legal/terms.html', LULLOW_PRIVACY_FILE: '/etc/lullow/privacy.html' },
+      { termsFile: '/srv/lullow/legal/terms.html', privacyFile: '/etc/lullow/privacy.html' },
     ],
   ])('accepts %s', (_label, env, expected) => {
     expect(parseSettings(env, cwd)).toMatchObject(expected);
@@ -180,6 +215,41 @@ describe('parseSettings', () => {
       'a file server address that does not parse',
       { VITE_FILE_SERVER_ADDRESS: 'files' },
       'VITE_FILE_SERVER_ADDRESS must be an http or https address without query or fragment, got "files".',
+    ],
+    [
+      'trusting every proxy',
+      { LULLOW_TRUST_PROXY: 'true' },
+      'LULLOW_TRUST_PROXY must be a hop count from 1 to 99, or proxy addresses and ranges such as "10.0.0.0/8, ::1" separated by commas, got "true".',
+    ],
+    [
+      'a hop count of 0',
+      { LULLOW_TRUST_PROXY: '0' },
+      'LULLOW_TRUST_PROXY must be a hop count from 1 to 99, or proxy addresses and ranges such as "10.0.0.0/8, ::1" separated by commas, got "0".',
+    ],
+    [
+      'a range too wide',
+      { LULLOW_TRUST_PROXY: '10.0.0.0/33' },
+      'LULLOW_TRUST_PROXY must be a hop count from 1 to 99, or proxy addresses and ranges such as "10.0.0.0/8, ::1" separated by commas, got "10.0.0.0/33".',
+    ],
+    [
+      'a proxy host name',
+      { LULLOW_TRUST_PROXY: 'proxy.internal' },
+      'LULLOW_TRUST_PROXY must be a hop count from 1 to 99, or proxy addresses and ranges such as "10.0.0.0/8, ::1" separated by commas, got "proxy.internal".',
+    ],
+    [
+      'a contact that is neither mail nor web',
+      { LULLOW_CONTACT: 'call us' },
+      'LULLOW_CONTACT must be an e-mail address or an http or https address, got "call us".',
+    ],
+    [
+      'an operator name of two lines',
+      { LULLOW_OPERATOR_NAME: 'Sleepy\nCo.' },
+      'LULLOW_OPERATOR_NAME must be at most 200 characters on one line.',
+    ],
+    [
+      'a NUL in a page file',
+      { LULLOW_TERMS_FILE: 'ter\0ms.html' },
+      'LULLOW_TERMS_FILE must be a file path, got one holding a NUL character.',
     ],
   ])('refuses %s', (_label, env, message) => {
     expect(() => parseSettings(env, cwd)).toThrow(new SettingsError([message]));

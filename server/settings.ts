@@ -21,6 +21,20 @@ export interface Settings extends StoreSettings {
   readonly linkDomainAddress?: string;
   /** Origins besides the page's own that the app may connect to. */
   readonly connectSources: readonly string[];
+  /**
+   * Origins from which the app reaches the file and short-link routes across origins; empty
+   * when the build sends those requests to the page's own origin.
+   */
+  readonly corsOrigins: readonly string[];
+  /** Proxies whose forwarded headers count: a hop count or their addresses; unset, none. */
+  readonly trustProxy?: number | readonly string[];
+  /** Who runs this instance, for its terms and privacy pages. */
+  readonly operatorName?: string;
+  /** An e-mail or web address where the operator can be reached; the build reads it too. */
+  readonly contact?: string;
+  /** HTML files that replace the built-in terms and privacy pages. */
+  readonly termsFile?: string;
+  readonly privacyFile?: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -42,6 +56,11 @@ const DEFAULT_RATE_LIMIT = 60;
 const API_KEY = /^[A-Za-z0-9_-]{1,128}$/;
 // Addresses of the build that the app may reach on another origin.
 const BUILD_ADDRESSES = ['VITE_FILE_SERVER_ADDRESS', 'VITE_SHORT_LINK_SERVICE_ADDRESS'];
+
+// Address sets that Fastify's proxy check knows by name.
+const NAMED_PROXY_SETS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
+const MAX_NAME_LENGTH = 200;
 
 // Labels of at most 63 letters, digits or inner hyphens, joined by dots.
 const HOST_NAME =
@@ -91,13 +110,26 @@ export function parseSettings(env: Env, cwd: string): Settings {
   const siteAddress = parseAddress('LULLOW_SITE_ADDRESS', env, 'with', problems);
   const linkDomainAddress = parseAddress('LULLOW_LINK_DOMAIN_ADDRESS', env, 'without', problems);
   const buildAddresses = BUILD_ADDRESSES.map((name) => parseAddress(name, env, 'any', problems));
+  const trustProxy = parseTrustProxy(valueOf(env, 'LULLOW_TRUST_PROXY'), problems);
+  const operatorName = parseOperatorName(valueOf(env, 'LULLOW_OPERATOR_NAME'), problems);
+  const contact = parseContact(valueOf(env, 'LULLOW_CONTACT'), problems);
+  const termsFile = parseOptionalFile('LULLOW_TERMS_FILE', env, cwd, problems);
+  const privacyFile = parseOptionalFile('LULLOW_PRIVACY_FILE', env, cwd, problems);
   const stores = parseStoreSettings(env, problems);
   if (problems.length > 0 || dataDir === undefined || distDir === undefined) {
     throw new SettingsError(problems);
   }
+  const originOf = (address: string | undefined) =>
+    address === undefined ? undefined : new URL(address).origin;
   const connectSources = [siteAddress, linkDomainAddress, ...buildAddresses]
-    .filter((address) => address !== undefined)
-    .map((address) => new URL(address).origin);
+    .map(originOf)
+    .filter((origin) => origin !== undefined);
+  // The app runs on the site's origin; it needs CORS only where the build sends it elsewhere.
+  const appOrigin = originOf(siteAddress);
+  const crossOrigin = buildAddresses.some(
+    (address) => address !== undefined && originOf(address) !== appOrigin,
+  );
+  const corsOrigins = crossOrigin ? connectSources : [];
   return Object.freeze({
     port,
     host,
@@ -109,6 +141,12 @@ export function parseSettings(env: Env, cwd: string): Settings {
     ...(siteAddress === undefined ? {} : { siteAddress }),
     ...(linkDomainAddress === undefined ? {} : { linkDomainAddress }),
     connectSources: Object.freeze([...new Set(connectSources)]),
+    corsOrigins: Object.freeze([...new Set(corsOrigins)]),
+    ...(trustProxy === undefined ? {} : { trustProxy }),
+    ...(operatorName === undefined ? {} : { operatorName }),
+    ...(contact === undefined ? {} : { contact }),
+    ...(termsFile === undefined ? {} : { termsFile }),
+    ...(privacyFile === undefined ? {} : { privacyFile }),
     ...stores,
   });
 }
@@ -191,16 +229,71 @@ function parseAddress(
   return undefined;
 }
 
+/** A hop count, or proxy addresses and CIDR ranges separated by commas. */
+function parseTrustProxy(
+  raw: string | undefined,
+  problems: string[],
+): number | readonly string[] | undefined {
+  if (raw === undefined) return undefined;
+  if (/^[0-9]{1,2}$/.test(raw) && Number(raw) >= 1) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyEntry)) return Object.freeze(entries);
+  problems.push(
+    'LULLOW_TRUST_PROXY must be a hop count from 1 to 99, or proxy addresses and ranges such as ' +
+      `"10.0.0.0/8, ::1" separated by commas, got ${JSON.stringify(raw)}.`,
+  );
+  return undefined;
+}
+
+function isProxyEntry(entry: string): boolean {
+  if (NAMED_PROXY_SETS.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function parseOperatorName(raw: string | undefined, problems: string[]): string | undefined {
+  if (raw === undefined) return undefined;
+  // eslint-disable-next-line no-control-regex
+  if (raw.length <= MAX_NAME_LENGTH && !/[\u0000-\u001f\u007f]/.test(raw)) return raw.trim();
+  problems.push(`LULLOW_OPERATOR_NAME must be at most ${MAX_NAME_LENGTH} characters on one line.`);
+  return undefined;
+}
+
+/** An e-mail address, or an http(s) address such as a contact form. */
+function parseContact(raw: string | undefined, problems: string[]): string | undefined {
+  if (raw === undefined) return undefined;
+  if (EMAIL.test(raw) && raw.length <= 254) return raw;
+  if (parseAddress('LULLOW_CONTACT', { LULLOW_CONTACT: raw }, 'any', []) !== undefined) return raw;
+  problems.push(
+    `LULLOW_CONTACT must be an e-mail address or an http or https address, got ${JSON.stringify(raw)}.`,
+  );
+  return undefined;
+}
+
+function parseOptionalFile(
+  name: string,
+  env: Env,
+  cwd: string,
+  problems: string[],
+): string | undefined {
+  const raw = valueOf(env, name);
+  return raw === undefined ? undefined : parseFolder(name, raw, raw, cwd, problems, 'file');
+}
+
 function parseFolder(
   name: string,
   raw: string | undefined,
   fallback: string,
   cwd: string,
   problems: string[],
+  kind: 'folder' | 'file' = 'folder',
 ): string | undefined {
   const value = raw ?? fallback;
   if (value.includes('\0')) {
-    problems.push(`${name} must be a folder path, got one holding a NUL character.`);
+    problems.push(`${name} must be a ${kind} path, got one holding a NUL character.`);
     return undefined;
   }
   if (value.trim() !== value) {

@@ -1,10 +1,14 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../testing/free-port.js';
+import { startS3Server } from '../testing/s3-server.js';
 import { parseSettings, type Settings } from './settings.js';
-import { startServer, StartError, type RunningServer } from './start.js';
+import { startServer, StartError, stopGracefully, type RunningServer } from './start.js';
+import { mp3Bytes, multipart, recordingKey } from './testing/harness.js';
 
 let root: string;
 const running: RunningServer[] = [];
@@ -71,4 +75,140 @@ it('refuses malformed settings at start-up with a message naming each and exit c
   expect(run.stderr).toContain('LULLOW_RATE_LIMIT must be a whole number');
   expect(run.stderr).toContain('LULLOW_SITE_ADDRESS must be an http or https address');
   expect(run.stderr).toContain('LULLOW_MAX_UPLOAD_MB must be a whole number');
+});
+
+it('explains an operator page that cannot be read', async () => {
+  const missing = path.join(root, 'privacy.html');
+  await expect(startServer(settings({ privacyFile: missing }))).rejects.toThrow(
+    new StartError(`LULLOW_PRIVACY_FILE: cannot read ${missing} (ENOENT).`),
+  );
+});
+
+it('cuts an upload that outlasts the drain time, and still closes', async () => {
+  const server = await startServer(settings());
+  const { port } = new URL(server.url);
+  const stalled = request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/u2-file.php',
+    headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': 1_000_000 },
+  });
+  const ended = new Promise<string>((resolve) => {
+    stalled.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    stalled.once('response', (response) => resolve(String(response.statusCode)));
+  });
+  stalled.write('--x\r\n');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(await stopGracefully(server.app, 200)).toBe(false);
+  expect(await ended).toBe('ECONNRESET');
+});
+
+it('clears the upload spool that a process killed mid-upload left behind', async () => {
+  const s3 = await startS3Server(['lullow-spool']);
+  try {
+    const spool = path.join(root, 'state', 'data', 'spool');
+    mkdirSync(spool, { recursive: true });
+    writeFileSync(path.join(spool, 'lullow-0b2e.part'), mp3Bytes(1_000));
+    const server = await startServer(
+      settings(
+        parseSettings(
+          {
+            LULLOW_DATA_DIR: 'state/data',
+            LULLOW_BLOB_STORE: 's3://lullow-spool',
+            AWS_ENDPOINT_URL: s3.endpoint,
+            AWS_ACCESS_KEY_ID: s3.credentials.accessKeyId,
+            AWS_SECRET_ACCESS_KEY: s3.credentials.secretAccessKey,
+          },
+          root,
+        ),
+      ),
+    );
+    running.push(server);
+    expect(readdirSync(spool)).toEqual([]);
+    const ready = await fetch(`${server.url}readyz`);
+    expect(await ready.json()).toEqual({ status: 'ok' });
+  } finally {
+    await Promise.all(running.splice(0).map(({ app }) => app.close()));
+    await s3.stop();
+  }
+});
+
+describe('the command-line server', () => {
+  const repo = path.resolve(import.meta.dirname, '..');
+  let child: ChildProcess | undefined;
+  afterEach(() => {
+    child?.kill('SIGKILL');
+    child = undefined;
+  });
+
+  async function launch(): Promise<{ port: number; output: () => string; exit: Promise<number> }> {
+    const port = await freePort();
+    mkdirSync(path.join(root, 'dist'), { recursive: true });
+    writeFileSync(path.join(root, 'dist', 'index.html'), '<!doctype html><title>Lullow</title>');
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LULLOW_DATA_DIR: path.join(root, 'data'),
+        LULLOW_DIST_DIR: path.join(root, 'dist'),
+      },
+    });
+    child = started;
+    let output = '';
+    started.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    started.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exit = new Promise<number>((resolve) =>
+      started.once('exit', (code) => resolve(code ?? -1)),
+    );
+    for (let tries = 0; !output.includes('Lullow is serving'); tries += 1) {
+      if (tries > 200) throw new Error(`the server did not start:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return { port, output: () => output, exit };
+  }
+
+  it('on SIGTERM refuses new connections, lets an upload in flight finish, and exits with 0', async () => {
+    const { port, output, exit } = await launch();
+    const { body, contentType } = multipart([
+      { field: 'submit', content: 'submit' },
+      { field: 'csv_file', filename: `${recordingKey(7)}.mp3`, content: mp3Bytes(200_000, 7) },
+    ]);
+    const upload = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/u2-file.php',
+      headers: { 'content-type': contentType, 'content-length': body.length },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      upload.once('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      upload.once('error', reject);
+    });
+    upload.write(body.subarray(0, 100_000));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    child?.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+    upload.end(body.subarray(100_000));
+    expect(await answered).toBe(200);
+    expect(await exit).toBe(0);
+    expect(readdirSync(path.join(root, 'data', 'files'))).toContain(`${recordingKey(7)}.mp3`);
+
+    // JSON lines with the request id, the route and no path or client address.
+    const lines = output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    const incoming = lines.find((line) => line.msg === 'incoming request');
+    expect(incoming?.req).toEqual({ method: 'POST', route: '/u2-file.php' });
+    expect(incoming?.reqId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(output()).not.toContain(recordingKey(7));
+    expect(output()).not.toContain('127.0.0.1:' + String(port) + '/u2');
+  }, 20_000);
 });

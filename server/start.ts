@@ -1,9 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
+import { PolicyPageError } from './routes/policy-pages.js';
 import { parseSettings, SettingsError, type Env, type Settings } from './settings.js';
-import { openConfiguredStores, type ConfiguredStores } from './stores/open-stores.js';
+import {
+  openConfiguredStores,
+  StoreOpenError,
+  type ConfiguredStores,
+} from './stores/open-stores.js';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -11,10 +16,36 @@ export interface RunningServer {
   readonly url: string;
 }
 
-const SHUTDOWN_GRACE_MS = 10_000;
+// Uploads in flight get this long to finish once the server is told to stop; then the
+// connections are cut, and the stores get a little longer to close.
+const DRAIN_MS = 30_000;
+const CLOSE_STORES_MS = 5_000;
+
+/**
+ * JSON lines with the request id. A request is logged by its route, not its path: paths hold
+ * share payloads, codes and recording names, which are not the log's to keep, and neither are
+ * client addresses.
+ */
+export const SERVER_LOG: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (request: FastifyRequest) => ({
+      method: request.method,
+      route: request.routeOptions.url ?? '(none)',
+    }),
+  },
+};
+
+export interface StartOptions {
+  /** Quiet but for warnings unless given. */
+  readonly logger?: FastifyServerOptions['logger'];
+}
 
 /** Prepares the data folder, builds the server and listens. Throws StartError on a known fault. */
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export async function startServer(
+  settings: Settings,
+  options: StartOptions = {},
+): Promise<RunningServer> {
   try {
     await mkdir(settings.dataDir, { recursive: true });
   } catch (error) {
@@ -32,7 +63,16 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   } catch (error) {
     throw new StartError(messageOf(error));
   }
-  const app = await buildServer(settings, { logger: { level: 'warn' }, ...stores });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(settings, { logger: options.logger ?? { level: 'warn' }, ...stores });
+  } catch (error) {
+    await Promise.all([stores.links?.close(), stores.blobs?.close()]).catch(() => undefined);
+    if (error instanceof PolicyPageError || error instanceof StoreOpenError) {
+      throw new StartError(error.message);
+    }
+    throw error;
+  }
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -44,28 +84,29 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
 /**
  * The command-line entry: reads the settings from `env`, starts, logs the address and closes
- * cleanly on SIGINT or SIGTERM. A fault at start-up is printed as one message and exits with 1.
+ * gracefully on SIGINT or SIGTERM. A fault at start-up is printed as one message and exits
+ * with 1.
  */
 export async function runServer(env: Env = process.env): Promise<RunningServer> {
   let running: RunningServer;
   try {
-    running = await startServer(parseSettings(env, process.cwd()));
+    running = await startServer(parseSettings(env, process.cwd()), { logger: SERVER_LOG });
   } catch (error) {
     if (!(error instanceof SettingsError || error instanceof StartError)) throw error;
     console.error(`Lullow server cannot start:\n${error.message}`);
     process.exit(1);
   }
-  console.log(`Lullow is serving ${running.url}`);
+  const { app } = running;
+  app.log.info({ url: running.url }, `Lullow is serving ${running.url}`);
   const close = (signal: NodeJS.Signals) => {
     // A second signal falls through to Node's default and ends the process at once.
     process.off('SIGINT', close);
     process.off('SIGTERM', close);
-    console.log(`${signal}: closing the server`);
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    running.app.close().then(
-      () => process.exit(0),
+    app.log.info(`${signal}: no new connections; finishing the requests in flight`);
+    stopGracefully(app).then(
+      (drained) => process.exit(drained ? 0 : 1),
       (error: unknown) => {
-        console.error(error);
+        app.log.error(error);
         process.exit(1);
       },
     );
@@ -73,6 +114,31 @@ export async function runServer(env: Env = process.env): Promise<RunningServer> 
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   return running;
+}
+
+/**
+ * Stops listening at once, lets the requests in flight finish for up to `drainMs`, then cuts
+ * what is left, and closes the stores. True when every request finished in time.
+ */
+export async function stopGracefully(app: FastifyInstance, drainMs = DRAIN_MS): Promise<boolean> {
+  let drained = true;
+  const cut = setTimeout(() => {
+    drained = false;
+    app.log.warn(`requests still open after ${drainMs} ms: cutting them`);
+    app.server.closeAllConnections();
+  }, drainMs);
+  const giveUp = new Promise<never>((_resolve, reject) => {
+    setTimeout(
+      () => reject(new Error('the stores did not close in time')),
+      drainMs + CLOSE_STORES_MS,
+    ).unref();
+  });
+  try {
+    await Promise.race([app.close(), giveUp]);
+  } finally {
+    clearTimeout(cut);
+  }
+  return drained;
 }
 
 export class StartError extends Error {

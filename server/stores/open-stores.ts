@@ -2,8 +2,6 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { BlobStore } from './blob-store.js';
 import type { LinkStore } from './link-store.js';
-import { openPostgresLinkStore } from './postgres-link-store.js';
-import { openS3BlobStore } from './s3-blob-store.js';
 import type { StoreSettings } from './store-settings.js';
 
 export interface ConfiguredStores {
@@ -25,7 +23,9 @@ export async function openConfiguredStores(
 ): Promise<ConfiguredStores> {
   const stores: ConfiguredStores = {};
   try {
+    // The database and bucket clients are loaded only where they are used.
     if (settings.linkStoreUrl !== undefined) {
+      const { openPostgresLinkStore } = await import('./postgres-link-store.js');
       stores.links = await opening(
         'LULLOW_LINK_STORE',
         openPostgresLinkStore(settings.linkStoreUrl),
@@ -38,6 +38,7 @@ export async function openConfiguredStores(
       const spoolFolder = path.join(settings.dataDir, 'spool');
       await rm(spoolFolder, { recursive: true, force: true });
       await mkdir(spoolFolder, { recursive: true });
+      const { openS3BlobStore } = await import('./s3-blob-store.js');
       stores.blobs = await opening(
         'LULLOW_BLOB_STORE',
         openS3BlobStore({ ...location, contentType: 'audio/mpeg', spoolFolder }),

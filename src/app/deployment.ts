@@ -21,6 +21,10 @@ export interface DeploymentSettings {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/** The operator's contact (LULLOW_CONTACT), baked in by the build; absent in tests. */
+declare const LULLOW_CONTACT: string | undefined;
+const bakedContact = typeof LULLOW_CONTACT === 'string' ? LULLOW_CONTACT : '';
+
 /**
  * Settings from the build's `VITE_*` variables; every address defaults to the companion
  * server on the page's own origin, so one machine needs no configuration at all.
@@ -29,6 +33,7 @@ export function readDeploymentSettings(
   env: Env,
   origin: string,
   webApiKey?: string,
+  operatorContact: string = bakedContact,
 ): DeploymentSettings {
   const value = (name: string, fallback: string) => {
     const given = env[`VITE_${name}`];
@@ -55,7 +60,12 @@ export function readDeploymentSettings(
     storeLink: value('STORE_LINK', site),
     termsOfServiceAddress: value('TERMS_OF_SERVICE_ADDRESS', `${site}terms`),
     privacyPolicyAddress: value('PRIVACY_POLICY_ADDRESS', `${site}privacy`),
-    feedbackAddress: value('FEEDBACK_ADDRESS', 'feedback@lullow.app'),
+    // Feedback goes to the operator when its contact is a mail address; with none, the message
+    // opens without a recipient rather than to an address that no one reads.
+    feedbackAddress: value(
+      'FEEDBACK_ADDRESS',
+      /^[^:/]+@/.test(operatorContact) ? operatorContact : '',
+    ),
     androidBannerUnitId: value('ANDROID_BANNER_UNIT_ID', ''),
     firebase: {
       android: { ...shared, apiKey: key, appId: value('FIREBASE_ANDROID_APP_ID', '1:0:android:0') },

@@ -22,7 +22,12 @@ describe('opening addresses', () => {
   });
 });
 
-const addresses = readDeploymentSettings({}, 'https://lullow.test');
+const addresses = readDeploymentSettings(
+  {},
+  'https://lullow.test',
+  undefined,
+  'feedback@lullow.app',
+);
 
 describe('the info page over the home screen', () => {
   it('closes by its back arrow or by the back action, without leaving the app', async () => {

@@ -36,15 +36,17 @@ test('the info page: its texts, its links in a new page, and back to the home sc
   }
   await expect(page.getByRole('region', { name: 'Advertisement' }).last()).toBeVisible();
 
-  for (const [name, path] of [
-    ['Term of Service', '/terms'],
-    ['Privacy Policy', '/privacy'],
-  ]) {
+  for (const [name, path, heading] of [
+    ['Term of Service', '/terms', 'Terms of service'],
+    ['Privacy Policy', '/privacy', 'Privacy'],
+  ] as const) {
     const opened = context.waitForEvent('page');
     await page.getByRole('link', { name }).click();
     const other = await opened;
     await other.waitForLoadState();
     expect(new URL(other.url()).pathname).toBe(path);
+    // The server's own page, not a second copy of the app.
+    await expect(other.getByRole('heading', { level: 1 })).toHaveText(heading);
     await other.close();
   }
   await expect(page.getByRole('heading', { name: 'Info' })).toBeVisible();
@@ -67,6 +69,7 @@ test('the title bar and both icons follow the colour theme', async ({ page }) =>
   expect(await colours(page)).toEqual({ titleBar: SALMON, mail: SALMON, share: SALMON });
 });
 
+// The build names no operator contact here: the message opens with no made-up recipient.
 test('the mail button writes to the feedback address', async ({ page }) => {
   await page.addInitScript(() => {
     const opened: string[] = [];
@@ -80,7 +83,7 @@ test('the mail button writes to the feedback address', async ({ page }) => {
   await page.getByRole('button', { name: 'Send feedback' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual(['mailto:feedback@lullow.app?subject=Lullow%20feedback']);
+    .toEqual(['mailto:?subject=Lullow%20feedback']);
 });
 
 test('recommending from the home screen and from the info page offers the same text; back closes it', async ({
