@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from './settings.js';
 
@@ -36,35 +35,55 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   settings: Settings,
 ): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
-        'worker-src': ["'self'"],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'blob:'],
-        'media-src': ["'self'"],
-        'font-src': ["'self'"],
-        'connect-src': ["'self'", 'data:', ...settings.connectSources],
-        'manifest-src': ["'self'"],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  // The same headers on every answer, built once: working them out per request cost a
+  // quarter of the static files' throughput.
+  const headers = fixedHeaders(settings);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     // Over https only: the scheme comes from the socket, or from a trusted proxy.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
   });
   if (settings.corsOrigins.length > 0) await registerCors(app, settings.corsOrigins);
+}
+
+function contentSecurityPolicy(settings: Settings): string {
+  const directives: Record<string, readonly string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'blob:'],
+    'media-src': ["'self'"],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", 'data:', ...settings.connectSources],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+}
+
+/** The usual hardening headers of a web app that embeds nothing and is embedded nowhere. */
+function fixedHeaders(settings: Settings): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(settings),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
 }
 
 /** CORS for the file and short-link routes, answered to the deployment's own origins only. */
