@@ -15,7 +15,7 @@ export interface RunningServer {
 }
 
 /** The real companion server on a free loopback port, with a fresh data folder. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: { distDir?: string } = {}): Promise<RunningServer> {
   const port = await freePort();
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
@@ -23,6 +23,7 @@ export async function startServer(): Promise<RunningServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-bench-')),
+      ...(options.distDir ? { LULLOW_DIST_DIR: options.distDir } : {}),
     },
     stdio: 'ignore',
   });
