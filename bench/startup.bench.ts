@@ -46,6 +46,8 @@ interface Load {
   jsBytes: number;
   /** Tap to sound; NaN when the tap never sounded. */
   sound: number;
+  /** Uncaught errors of the page: a tap that came too early shows here. */
+  errors: string[];
 }
 
 /** Runs in the page before its own scripts: watches for Play and, if asked, taps it. */
@@ -67,7 +69,7 @@ const probeScript = (tapAtOnce: boolean) => `(() => {
       const value = element[key];
       if (!value || typeof value !== 'object') return false;
       if (key.startsWith('__reactProps$')) return typeof value.onClick === 'function';
-      return Object.keys(value).some((name) => /^click(true|false)?$/i.test(name) && typeof value[name] === 'function');
+      return Object.keys(value).some((name) => /^(on)?click(true|false)?$/i.test(name) && typeof value[name] === 'function');
     });
   const isUsable = (element) => {
     if (!element || !element.isConnected || element.disabled) return false;
@@ -130,14 +132,18 @@ async function coldLoad(
     if (throttled) await throttle(page);
     const timeout = throttled ? 60_000 : 20_000;
     await page.goto(build.server!.origin, { waitUntil: 'commit', timeout });
-    await page.waitForFunction(
-      () => (window as unknown as { __startup: Probe }).__startup.usable,
-      null,
-      {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const usable = await page
+      .waitForFunction(() => (window as unknown as { __startup: Probe }).__startup.usable, null, {
         timeout,
         polling: 50,
-      },
-    );
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!usable) return { usable: NaN, jsBytes: NaN, sound: NaN, errors };
     if (mode === 'settled') {
       await page.waitForLoadState('networkidle', { timeout });
       await page.waitForTimeout(SETTLE_MS);
@@ -155,6 +161,7 @@ async function coldLoad(
       jsBytes: probe.jsBytes ?? NaN,
       sound:
         probe.soundAt !== null && probe.tapAt !== null ? probe.soundAt - probe.tapAt : Number.NaN,
+      errors,
     };
   } finally {
     await context.close();
@@ -334,6 +341,12 @@ export async function run(): Promise<void> {
     }
 
     const [baseBuild, currentBuild] = builds as [Build, Build];
+    for (const build of builds) {
+      const failed = Object.values(results.get(build)!)
+        .flat()
+        .flatMap((load) => load.errors);
+      if (failed.length > 0) console.log(`${build.label}: page errors: ${failed.join('; ')}`);
+    }
     console.log(
       `base: ${baseBuild.label}; median of ${RUNS} cold loads (Lighthouse: of ${LIGHTHOUSE_RUNS})`,
     );

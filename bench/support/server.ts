@@ -26,17 +26,22 @@ export async function startServer(options: { distDir?: string } = {}): Promise<R
       ...(options.distDir ? { LULLOW_DIST_DIR: options.distDir } : {}),
     },
     stdio: 'ignore',
+    // Its own process group, so that stopping it also stops the server under npx and tsx.
+    detached: true,
   });
+  const stop = () => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+  };
   const origin = `http://localhost:${port}`;
   for (let i = 0; i < 200; i += 1) {
     try {
-      if ((await fetch(`${origin}/`)).ok) return { origin, stop: () => child.kill() };
+      if ((await fetch(`${origin}/`)).ok) return { origin, stop };
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  child.kill();
+  stop();
   throw new Error('The companion server did not start.');
 }
 
