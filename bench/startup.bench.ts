@@ -143,7 +143,8 @@ async function coldLoad(
         () => true,
         () => false,
       );
-    if (!usable) return { usable: NaN, jsBytes: NaN, sound: NaN, errors };
+    if (!usable)
+      return { usable: NaN, jsBytes: NaN, sound: NaN, errors: [...errors, 'never usable'] };
     if (mode === 'settled') {
       await page.waitForLoadState('networkidle', { timeout });
       await page.waitForTimeout(SETTLE_MS);
@@ -250,6 +251,7 @@ export async function run(): Promise<void> {
 
     const results = new Map<Build, Record<string, Load[]>>(builds.map((b) => [b, {}]));
     const collect = async (key: string, mode: 'at-once' | 'settled', throttled: boolean) => {
+      console.error(`startup: ${key} loads…`);
       // Alternating the builds spreads the machine's drift over both.
       for (let i = 0; i < RUNS; i += 1) {
         for (const build of builds) {
@@ -263,6 +265,7 @@ export async function run(): Promise<void> {
     await collect('throttled', 'at-once', true);
 
     const scores = new Map<Build, Record<string, number>[]>(builds.map((b) => [b, []]));
+    if (LIGHTHOUSE_RUNS > 0) console.error('startup: Lighthouse…');
     for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
       for (const build of builds) scores.get(build)!.push(await lighthouseScores(build));
     }

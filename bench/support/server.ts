@@ -30,7 +30,11 @@ export async function startServer(options: { distDir?: string } = {}): Promise<R
     detached: true,
   });
   const stop = () => {
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   };
   const origin = `http://localhost:${port}`;
   for (let i = 0; i < 200; i += 1) {
