@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { record } from '../model/record';
 import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
@@ -15,7 +15,8 @@ export interface AudioPlayerProps {
 function AudioPlayerPanel({ recordings, sensing }: AudioPlayerProps) {
   const platform = usePlatform();
   const [state] = useState(() => new _audioplayerState(platform, recordings, sensing));
-  useEffect(() => {
+  // Before the first paint: a tap on the button the moment it shows needs the player.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
