@@ -28,17 +28,15 @@ export class WebAudioPlayer implements AudioPlayer {
   private pausedAt = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
-  private readonly output: GainNode;
+  /** Made with the first sound: the audio context exists only from the first tap on. */
+  private output: GainNode | null = null;
 
   constructor(
     readonly id: string,
     private readonly engine: AudioEngine,
     private readonly notification: MediaNotification,
     private readonly clock: Clock,
-  ) {
-    this.output = engine.audioContext.createGain();
-    this.output.connect(engine.input);
-  }
+  ) {}
 
   open(source: AudioSource, options: PlayOptions): Promise<void> {
     return this.enqueue(async () => {
@@ -84,7 +82,7 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.enqueue(() => {
       this.halt();
       this.notification.release(this);
-      this.output.disconnect();
+      this.output?.disconnect();
       this.loaded = null;
       this.listeners.clear();
       return Promise.resolve();
@@ -133,6 +131,10 @@ export class WebAudioPlayer implements AudioPlayer {
     if (sound.loop) {
       node.loopStart = sound.loop.loopStart;
       node.loopEnd = sound.loop.loopEnd;
+    }
+    if (!this.output) {
+      this.output = context.createGain();
+      this.output.connect(this.engine.input);
     }
     node.connect(this.output);
     node.onended = () => {
