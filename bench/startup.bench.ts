@@ -131,8 +131,12 @@ async function coldLoad(
     const page = await context.newPage();
     if (throttled) await throttle(page);
     const timeout = throttled ? 60_000 : 20_000;
-    await page.goto(build.server!.origin, { waitUntil: 'commit', timeout });
     const errors: string[] = [];
+    try {
+      await page.goto(build.server!.origin, { waitUntil: 'commit', timeout });
+    } catch (error) {
+      return { usable: NaN, jsBytes: NaN, sound: NaN, errors: [String(error).split('\n')[0]!] };
+    }
     page.on('pageerror', (error) => errors.push(error.message));
     const usable = await page
       .waitForFunction(() => (window as unknown as { __startup: Probe }).__startup.usable, null, {
