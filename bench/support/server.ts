@@ -15,7 +15,7 @@ export interface RunningServer {
 }
 
 /** The real companion server on a free loopback port, with a fresh data folder. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: { distDir?: string } = {}): Promise<RunningServer> {
   const port = await freePort();
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
@@ -23,19 +23,29 @@ export async function startServer(): Promise<RunningServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-bench-')),
+      ...(options.distDir ? { LULLOW_DIST_DIR: options.distDir } : {}),
     },
     stdio: 'ignore',
+    // Its own process group, so that stopping it also stops the server under npx and tsx.
+    detached: true,
   });
+  const stop = () => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
   const origin = `http://localhost:${port}`;
   for (let i = 0; i < 200; i += 1) {
     try {
-      if ((await fetch(`${origin}/`)).ok) return { origin, stop: () => child.kill() };
+      if ((await fetch(`${origin}/`)).ok) return { origin, stop };
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  child.kill();
+  stop();
   throw new Error('The companion server did not start.');
 }
 

@@ -1,11 +1,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
 import type { _audioplayerState } from './player-panel-state';
 
 /** The player panel: the round play/stop button and the remaining time under it. */
 export function PlayerPanel({ state }: { state: _audioplayerState }) {
-  useEffect(() => {
+  // Before the first paint: a tap on the button the moment it shows needs the player.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);

@@ -7,7 +7,7 @@ const executablePath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
 
 // Lighthouse's own mobile audit of the built app, on the same server as the other tests.
-test('Lighthouse scores accessibility and best practices at 95 or more', async ({ baseURL }) => {
+test('Lighthouse scores accessibility and best practices at 100', async ({ baseURL }) => {
   test.setTimeout(180_000);
   const port = await freePort();
   const browser = await chromium.launch({
@@ -29,9 +29,7 @@ test('Lighthouse scores accessibility and best practices at 95 or more', async (
         .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => ref.id);
     for (const category of ['accessibility', 'best-practices']) {
-      expect(score(category), `failing: ${failing(category).join(', ')}`).toBeGreaterThanOrEqual(
-        95,
-      );
+      expect(score(category), `failing: ${failing(category).join(', ')}`).toBe(100);
     }
   } finally {
     await browser.close();

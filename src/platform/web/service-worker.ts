@@ -1,9 +1,13 @@
 const SETTLE_MS = 2000;
+/** When the page fetches no sound of its own (an own recording is chosen), still go offline. */
+const SOUND_WAIT_MS = 20_000;
+const SOUND_PATH = /\/assets\/music\/[^/]+\.mp3$/;
 
 /**
- * Registers the offline worker once the page has finished its own loading. Its first install
- * downloads every sound (megabytes); started any earlier, it would compete with the screen's
- * own images and code on a slow connection.
+ * Registers the offline worker once the page has finished its own loading and has its first
+ * sound. The worker's first install downloads every sound (megabytes); started any earlier,
+ * it would compete with the screen's own images and code, and with the one sound the first
+ * tap needs, on a slow connection.
  */
 export function registerServiceWorkerWhenSettled(base: string): void {
   if (!('serviceWorker' in navigator)) return;
@@ -19,6 +23,33 @@ export function registerServiceWorkerWhenSettled(base: string): void {
       if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
       else register();
     }, SETTLE_MS);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const soundIn = firstSoundFetched();
+  const settled = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([settled, soundIn]).then(whenIdle);
+}
+
+/** Resolves once the page has downloaded a sound, or after a while if it never does. */
+function firstSoundFetched(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof PerformanceObserver === 'undefined') {
+      resolve();
+      return;
+    }
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      const sounds = list
+        .getEntries()
+        .filter((entry) => SOUND_PATH.test(new URL(entry.name, document.baseURI).pathname));
+      if (sounds.length > 0) done();
+    });
+    const timer = setTimeout(done, SOUND_WAIT_MS);
+    observer.observe({ type: 'resource', buffered: true });
+  });
 }

@@ -27,6 +27,9 @@ export class AudioEngine {
   private directOutput = false;
   private loops: Promise<Record<string, LoopPoints>> | null = null;
   private readonly assets = new Map<string, Promise<AudioBuffer>>();
+  /** Sounds fetched before the context exists, decoded when it does. */
+  private readonly fetched = new Map<string, Promise<ArrayBuffer>>();
+  private readonly pauseListeners: (() => void)[] = [];
   private volume = 1;
 
   constructor(private readonly files: FileSystem) {}
@@ -66,7 +69,7 @@ export class AudioEngine {
   }
 
   onElementPaused(listener: () => void): void {
-    this.ensureGraph();
+    this.pauseListeners.push(listener);
     this.element?.addEventListener('pause', listener);
   }
 
@@ -80,14 +83,31 @@ export class AudioEngine {
   }
 
   /**
-   * Fetches and decodes ahead of the first tap, but only once the browser is idle: the sound
-   * is hundreds of kilobytes, and the screen's own images come first.
+   * Fetches ahead of the first tap, but only once the browser is idle: the sound is hundreds
+   * of kilobytes, and the screen's own images come first. Before any tap there is no context
+   * to decode with (browsers want one made in a gesture), so the bytes wait for it.
    */
   preload(source: AudioSource): void {
     if (source.kind !== 'asset') return;
-    const load = () => void this.loadAsset(source.path).catch(() => undefined);
+    const load = () => {
+      if (this.context) void this.loadAsset(source.path).catch(() => undefined);
+      else void this.fetchAsset(source.path).catch(() => undefined);
+    };
     if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 1500 });
     else setTimeout(load, 500);
+  }
+
+  private fetchAsset(path: string): Promise<ArrayBuffer> {
+    let fetching = this.fetched.get(path);
+    if (!fetching) {
+      fetching = fetch(assetUrl(path)).then((response) => {
+        if (!response.ok) throw new Error(`Cannot load ${path}: ${response.status}`);
+        return response.arrayBuffer();
+      });
+      fetching.catch(() => this.fetched.delete(path));
+      this.fetched.set(path, fetching);
+    }
+    return fetching;
   }
 
   private loadAsset(path: string): Promise<AudioBuffer> {
@@ -97,9 +117,10 @@ export class AudioEngine {
       this.assets.set(path, cached);
       return cached;
     }
-    const loading = fetch(assetUrl(path)).then(async (response) => {
-      if (!response.ok) throw new Error(`Cannot load ${path}: ${response.status}`);
-      return this.decode(await response.arrayBuffer());
+    const loading = this.fetchAsset(path).then((bytes) => {
+      // Decoding detaches the bytes: from here on only the decoded sound is kept.
+      this.fetched.delete(path);
+      return this.decode(bytes);
     });
     loading.catch(() => this.assets.delete(path));
     this.assets.set(path, loading);
@@ -132,6 +153,7 @@ export class AudioEngine {
     master.connect(stream);
     const element = document.createElement('audio');
     element.srcObject = stream.stream;
+    for (const listener of this.pauseListeners) element.addEventListener('pause', listener);
     this.context = context;
     this.master = master;
     this.element = element;

@@ -29,17 +29,15 @@ export class WebAudioPlayer implements AudioPlayer {
   private pausedAt = 0;
   private readonly queue = serialQueue();
   private readonly listeners = new Set<() => void>();
-  private readonly output: GainNode;
+  /** Made with the first sound: the audio context exists only from the first tap on. */
+  private output: GainNode | null = null;
 
   constructor(
     readonly id: string,
     private readonly engine: AudioEngine,
     private readonly notification: MediaNotification,
     private readonly clock: Clock,
-  ) {
-    this.output = engine.audioContext.createGain();
-    this.output.connect(engine.input);
-  }
+  ) {}
 
   open(source: AudioSource, options: PlayOptions): Promise<void> {
     return this.queue(async () => {
@@ -85,7 +83,7 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.queue(() => {
       this.halt();
       this.notification.release(this);
-      this.output.disconnect();
+      this.output?.disconnect();
       this.loaded = null;
       this.listeners.clear();
       return Promise.resolve();
@@ -134,6 +132,10 @@ export class WebAudioPlayer implements AudioPlayer {
     if (sound.loop) {
       node.loopStart = sound.loop.loopStart;
       node.loopEnd = sound.loop.loopEnd;
+    }
+    if (!this.output) {
+      this.output = context.createGain();
+      this.output.connect(this.engine.input);
     }
     node.connect(this.output);
     node.onended = () => {

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+
+interface Watch {
+  contexts: number;
+  decodes: number;
+  registeredAt: number | null;
+}
+
+// Counts what the page does with Web Audio and the offline worker, from before its scripts run.
+const watch = {
+  content: `(() => {
+    const seen = (window.__watch = { contexts: 0, decodes: 0, registeredAt: null });
+    const Original = window.AudioContext;
+    window.AudioContext = class extends Original {
+      constructor(options) {
+        super(options);
+        seen.contexts += 1;
+      }
+    };
+    const count = (prototype, name, step) => {
+      const original = prototype[name];
+      prototype[name] = function (...args) {
+        step();
+        return original.apply(this, args);
+      };
+    };
+    count(BaseAudioContext.prototype, 'decodeAudioData', () => (seen.decodes += 1));
+    count(ServiceWorkerContainer.prototype, 'register', () => (seen.registeredAt ??= performance.now()));
+  })();`,
+};
+
+const watched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
+
+test('no audio context before the first tap; the sound fetched ahead is decoded once, at the tap', async ({
+  page,
+}) => {
+  await page.addInitScript(watch);
+  const soundRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/assets/music/shh1.mp3')) soundRequests.push(request.url());
+  });
+  const fetchedAhead = page.waitForResponse((response) =>
+    response.url().endsWith('/assets/music/shh1.mp3'),
+  );
+  await page.goto('/');
+  await fetchedAhead;
+  const play = page.getByRole('button', { name: 'Play' });
+  await expect(play).toBeEnabled();
+  expect((await watched(page)).contexts).toBe(0);
+
+  await play.click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+  const after = await watched(page);
+  expect(after.contexts).toBe(1);
+  expect(after.decodes).toBe(1);
+  expect(soundRequests).toHaveLength(1);
+});
+
+test('on a first visit the offline worker starts its downloads only after the first sound is in', async ({
+  page,
+}) => {
+  await page.addInitScript(watch);
+  await page.goto('/');
+  await expect
+    .poll(async () => (await watched(page)).registeredAt, { timeout: 30_000 })
+    .not.toBeNull();
+  const { registeredAt } = await watched(page);
+  const soundIn = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return entries.find((entry) => entry.name.endsWith('/assets/music/shh1.mp3'))?.responseEnd;
+  });
+  expect(soundIn).toBeDefined();
+  expect(registeredAt).toBeGreaterThan(soundIn ?? Infinity);
+});
