@@ -56,6 +56,9 @@ export function createLullow(
     kayitPaylasUyari: sharer.kayitPaylasUyari,
     openRecordsPage: () => recordsPage.open(FIXED_BANNER),
   });
+  // The settings load and deleting a recording may leave the selection naming no sound.
+  lists.subscribe(chooser.dropStaleSelection);
+  home.subscribe(chooser.dropStaleSelection);
   const durationSlider = new _sureSliderWidgetState();
   const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform));
   // A time text at rest follows the chosen duration, whether the slider or the settings load

@@ -69,23 +69,23 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
 export function SoundChooser({ state, lists }: SoundChooserProps) {
   useNotifier(state);
   useNotifier(lists);
-  const { selectedTitle, rows } = state.layout();
-  const positionOf = new Map(rows.map((row) => [row.title, row]));
+  const { selectedPosition, rows } = state.layout();
   return (
     <Select
       variant="standard"
       disableUnderline
       fullWidth
-      value={selectedTitle}
+      // Positions, not titles: a recording may be named like a built-in sound.
+      value={selectedPosition}
       inputProps={{ 'aria-label': 'Sound' }}
       SelectDisplayProps={{ 'aria-label': 'Sound' }}
-      renderValue={(title) => positionOf.get(title)?.text ?? title}
+      renderValue={(position) => rows[position]?.text ?? 'Shhh'}
       MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
-      onChange={(event) => state.choose(event.target.value)}
+      onChange={(event) => state.choose(Number(event.target.value))}
       sx={{ fontSize: 16 }}
     >
       {rows.map((row) => (
-        <MenuItem key={row.position} value={row.title} aria-label={row.text}>
+        <MenuItem key={row.position} value={row.position} aria-label={row.text}>
           <RowContent row={row} onShare={() => state.share(row.position)} />
         </MenuItem>
       ))}
