@@ -45,6 +45,8 @@ export class _AnasayfaState extends Notifier {
   exitDialogOpen = false;
 
   private initialised = false;
+  /** The name field's text as last confirmed or loaded: leaving the field unchanged writes nothing. */
+  private confirmedName = '';
   private answerExit: ((leave: boolean) => void) | null = null;
   /** Where the screen lies, for the share sheet to point at. */
   private measureScreen: () => ScreenRect | null = () => null;
@@ -134,8 +136,11 @@ export class _AnasayfaState extends Notifier {
     this.setState(() => (this.nameController = text));
   };
 
+  /** The keyboard's done action, or the field left by a tap elsewhere. */
   onNameEditingComplete = (): void => {
     const name = this.nameController;
+    if (name === this.confirmedName) return;
+    this.confirmedName = name;
     this.setState(() => (globals.profilname = name));
     unawaited(writeSettings(this.platform, name), this.platform.logger);
   };
@@ -187,6 +192,7 @@ export class _AnasayfaState extends Notifier {
     if (pieces.name !== undefined) {
       if (pieces.name !== '') globals.profilname = pieces.name;
       this.nameController = pieces.name;
+      this.confirmedName = pieces.name;
     }
     if (pieces.usercolor !== undefined) globals.usercolor = pieces.usercolor;
     if (pieces.selectedAudioID !== undefined) globals.selectedAudioID = pieces.selectedAudioID;
