@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { globals } from '../model/globals';
 import { FIXED_BANNER } from '../home/home-screen-state';
+import { FakeServer, type ServerFailure } from './testing/fake-server';
 import { TestLullow } from './testing/test-lullow';
 
 const SHHH = 'assets/music/shh1.mp3';
@@ -46,5 +47,64 @@ describe('the chooser and Play agree', () => {
     expect(lullow.app.chooser.layout().selectedTitle).toBe('Shhh');
     await lullow.tapPlay();
     expect(lullow.opened()).toEqual([SHHH]);
+  });
+});
+
+describe('sharing and receiving say how they ended', () => {
+  async function sharedLink(server: FakeServer, name = 'Mum'): Promise<TestLullow> {
+    const sender = await TestLullow.start({ server });
+    await sender.record(2);
+    await sender.saveRecording(name);
+    return sender;
+  }
+
+  it.each<[string, 'upload' | 'short-link', ServerFailure, string]>([
+    ['no connection', 'upload', 'offline', 'No connection. Try again when you are online.'],
+    ['the time-out', 'upload', 'timeout', 'The server took too long. Try again.'],
+    ['a recording over the limit', 'upload', 413, 'This recording is too large to share.'],
+    ['a server error', 'upload', 500, 'Sharing failed. Try again later.'],
+    ['a link service error', 'short-link', 503, 'Sharing failed. Try again later.'],
+    ['a link service time-out', 'short-link', 'timeout', 'The server took too long. Try again.'],
+  ])('sharing with %s says so', async (_, route, failure, text) => {
+    const server = new FakeServer();
+    const sender = await sharedLink(server);
+    server.failNext(route, failure);
+    await sender.tapShare('Mum');
+    await sender.answerPrompt(true);
+    expect(sender.app.message.text).toBe(text);
+    expect(sender.platform.shareSheet.shared).toEqual([]);
+    expect(sender.platform.logger.uncaught).toEqual([]);
+  });
+
+  async function receive(failure?: ServerFailure): Promise<TestLullow> {
+    const server = new FakeServer();
+    const sender = await sharedLink(server);
+    await sender.tapShare('Mum');
+    await sender.answerPrompt(true);
+    const link = server.open(sender.platform.shareSheet.shared[0]!.text);
+    if (failure !== undefined) server.failNext('download', failure);
+    const receiver = await TestLullow.start({ server, initialLink: link });
+    await receiver.answerPrompt(true);
+    return receiver;
+  }
+
+  it.each<[string, ServerFailure, string]>([
+    ['no connection', 'offline', 'No connection. Try again when you are online.'],
+    ['a file gone from the server', 404, 'Downloading failed. Try again later.'],
+    ['a server error', 500, 'Downloading failed. Try again later.'],
+  ])('downloading with %s says so and adds nothing', async (_, failure, text) => {
+    const receiver = await receive(failure);
+    expect(receiver.app.message.text).toBe(text);
+    expect(receiver.app.lists.recordings).toEqual([]);
+    expect(receiver.platform.logger.uncaught).toEqual([]);
+  });
+
+  it('a download that arrived says where to find it', async () => {
+    const receiver = await receive();
+    expect(receiver.app.message.text).toBe(
+      'Downloaded "Mum". You can select it from sounds list now.',
+    );
+    await receiver.advance(1);
+    expect(receiver.app.message.text).toBeNull();
   });
 });

@@ -40,7 +40,7 @@ export function createLullow(
   const saver = new RecordingSaver(platform, lists, recorder, message);
   const recordsPage = new RecordsPageOpener(platform, lists);
   const profile = new ProfilePhotoState(platform);
-  const receiver = new RecordingReceiver(platform, lists, prompt, addresses);
+  const receiver = new RecordingReceiver(platform, lists, prompt, addresses, message);
   const home = new _AnasayfaState(platform, initialLink, {
     lists,
     recorder,
@@ -49,8 +49,13 @@ export function createLullow(
     addresses,
   });
   // The web's share sheet places itself; other platforms point it at the screen.
-  const sharer = new RecordingSharer(platform, lists.recordings, prompt, addresses, () =>
-    home.screenRect(),
+  const sharer = new RecordingSharer(
+    platform,
+    lists.recordings,
+    prompt,
+    addresses,
+    () => home.screenRect(),
+    message,
   );
   const chooser = new _Mydropbox(lists.soundItems, lists.recordings, {
     kayitPaylasUyari: sharer.kayitPaylasUyari,

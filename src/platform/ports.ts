@@ -229,6 +229,22 @@ export interface HttpResponse {
   text(): string;
 }
 
+/** Why a request got no reply: the device is offline, a time-out ran out, the body was too large. */
+export type HttpFailureKind = 'offline' | 'timeout' | 'too-large';
+
+/** A request that ended without a reply, for the app to tell the parent why. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Requests reject with an `HttpError` when they get no reply; any status is a reply. */
 export interface HttpClient {
   postMultipart(
     url: string,
