@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { globals } from '../model/globals';
 import { FIXED_BANNER } from '../home/home-screen-state';
+import { MEMORY_STORAGE_ROOT } from '../platform/memory';
 import { FakeServer, type ServerFailure } from './testing/fake-server';
 import { TestLullow } from './testing/test-lullow';
 
@@ -106,5 +107,80 @@ describe('sharing and receiving say how they ended', () => {
     );
     await receiver.advance(1);
     expect(receiver.app.message.text).toBeNull();
+  });
+});
+
+describe('the back action, one layer at a time', () => {
+  const USER = `${MEMORY_STORAGE_ROOT}/user.kvt`;
+
+  async function withRecording(): Promise<TestLullow> {
+    const lullow = await TestLullow.start();
+    await lullow.record(2);
+    await lullow.saveRecording('Mum');
+    return lullow;
+  }
+
+  const back = (lullow: TestLullow) => lullow.platform.backGuard.back();
+
+  it.each<[string, (lullow: TestLullow) => unknown, (lullow: TestLullow) => boolean]>([
+    ['the prompt', (l) => l.tapShare('Mum'), (l) => l.app.prompt.current !== null],
+    [
+      'the save dialog',
+      async (l) => {
+        await l.record(1);
+        l.app.saver.onSaveTap();
+      },
+      (l) => l.app.saver.saveDialogOpen,
+    ],
+    [
+      'the profile dialog',
+      (l) => void l.app.profile.fotografSec(),
+      (l) => l.app.profile.dialogOpen,
+    ],
+    [
+      'the records page',
+      (l) => l.app.recordsPage.open(FIXED_BANNER),
+      (l) => l.app.recordsPage.page !== null,
+    ],
+    ['the info page', (l) => l.app.infoPage.show(), (l) => l.app.infoPage.open],
+  ])('closes %s first, then asks about leaving', async (_, open, isOpen) => {
+    const lullow = await withRecording();
+    await open(lullow);
+    await lullow.runUntilIdle();
+    expect(isOpen(lullow)).toBe(true);
+
+    expect(await back(lullow)).toBe(false);
+    expect([isOpen(lullow), lullow.app.home.exitDialogOpen]).toEqual([false, false]);
+    expect(lullow.platform.backGuard.openPages()).toBe(0);
+
+    void back(lullow);
+    await lullow.runUntilIdle();
+    expect(lullow.app.home.exitDialogOpen).toBe(true);
+  });
+
+  it('a back while the exit dialog is open closes it as "No": the app stays, nothing is written', async () => {
+    const lullow = await TestLullow.start();
+    const written = () => lullow.platform.files.peek(USER);
+    const before = written();
+    const first = back(lullow);
+    await lullow.runUntilIdle();
+    expect(lullow.app.home.exitDialogOpen).toBe(true);
+    expect(await back(lullow)).toBe(false);
+    expect(await first).toBe(false);
+    expect(lullow.app.home.exitDialogOpen).toBe(false);
+    expect(written()).toBe(before);
+
+    // The next back asks again, and "Yes" leaves.
+    const again = back(lullow);
+    await lullow.runUntilIdle();
+    await lullow.app.home.cikis();
+    expect(await again).toBe(true);
+  });
+
+  it('a prompt answered by its own buttons leaves no layer behind', async () => {
+    const lullow = await withRecording();
+    await lullow.tapShare('Mum');
+    await lullow.answerPrompt(false);
+    expect(lullow.platform.backGuard.openPages()).toBe(0);
   });
 });

@@ -19,6 +19,7 @@ import { RecordingSharer } from '../sharing/recording-sharer';
 import { SoundLibrary } from '../storage/sound-lists';
 import { FloatingMessage } from '../ui/floating-message';
 import { handleEvent } from './ad-banner';
+import { closeOnBack } from './back-layers';
 
 /** The whole app as objects: what the root draws and what tests drive. */
 export type Lullow = ReturnType<typeof createLullow>;
@@ -64,6 +65,9 @@ export function createLullow(
   // The settings load and deleting a recording may leave the selection naming no sound.
   lists.subscribe(chooser.dropStaleSelection);
   home.subscribe(chooser.dropStaleSelection);
+  // The back action closes these first, as it closes the pages and the profile dialog.
+  closeOnBack(platform.backGuard, prompt, () => prompt.current !== null, prompt.no);
+  closeOnBack(platform.backGuard, saver, () => saver.saveDialogOpen, saver.onDialogClose);
   const durationSlider = new _sureSliderWidgetState();
   const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform));
   // A time text at rest follows the chosen duration, whether the slider or the settings load

@@ -85,7 +85,7 @@ export class _AnasayfaState extends Notifier {
   /** While the screen is shown: the back action asks first, and hiding the page saves. */
   attach(): Unsubscribe {
     const releases = [
-      this.platform.backGuard.arm(() => this._onWillPop()),
+      this.platform.backGuard.arm((backAgain) => this._onWillPop(backAgain)),
       // Users leave a web app by closing or hiding its tab as well: save as the exit does.
       this.platform.lifecycle.onHide(() => unawaited(this.saveSettings(), this.platform.logger)),
     ];
@@ -158,13 +158,20 @@ export class _AnasayfaState extends Notifier {
 
   // ---- leaving the app ------------------------------------------------------------------
 
-  /** The system back action, kept name: asks, and yields true when the app may be left. */
-  _onWillPop = (): Promise<boolean> => {
+  /**
+   * The system back action, kept name: asks, and yields true when the app may be left. A
+   * back action while the dialog is shown (`backAgain`) answers it as "No" does.
+   */
+  _onWillPop = (backAgain?: Promise<void>): Promise<boolean> => {
     this.answerExit?.(false);
-    return new Promise<boolean>((resolve) => {
-      this.answerExit = resolve;
-      this.setState(() => (this.exitDialogOpen = true));
+    let answer: (leave: boolean) => void = () => {};
+    const asked = new Promise<boolean>((resolve) => (answer = resolve));
+    this.answerExit = answer;
+    this.setState(() => (this.exitDialogOpen = true));
+    void backAgain?.then(() => {
+      if (this.answerExit === answer) this.onExitDismissed();
     });
+    return asked;
   };
 
   /** "No" or a tap outside the exit dialog. */

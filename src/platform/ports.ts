@@ -310,12 +310,14 @@ export interface BackGuard {
   /**
    * Intercepts the system back action while armed. The handler answers whether the app may
    * be left; `true` lets the back action go on, `false` keeps the app and re-arms the guard.
+   * While its answer is pending, the next back action goes no further and resolves
+   * `backAgain`: a question shown by the handler takes it as "no".
    */
-  arm(handler: () => Promise<boolean>): Unsubscribe;
+  arm(handler: (backAgain: Promise<void>) => Promise<boolean>): Unsubscribe;
   /**
-   * A page opened over the home screen: while it is open the back action closes it
-   * (`onBack`) instead of reaching the armed handler. Call the returned function when the
-   * page closes by itself; once `onBack` has run it does nothing.
+   * A page or layer opened over the home screen: while it is open the back action closes it
+   * (`onBack`) instead of reaching the armed handler; the one opened last closes first. Call
+   * the returned function when it closes by itself; once `onBack` has run it does nothing.
    */
   openPage(onBack: () => void): Unsubscribe;
 }

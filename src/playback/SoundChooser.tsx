@@ -2,7 +2,9 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, MenuItem, Select } from '@mui/material';
 import { red } from '@mui/material/colors';
+import { useEffect, useState } from 'react';
 import type { Notifier } from '../core/notifier';
+import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Mydropbox, ChooserRow } from './sound-chooser-state';
 
@@ -70,6 +72,13 @@ export function SoundChooser({ state, lists }: SoundChooserProps) {
   useNotifier(state);
   useNotifier(lists);
   const { selectedPosition, rows } = state.layout();
+  const { backGuard } = usePlatform();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // While the menu is open, the back action closes it and goes no further.
+  useEffect(
+    () => (menuOpen ? backGuard.openPage(() => setMenuOpen(false)) : undefined),
+    [menuOpen, backGuard],
+  );
   return (
     <Select
       variant="standard"
