@@ -84,6 +84,9 @@ export function SoundChooser({ state, lists }: SoundChooserProps) {
       variant="standard"
       disableUnderline
       fullWidth
+      open={menuOpen}
+      onOpen={() => setMenuOpen(true)}
+      onClose={() => setMenuOpen(false)}
       // Positions, not titles: a recording may be named like a built-in sound.
       value={selectedPosition}
       inputProps={{ 'aria-label': 'Sound' }}
