@@ -19,6 +19,7 @@ import { RecordingSharer } from '../sharing/recording-sharer';
 import { SoundLibrary } from '../storage/sound-lists';
 import { FloatingMessage } from '../ui/floating-message';
 import { handleEvent } from './ad-banner';
+import { closeOnBack } from './back-layers';
 
 /** The whole app as objects: what the root draws and what tests drive. */
 export type Lullow = ReturnType<typeof createLullow>;
@@ -40,7 +41,7 @@ export function createLullow(
   const saver = new RecordingSaver(platform, lists, recorder, message);
   const recordsPage = new RecordsPageOpener(platform, lists);
   const profile = new ProfilePhotoState(platform);
-  const receiver = new RecordingReceiver(platform, lists, prompt, addresses);
+  const receiver = new RecordingReceiver(platform, lists, prompt, addresses, message);
   const home = new _AnasayfaState(platform, initialLink, {
     lists,
     recorder,
@@ -49,13 +50,24 @@ export function createLullow(
     addresses,
   });
   // The web's share sheet places itself; other platforms point it at the screen.
-  const sharer = new RecordingSharer(platform, lists.recordings, prompt, addresses, () =>
-    home.screenRect(),
+  const sharer = new RecordingSharer(
+    platform,
+    lists.recordings,
+    prompt,
+    addresses,
+    () => home.screenRect(),
+    message,
   );
   const chooser = new _Mydropbox(lists.soundItems, lists.recordings, {
     kayitPaylasUyari: sharer.kayitPaylasUyari,
     openRecordsPage: () => recordsPage.open(FIXED_BANNER),
   });
+  // The settings load and deleting a recording may leave the selection naming no sound.
+  lists.subscribe(chooser.dropStaleSelection);
+  home.subscribe(chooser.dropStaleSelection);
+  // The back action closes these first, as it closes the pages and the profile dialog.
+  closeOnBack(platform.backGuard, prompt, () => prompt.current !== null, prompt.no);
+  closeOnBack(platform.backGuard, saver, () => saver.saveDialogOpen, saver.onDialogClose);
   const durationSlider = new _sureSliderWidgetState();
   const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform));
   // A time text at rest follows the chosen duration, whether the slider or the settings load

@@ -4,6 +4,7 @@ import { pacifierImage } from '../ui/colours';
 export interface NameBarProps {
   name: string;
   onName: (text: string) => void;
+  /** The done action or leaving the field; a text already confirmed is not confirmed again. */
   onNameDone: () => void;
   onColourToggle: () => void;
 }
@@ -24,6 +25,8 @@ export function NameBar({ name, onName, onNameDone, onColourToggle }: NameBarPro
         value={name}
         placeholder="Mirel's Nanny"
         onChange={(event) => onName(event.target.value)}
+        // Leaving the field by a tap elsewhere confirms the name, as the done action does.
+        onBlur={onNameDone}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;
           event.preventDefault();

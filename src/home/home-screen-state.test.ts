@@ -148,6 +148,21 @@ describe('the name bar', () => {
     expect(globals.profilname).toBe('Anna');
   });
 
+  it('confirms a name left by a tap elsewhere; leaving it unchanged writes nothing', async () => {
+    const { platform, home, settings } = setup();
+    home.onNameEditingComplete(); // the empty field of a first start, left untouched
+    await runUntilIdle();
+    expect([settings(), globals.profilname]).toEqual([undefined, '0']);
+    home.onNameChanged('Anna');
+    home.onNameEditingComplete();
+    await runUntilIdle();
+    expect([settings(), globals.profilname]).toEqual(['Anna#0#0#0', 'Anna']);
+    await platform.files.delete(USER);
+    home.onNameEditingComplete(); // done, then the focus moves on and the field is left
+    await runUntilIdle();
+    expect(settings()).toBeUndefined();
+  });
+
   it('keeps "#" out of the file, so the next start reads every field', async () => {
     const first = setup();
     globals.usercolor = '1';

@@ -45,6 +45,8 @@ export class _AnasayfaState extends Notifier {
   exitDialogOpen = false;
 
   private initialised = false;
+  /** The name field's text as last confirmed or loaded: leaving the field unchanged writes nothing. */
+  private confirmedName = '';
   private answerExit: ((leave: boolean) => void) | null = null;
   /** Where the screen lies, for the share sheet to point at. */
   private measureScreen: () => ScreenRect | null = () => null;
@@ -83,7 +85,7 @@ export class _AnasayfaState extends Notifier {
   /** While the screen is shown: the back action asks first, and hiding the page saves. */
   attach(): Unsubscribe {
     const releases = [
-      this.platform.backGuard.arm(() => this._onWillPop()),
+      this.platform.backGuard.arm((backAgain) => this._onWillPop(backAgain)),
       // Users leave a web app by closing or hiding its tab as well: save as the exit does.
       this.platform.lifecycle.onHide(() => unawaited(this.saveSettings(), this.platform.logger)),
     ];
@@ -134,8 +136,11 @@ export class _AnasayfaState extends Notifier {
     this.setState(() => (this.nameController = text));
   };
 
+  /** The keyboard's done action, or the field left by a tap elsewhere. */
   onNameEditingComplete = (): void => {
     const name = this.nameController;
+    if (name === this.confirmedName) return;
+    this.confirmedName = name;
     this.setState(() => (globals.profilname = name));
     unawaited(writeSettings(this.platform, name), this.platform.logger);
   };
@@ -153,13 +158,20 @@ export class _AnasayfaState extends Notifier {
 
   // ---- leaving the app ------------------------------------------------------------------
 
-  /** The system back action, kept name: asks, and yields true when the app may be left. */
-  _onWillPop = (): Promise<boolean> => {
+  /**
+   * The system back action, kept name: asks, and yields true when the app may be left. A
+   * back action while the dialog is shown (`backAgain`) answers it as "No" does.
+   */
+  _onWillPop = (backAgain?: Promise<void>): Promise<boolean> => {
     this.answerExit?.(false);
-    return new Promise<boolean>((resolve) => {
-      this.answerExit = resolve;
-      this.setState(() => (this.exitDialogOpen = true));
+    let answer: (leave: boolean) => void = () => {};
+    const asked = new Promise<boolean>((resolve) => (answer = resolve));
+    this.answerExit = answer;
+    this.setState(() => (this.exitDialogOpen = true));
+    void backAgain?.then(() => {
+      if (this.answerExit === answer) this.onExitDismissed();
     });
+    return asked;
   };
 
   /** "No" or a tap outside the exit dialog. */
@@ -187,6 +199,7 @@ export class _AnasayfaState extends Notifier {
     if (pieces.name !== undefined) {
       if (pieces.name !== '') globals.profilname = pieces.name;
       this.nameController = pieces.name;
+      this.confirmedName = pieces.name;
     }
     if (pieces.usercolor !== undefined) globals.usercolor = pieces.usercolor;
     if (pieces.selectedAudioID !== undefined) globals.selectedAudioID = pieces.selectedAudioID;

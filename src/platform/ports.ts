@@ -229,6 +229,22 @@ export interface HttpResponse {
   text(): string;
 }
 
+/** Why a request got no reply: the device is offline, a time-out ran out, the body was too large. */
+export type HttpFailureKind = 'offline' | 'timeout' | 'too-large';
+
+/** A request that ended without a reply, for the app to tell the parent why. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Requests reject with an `HttpError` when they get no reply; any status is a reply. */
 export interface HttpClient {
   postMultipart(
     url: string,
@@ -294,12 +310,14 @@ export interface BackGuard {
   /**
    * Intercepts the system back action while armed. The handler answers whether the app may
    * be left; `true` lets the back action go on, `false` keeps the app and re-arms the guard.
+   * While its answer is pending, the next back action goes no further and resolves
+   * `backAgain`: a question shown by the handler takes it as "no".
    */
-  arm(handler: () => Promise<boolean>): Unsubscribe;
+  arm(handler: (backAgain: Promise<void>) => Promise<boolean>): Unsubscribe;
   /**
-   * A page opened over the home screen: while it is open the back action closes it
-   * (`onBack`) instead of reaching the armed handler. Call the returned function when the
-   * page closes by itself; once `onBack` has run it does nothing.
+   * A page or layer opened over the home screen: while it is open the back action closes it
+   * (`onBack`) instead of reaching the armed handler; the one opened last closes first. Call
+   * the returned function when it closes by itself; once `onBack` has run it does nothing.
    */
   openPage(onBack: () => void): Unsubscribe;
 }

@@ -2,7 +2,9 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, MenuItem, Select } from '@mui/material';
 import { red } from '@mui/material/colors';
+import { useEffect, useState } from 'react';
 import type { Notifier } from '../core/notifier';
+import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Mydropbox, ChooserRow } from './sound-chooser-state';
 
@@ -69,23 +71,33 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
 export function SoundChooser({ state, lists }: SoundChooserProps) {
   useNotifier(state);
   useNotifier(lists);
-  const { selectedTitle, rows } = state.layout();
-  const positionOf = new Map(rows.map((row) => [row.title, row]));
+  const { selectedPosition, rows } = state.layout();
+  const { backGuard } = usePlatform();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // While the menu is open, the back action closes it and goes no further.
+  useEffect(
+    () => (menuOpen ? backGuard.openPage(() => setMenuOpen(false)) : undefined),
+    [menuOpen, backGuard],
+  );
   return (
     <Select
       variant="standard"
       disableUnderline
       fullWidth
-      value={selectedTitle}
+      open={menuOpen}
+      onOpen={() => setMenuOpen(true)}
+      onClose={() => setMenuOpen(false)}
+      // Positions, not titles: a recording may be named like a built-in sound.
+      value={selectedPosition}
       inputProps={{ 'aria-label': 'Sound' }}
       SelectDisplayProps={{ 'aria-label': 'Sound' }}
-      renderValue={(title) => positionOf.get(title)?.text ?? title}
+      renderValue={(position) => rows[position]?.text ?? 'Shhh'}
       MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
-      onChange={(event) => state.choose(event.target.value)}
+      onChange={(event) => state.choose(Number(event.target.value))}
       sx={{ fontSize: 16 }}
     >
       {rows.map((row) => (
-        <MenuItem key={row.position} value={row.title} aria-label={row.text}>
+        <MenuItem key={row.position} value={row.position} aria-label={row.text}>
           <RowContent row={row} onShare={() => state.share(row.position)} />
         </MenuItem>
       ))}

@@ -80,15 +80,15 @@ describe('the volume slider', () => {
 });
 
 describe('the sound chooser', () => {
-  const withRecordings = (...titles: string[]): Item[] => [
-    ...builtInItems(),
-    ...titles.map((title, i) => ({ id: 14 + i, title, icon: RECORDING_ICON })),
-    editRecordsItem(14 + titles.length),
-  ];
-
-  function chooser(items: Item[]) {
+  function chooser(...titles: string[]) {
+    const items: Item[] = [
+      ...builtInItems(),
+      ...titles.map((title, i) => ({ id: 14 + i, title, icon: RECORDING_ICON })),
+      editRecordsItem(14 + titles.length),
+    ];
+    const recordings = titles.map((dosyaisim, i) => ({ dosyayolu: `KEY${i}`, dosyaisim }));
     const calls: string[] = [];
-    const state = new _Mydropbox(items, [], {
+    const state = new _Mydropbox(items, recordings, {
       kayitPaylasUyari: (title, position) => calls.push(`share ${title} ${position}`),
       openRecordsPage: () => calls.push('records page'),
     });
@@ -96,10 +96,11 @@ describe('the sound chooser', () => {
   }
 
   it('lists the built-ins, then recordings with SHARE, then the edit-records entry', () => {
-    const rows = chooser(withRecordings('Mum')).state.layout().rows;
+    const rows = chooser('Mum', 'editrecords').state.layout().rows;
     expect(rows.map((row) => [row.text, row.kind])).toEqual([
       ...builtInItems().map((item) => [item.title, 'built-in']),
       ['Mum', 'recording'],
+      ['editrecords', 'recording'],
       ['>> EDIT RECORDS', 'edit-records'],
     ]);
   });
@@ -108,34 +109,54 @@ describe('the sound chooser', () => {
     [0, 'Shhh'],
     [11, 'White Noise'],
     [14, 'Mum'],
+    [15, 'Shhh'], // the edit-records entry is no sound
     [16, 'Shhh'], // past the end of a shortened list
     [-1, 'Shhh'],
   ])('with selectedAudioID %i shows %s', (position, title) => {
     globals.selectedAudioID = position;
-    expect(chooser(withRecordings('Mum')).state.layout().selectedTitle).toBe(title);
+    expect(chooser('Mum').state.layout().selectedTitle).toBe(title);
   });
 
-  it('chooses the first entry with the chosen title', () => {
-    const { state } = chooser(withRecordings('Rain'));
-    state.choose('Rain');
+  it.each([
+    ['Rain', 14],
+    ['Shhh', 14],
+    ['editrecords', 14],
+    ['Mum', 14],
+  ])('a recording named "%s" is chosen by its position', (title, position) => {
+    const { state, calls } = chooser(title);
+    state.choose(position);
+    expect([globals.selectedAudioID, state.layout().selectedPosition, calls]).toEqual([
+      position,
+      position,
+      [],
+    ]);
+    state.choose(3);
     expect(globals.selectedAudioID).toBe(3);
-    state.choose('White Noise');
-    expect(globals.selectedAudioID).toBe(11);
   });
 
-  it('opens the records page for the edit-records entry, even one named so by a recording', () => {
-    const { state, calls } = chooser(withRecordings('editrecords'));
+  it('opens the records page for the last entry and leaves the selection as it was', () => {
+    const { state, calls } = chooser('Mum');
     globals.selectedAudioID = 5;
-    expect(state.layout().rows[14]?.text).toBe('>> EDIT RECORDS');
-    state.choose('editrecords');
+    state.choose(15);
     expect(calls).toEqual(['records page']);
     expect(globals.selectedAudioID).toBe(5);
     expect(state.layout().selectedTitle).toBe('Wave');
   });
 
+  it('drops a selection that names no sound to the first sound', () => {
+    const { state } = chooser('Mum');
+    globals.selectedAudioID = 14;
+    state.dropStaleSelection();
+    expect(globals.selectedAudioID).toBe(14);
+    globals.selectedAudioID = 15;
+    state.dropStaleSelection();
+    expect(globals.selectedAudioID).toBe(0);
+  });
+
   it('shares the tapped recording without choosing it', () => {
-    const { state, calls } = chooser(withRecordings('Mum', 'Dad'));
+    const { state, calls } = chooser('Mum', 'Dad');
     state.share(15);
+    state.share(3);
     expect(calls).toEqual(['share Dad 15']);
     expect(globals.selectedAudioID).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { globals } from '../model/globals';
 import { Notifier } from '../core/notifier';
 import type { record } from '../model/record';
-import { BUILT_IN_COUNT, EDIT_RECORDS_TITLE, type Item } from './catalogue';
+import { BUILT_IN_COUNT, type Item } from './catalogue';
 
 /** What the chooser hands on: sharing a recording, and the records page. */
 export interface ChooserActions {
@@ -15,14 +15,29 @@ export const noChooserActions: ChooserActions = {
   openRecordsPage: () => {},
 };
 
+export type ChooserRowKind = 'built-in' | 'recording' | 'edit-records';
+
 export interface ChooserRow {
   position: number;
   title: string;
   /** ">> EDIT RECORDS" for the edit-records entry, the title otherwise. */
   text: string;
-  kind: 'built-in' | 'recording' | 'edit-records';
+  kind: ChooserRowKind;
   item: Item;
 }
+
+/**
+ * What the entry at a position is, from the position alone: a recording may carry any title,
+ * that of a built-in sound or "editrecords" included.
+ */
+export function kindAt(position: number, recordingCount: number): ChooserRowKind {
+  if (position < BUILT_IN_COUNT) return 'built-in';
+  return position < BUILT_IN_COUNT + recordingCount ? 'recording' : 'edit-records';
+}
+
+/** Whether a position names a sound that can be played: a built-in one or a recording. */
+export const isPlayablePosition = (position: number, recordingCount: number): boolean =>
+  Number.isInteger(position) && position >= 0 && position < BUILT_IN_COUNT + recordingCount;
 
 /** The sound chooser: picks the position the player plays. */
 export class _Mydropbox extends Notifier {
@@ -34,39 +49,54 @@ export class _Mydropbox extends Notifier {
     super();
   }
 
-  /** The title of the entry at `selectedAudioID`. */
-  get selectedTitle(): string {
-    const selected = this.soundItems[globals.selectedAudioID];
-    return globals.selectedAudioID >= 0 && selected ? selected.title : 'Shhh';
+  /** The selected position, or the first sound when the selection names none. */
+  get selectedPosition(): number {
+    const position = globals.selectedAudioID;
+    return isPlayablePosition(position, this.recordings.length) && this.soundItems[position]
+      ? position
+      : 0;
   }
 
-  layout(): { selectedTitle: string; rows: ChooserRow[] } {
+  /** The title of the entry at `selectedAudioID`. */
+  get selectedTitle(): string {
+    return this.soundItems[this.selectedPosition]?.title ?? 'Shhh';
+  }
+
+  layout(): { selectedTitle: string; selectedPosition: number; rows: ChooserRow[] } {
     const rows = this.soundItems.map((item, position): ChooserRow => {
-      const kind =
-        item.title === EDIT_RECORDS_TITLE
-          ? 'edit-records'
-          : position >= BUILT_IN_COUNT
-            ? 'recording'
-            : 'built-in';
+      const kind = kindAt(position, this.recordings.length);
       const text = kind === 'edit-records' ? '>> EDIT RECORDS' : item.title;
       return { position, title: item.title, text, kind, item };
     });
-    return { selectedTitle: this.selectedTitle, rows };
+    return { selectedTitle: this.selectedTitle, selectedPosition: this.selectedPosition, rows };
   }
 
-  /** The user chose the item with this title (outside its "SHARE"). */
-  choose(title: string): void {
-    if (title === EDIT_RECORDS_TITLE) {
+  /** The user chose the item at this position (outside its "SHARE"). */
+  choose(position: number): void {
+    if (!this.soundItems[position]) return;
+    if (kindAt(position, this.recordings.length) === 'edit-records') {
       this.setState();
       this.actions.openRecordsPage();
       return;
     }
-    const position = this.soundItems.findIndex((item) => item.title === title);
-    if (position >= 0) this.setState(() => (globals.selectedAudioID = position));
+    this.setState(() => (globals.selectedAudioID = position));
   }
+
+  /**
+   * After the lists or the settings changed: a selection that names no sound any more (its
+   * recording was deleted, or the settings file named a position past the list) becomes the
+   * first sound, so that the player plays what the chooser shows.
+   */
+  dropStaleSelection = (): void => {
+    const position = this.selectedPosition;
+    if (position !== globals.selectedAudioID)
+      this.setState(() => (globals.selectedAudioID = position));
+  };
 
   share(position: number): void {
     const item = this.soundItems[position];
-    if (item) this.actions.kayitPaylasUyari(item.title, position);
+    if (item && kindAt(position, this.recordings.length) === 'recording') {
+      this.actions.kayitPaylasUyari(item.title, position);
+    }
   }
 }

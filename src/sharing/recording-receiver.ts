@@ -9,6 +9,15 @@ import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLibrary } from '../storage/sound-lists';
 import type { ConfirmationPrompt } from './confirmation-prompt';
+import {
+  downloaded,
+  DOWNLOAD_FAILED,
+  failureMessage,
+  RefusedByServer,
+  TOO_LARGE_TO_DOWNLOAD,
+  type MessageBar,
+  messageOf,
+} from './sharing-messages';
 
 /** The largest recording the file server takes, and so the largest the app stores. */
 export const MAX_RECORDING_BYTES = 25 * 1024 * 1024;
@@ -43,6 +52,7 @@ export class RecordingReceiver extends Notifier {
     private readonly lists: SoundLibrary,
     private readonly prompt: ConfirmationPrompt,
     private readonly settings: () => Pick<ServiceAddresses, 'siteAddress' | 'fileServerAddress'>,
+    private readonly message: MessageBar = { show: () => {} },
   ) {
     super();
   }
@@ -64,11 +74,27 @@ export class RecordingReceiver extends Notifier {
     this.platform.launchLink.clear();
   }
 
+  /** The download, then a message that tells how it ended. */
   async dosyaIndirmeIslemleri(): Promise<void> {
+    const name = this.receivedName;
+    try {
+      if (!(await this.download())) return;
+      this.message.show(downloaded(name));
+    } catch (error) {
+      // A refusal has written its console line already.
+      if (!(error instanceof RefusedByServer)) this.platform.logger.log(messageOf(error));
+      this.message.show(
+        failureMessage(error, { tooLarge: TOO_LARGE_TO_DOWNLOAD, failed: DOWNLOAD_FAILED }),
+      );
+    }
+  }
+
+  /** Yields whether the recording was stored; rejects when the download failed. */
+  private async download(): Promise<boolean> {
     const key = this.receivedKey;
     const name = this.receivedName;
     const directory = await storageDirectory(this.platform);
-    if (directory === null) return;
+    if (directory === null) return false;
     const response = await this.platform.http.get(
       `${this.settings().fileServerAddress}data/files/${key}.mp3`,
       undefined,
@@ -76,12 +102,11 @@ export class RecordingReceiver extends Notifier {
     );
     if (response.status !== 200) {
       this.platform.logger.log(`Error code: ${response.status}`);
-      return;
+      throw new RefusedByServer(response.status);
     }
     const body = response.body;
     if (body.length > MAX_RECORDING_BYTES || !looksLikeMp3(body)) {
-      this.platform.logger.log('The shared file is not a recording Lullow can play.');
-      return;
+      throw new Error('The shared file is not a recording Lullow can play.');
     }
     await this.platform.files.writeBytes(recordingFilePath(directory, key), body);
     // The entry turned into the recording must be the edit-records entry, never a sound.
@@ -92,5 +117,6 @@ export class RecordingReceiver extends Notifier {
     });
     this.lists.changed();
     await stored;
+    return true;
   }
 }

@@ -7,6 +7,14 @@ import type { ServiceAddresses } from '../model/service-addresses';
 import { storageDirectory } from '../storage/data-files';
 import type { ConfirmationPrompt } from './confirmation-prompt';
 import { longLinkOf, sharePayload, shortLinkRequestBody } from './share-link';
+import {
+  failureMessage,
+  RefusedByServer,
+  SHARING_FAILED,
+  TOO_LARGE_TO_SHARE,
+  type MessageBar,
+  messageOf,
+} from './sharing-messages';
 
 export const SHARE_TIMEOUTS: HttpTimeouts = { connectMs: 5000, receiveMs: 5000 };
 export const SHARE_SUBJECT = 'Lullow';
@@ -15,8 +23,8 @@ type SharePlatform = Pick<Platform, 'storage' | 'files' | 'http' | 'shareSheet' 
 
 /**
  * Sending one of the parent's recordings: confirm, upload the file, have the link service
- * shorten the link that names it, and hand the short link to the share sheet. Nothing is
- * shown on failure; the share sheet appearing is the only sign of success.
+ * shorten the link that names it, and hand the short link to the share sheet. The share
+ * sheet appearing is the sign of success; a failure says in the floating message why.
  */
 export class RecordingSharer {
   constructor(
@@ -26,6 +34,7 @@ export class RecordingSharer {
     private readonly settings: () => ServiceAddresses,
     /** Where the chooser lies on the screen, for the sheet to point at. */
     private readonly chooserRect: () => ScreenRect | null = () => null,
+    private readonly message: MessageBar = { show: () => {} },
   ) {}
 
   kayitPaylasUyari = (title: string, position: number): void => {
@@ -40,17 +49,24 @@ export class RecordingSharer {
   async kayitPaylas(position: number): Promise<void> {
     const recording = this.recordings[position - BUILT_IN_COUNT];
     if (!recording) return;
-    const directory = await storageDirectory(this.platform);
-    if (directory === null) return;
-    unawaited(
-      this.uploadFile(
+    try {
+      const directory = await storageDirectory(this.platform);
+      if (directory === null) return;
+      await this.uploadFile(
         recordingFilePath(directory, recording.dosyayolu),
         recording.dosyayolu,
         recording.dosyaisim,
-      ),
-      this.platform.logger,
-    );
+      );
+    } catch (error) {
+      // A refusal has written its console line already.
+      if (!(error instanceof RefusedByServer)) this.platform.logger.log(messageOf(error));
+      this.message.show(
+        failureMessage(error, { tooLarge: TOO_LARGE_TO_SHARE, failed: SHARING_FAILED }),
+      );
+    }
   }
+
+  /** Rejects when the file cannot be read or the server does not take it. */
 
   async uploadFile(path: string, key: string, name: string): Promise<void> {
     const payload = sharePayload(key, name);
@@ -63,10 +79,12 @@ export class RecordingSharer {
     );
     if (response.status !== 200) {
       this.platform.logger.log(`Response status: ${response.status}`);
-      return;
+      throw new RefusedByServer(response.status);
     }
-    unawaited(this.createDynamicLink(payload), this.platform.logger);
+    await this.createDynamicLink(payload);
   }
+
+  /** Rejects when the link service gives no short link. */
 
   async createDynamicLink(payload: string): Promise<void> {
     const settings = this.settings();
@@ -75,9 +93,9 @@ export class RecordingSharer {
       shortLinkRequestBody(longLinkOf(settings, payload)),
       SHARE_TIMEOUTS,
     );
-    if (response.status !== 200) return;
+    if (response.status !== 200) throw new RefusedByServer(response.status);
     const reply = JSON.parse(response.text()) as { shortLink?: unknown };
-    if (typeof reply.shortLink !== 'string') return;
+    if (typeof reply.shortLink !== 'string') throw new RefusedByServer(response.status);
     unawaited(this._paylas(reply.shortLink), this.platform.logger);
   }
 

@@ -155,8 +155,8 @@ describe('sharing a recording', () => {
 
   it.each([
     ['an upload refused', () => Promise.resolve(httpResponse(500)), ['Response status: 500']],
-    ['no network', () => Promise.reject(new Error('Connection refused')), []],
-  ])('with %s shows nothing and shares nothing', async (_, answer, lines) => {
+    ['no network', () => Promise.reject(new Error('Connection refused')), ['Connection refused']],
+  ])('with %s shares nothing', async (_, answer, lines) => {
     const { platform, prompt, sharer } = setup();
     platform.http.answer = answer;
     sharer.kayitPaylasUyari('Mum', 14);
@@ -215,11 +215,7 @@ describe('receiving a shared recording', () => {
       () => Promise.resolve(httpResponse(200, '<html>')),
       'The shared file is not a recording Lullow can play.',
     ],
-    [
-      'no connection',
-      () => Promise.reject(new Error('Connection refused')),
-      'Unhandled error: Connection refused',
-    ],
+    ['no connection', () => Promise.reject(new Error('Connection refused')), 'Connection refused'],
   ])('after %s stores nothing', async (_, answer, line) => {
     const { platform, prompt, lists, receiver } = setup();
     platform.http.answer = answer;

@@ -79,7 +79,9 @@ test('a recording goes from one parent to another by short link, byte for byte',
   await expect(parentB.getByRole('button', { name: 'Stop' })).toBeVisible();
 });
 
-test('"NO" sends nothing, and a failed upload shows nothing', async ({ browser }) => {
+test('"NO" sends nothing, and a failed upload says so and leaves the app usable', async ({
+  browser,
+}) => {
   const page = await parentWithRecording(browser);
   const sent: string[] = [];
   page.on('request', (request) => {
@@ -93,6 +95,7 @@ test('"NO" sends nothing, and a failed upload shows nothing', async ({ browser }
   await page.route('**/u2-file.php', (route) => route.abort('connectionrefused'));
   await share(page, 'YES');
   await expect.poll(() => sent.length).toBe(1);
+  await expect(page.getByText('No connection. Try again when you are online.')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Share' })).toBeHidden();
   await closeMenu(page);
   await page.getByRole('button', { name: 'Play' }).click();

@@ -80,8 +80,15 @@ export class TestLullow {
 
   // ---- the home screen's controls ---------------------------------------------------
 
+  /** The first sound with this title in the chooser. */
   chooseSound(title: string): Promise<void> {
-    return this.after(() => this.app.chooser.choose(title));
+    const position = this.app.lists.soundItems.findIndex((item) => item.title === title);
+    if (position < 0) throw new Error(`No sound "${title}"`);
+    return this.chooseSoundAt(position);
+  }
+
+  chooseSoundAt(position: number): Promise<void> {
+    return this.after(() => this.app.chooser.choose(position));
   }
 
   /** A stop of the duration slider, by its label ("45 mins"). */

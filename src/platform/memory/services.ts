@@ -167,10 +167,11 @@ export class MemorySystemChrome implements SystemChrome {
 }
 
 export class MemoryBackGuard implements BackGuard {
-  private handler: (() => Promise<boolean>) | null = null;
+  private handler: ((backAgain: Promise<void>) => Promise<boolean>) | null = null;
   private readonly pages: (() => void)[] = [];
+  private backAgain: (() => void) | null = null;
 
-  arm(handler: () => Promise<boolean>): Unsubscribe {
+  arm(handler: (backAgain: Promise<void>) => Promise<boolean>): Unsubscribe {
     this.handler = handler;
     return () => {
       if (this.handler === handler) this.handler = null;
@@ -186,19 +187,34 @@ export class MemoryBackGuard implements BackGuard {
     };
   }
 
-  /** Pages open over the home screen. */
+  /** Pages and layers open over the home screen. */
   openPages(): number {
     return this.pages.length;
   }
 
-  /** Test control: the system back action; yields whether the app was left. */
+  /**
+   * Test control: the system back action; yields whether the app was left. A back action
+   * while the handler's answer is pending yields false at once and tells the handler.
+   */
   async back(): Promise<boolean> {
     const page = this.pages.pop();
     if (page) {
       page();
       return false;
     }
-    return this.handler ? this.handler() : true;
+    if (this.backAgain) {
+      this.backAgain();
+      return false;
+    }
+    if (!this.handler) return true;
+    let dismiss: () => void = () => {};
+    const backAgain = new Promise<void>((resolve) => (dismiss = resolve));
+    this.backAgain = dismiss;
+    try {
+      return await this.handler(backAgain);
+    } finally {
+      if (this.backAgain === dismiss) this.backAgain = null;
+    }
   }
 }
 

@@ -5,25 +5,27 @@ const GUARD = 'lullow-back-guard';
 const isGuardEntry = (state: unknown): boolean =>
   (state as Record<string, unknown> | null)?.[GUARD] === true;
 
+type BackHandler = (backAgain: Promise<void>) => Promise<boolean>;
+
 /**
- * The browser's back action, caught with a history entry of our own: going back pops it,
- * the handler is asked, and the entry is put back unless the app may be left. A page over
- * the home screen pushes an entry of its own, so the back action closes the page first.
+ * The browser's back action, caught with one history entry of our own above the app's: going
+ * back pops it, the entry is put back at once, and the back action goes to the layer on top
+ * (the page or dialog opened last), else to the armed handler. Layers keep no entries of
+ * their own, so one closing by itself never has to move the history.
  */
 export class HistoryBackGuard implements BackGuard {
-  private handler: (() => Promise<boolean>) | null = null;
-  /** The close actions of the open pages, the top page last. */
+  private handler: BackHandler | null = null;
+  /** The close actions of the open layers, the top one last. */
   private readonly pages: (() => void)[] = [];
-  /** Pops made by the app itself, to drop the entry of a page that closed by itself. */
-  private ownPops = 0;
+  /** While the handler's answer is pending: tells it of another back action. */
+  private backAgain: (() => void) | null = null;
   private leaving = false;
   private listening = false;
 
-  arm(handler: () => Promise<boolean>): Unsubscribe {
+  arm(handler: BackHandler): Unsubscribe {
     this.listen();
     this.handler = handler;
-    // A page's entry left by a reload counts as ours too: no second entry on top.
-    if (!isGuardEntry(window.history.state)) this.pushGuard();
+    this.ensureGuardEntry();
     return () => {
       if (this.handler === handler) this.handler = null;
     };
@@ -33,13 +35,10 @@ export class HistoryBackGuard implements BackGuard {
     this.listen();
     const page = () => onBack();
     this.pages.push(page);
-    window.history.pushState({ [GUARD]: true, page: true }, '');
+    this.ensureGuardEntry();
     return () => {
       const index = this.pages.indexOf(page);
-      if (index < 0) return;
-      this.pages.splice(index, 1);
-      this.ownPops += 1;
-      window.history.back();
+      if (index >= 0) this.pages.splice(index, 1);
     };
   }
 
@@ -49,34 +48,38 @@ export class HistoryBackGuard implements BackGuard {
     window.addEventListener('popstate', this.onPopState);
   }
 
-  private pushGuard(): void {
-    window.history.pushState({ [GUARD]: true }, '');
+  /** A reload keeps our entry as the current one: no second entry on top of it. */
+  private ensureGuardEntry(): void {
+    if (!isGuardEntry(window.history.state)) window.history.pushState({ [GUARD]: true }, '');
   }
 
   private readonly onPopState = (): void => {
-    if (this.ownPops > 0) {
-      this.ownPops -= 1;
-      return;
-    }
+    if (this.leaving) return;
     const page = this.pages.pop();
-    if (page) {
-      page();
-      return;
-    }
+    const backAgain = this.backAgain;
     const handler = this.handler;
-    if (!handler || this.leaving) return;
-    void handler().then(
-      (leave) => {
-        if (this.handler !== handler) return;
-        if (!leave) {
-          this.pushGuard();
-          return;
-        }
-        this.leaving = true;
-        this.handler = null;
-        window.history.back();
-      },
-      () => this.pushGuard(),
-    );
+    // Nothing to catch it: the back action goes on as the browser's own.
+    if (!page && !backAgain && !handler) return;
+    this.ensureGuardEntry();
+    if (page) page();
+    else if (backAgain) backAgain();
+    else if (handler) this.ask(handler);
   };
+
+  private ask(handler: BackHandler): void {
+    let dismiss: () => void = () => {};
+    const backAgain = new Promise<void>((resolve) => (dismiss = resolve));
+    this.backAgain = dismiss;
+    const done = () => {
+      if (this.backAgain === dismiss) this.backAgain = null;
+    };
+    handler(backAgain).then((leave) => {
+      done();
+      if (!leave || this.handler !== handler) return;
+      this.leaving = true;
+      this.handler = null;
+      // Past our entry and the app's own: to the page before the app.
+      window.history.go(-2);
+    }, done);
+  }
 }

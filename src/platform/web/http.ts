@@ -1,7 +1,13 @@
-import type { HttpClient, HttpResponse, HttpTimeouts } from '../ports';
+import { HttpError, type HttpClient, type HttpResponse, type HttpTimeouts } from '../ports';
 
-class HttpFailure extends Error {
-  override name = 'HttpFailure';
+/** What a failed `fetch` means: `fetch` rejects with a TypeError when no reply came at all. */
+function failureOf(error: unknown, signal: AbortSignal, url: string): unknown {
+  if (error instanceof HttpError) return error;
+  if (signal.aborted && signal.reason instanceof HttpError) return signal.reason;
+  if (error instanceof TypeError || !navigator.onLine) {
+    return new HttpError('offline', `No connection to ${url}`);
+  }
+  return error;
 }
 
 const responseOf = (status: number, body: Uint8Array): HttpResponse => ({
@@ -52,7 +58,7 @@ export class FetchHttpClient implements HttpClient {
     const armTimer = (ms: number | undefined, reason: string) => {
       clearTimeout(timer);
       if (ms !== undefined && Number.isFinite(ms)) {
-        timer = setTimeout(() => controller.abort(new HttpFailure(reason)), ms);
+        timer = setTimeout(() => controller.abort(new HttpError('timeout', reason)), ms);
       }
     };
     armTimer(timeouts?.connectMs, `No reply from ${url} in time`);
@@ -68,8 +74,12 @@ export class FetchHttpClient implements HttpClient {
         if (done) break;
         size += value.length;
         if (size > maxBytes) {
-          controller.abort();
-          throw new HttpFailure(`The reply from ${url} is larger than ${maxBytes} bytes`);
+          const tooLarge = new HttpError(
+            'too-large',
+            `The reply from ${url} is larger than ${maxBytes} bytes`,
+          );
+          controller.abort(tooLarge);
+          throw tooLarge;
         }
         chunks.push(value);
       }
@@ -80,6 +90,8 @@ export class FetchHttpClient implements HttpClient {
         offset += chunk.length;
       }
       return responseOf(response.status, body);
+    } catch (error) {
+      throw failureOf(error, controller.signal, url);
     } finally {
       clearTimeout(timer);
     }
