@@ -2,8 +2,9 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, MenuItem, Select } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Notifier } from '../core/notifier';
+import type { Unsubscribe } from '../platform/ports';
 import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Mydropbox, ChooserRow } from './sound-chooser-state';
@@ -74,19 +75,28 @@ export function SoundChooser({ state, lists }: SoundChooserProps) {
   const { selectedPosition, rows } = state.layout();
   const { backGuard } = usePlatform();
   const [menuOpen, setMenuOpen] = useState(false);
-  // While the menu is open, the back action closes it and goes no further.
-  useEffect(
-    () => (menuOpen ? backGuard.openPage(() => setMenuOpen(false)) : undefined),
-    [menuOpen, backGuard],
-  );
+  // While the menu is open, the back action closes it and goes no further. The layer comes and
+  // goes with the taps themselves, not after the next render: a back right after the menu
+  // closed must reach the layer below.
+  const releaseBack = useRef<Unsubscribe | null>(null);
+  const closeMenu = () => {
+    releaseBack.current?.();
+    releaseBack.current = null;
+    setMenuOpen(false);
+  };
+  const openMenu = () => {
+    releaseBack.current ??= backGuard.openPage(closeMenu);
+    setMenuOpen(true);
+  };
+  useEffect(() => () => releaseBack.current?.(), []);
   return (
     <Select
       variant="standard"
       disableUnderline
       fullWidth
       open={menuOpen}
-      onOpen={() => setMenuOpen(true)}
-      onClose={() => setMenuOpen(false)}
+      onOpen={openMenu}
+      onClose={closeMenu}
       // Positions, not titles: a recording may be named like a built-in sound.
       value={selectedPosition}
       inputProps={{ 'aria-label': 'Sound' }}

@@ -162,6 +162,7 @@ test('record with a pause, save, play in a loop, then play and delete on the rec
   await chooser.click();
   await expect(page.getByRole('option')).toHaveCount(15);
   await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toBeHidden();
   // And the home screen's own back action still asks before leaving.
   await page.goBack();
   await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeVisible();
