@@ -26,31 +26,36 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
   };
   app.setNotFoundHandler(answerMiss);
 
-  await app.register(async (files) => {
-    // The file server refuses folders and paths it will not normalise ("//", "/./", NUL) with
-    // 403. None of those is a file of the app, and a deep link's payload may well hold "//",
-    // so they go the way of any other miss.
-    files.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error.statusCode === 403) return answerMiss(request, reply);
-      throw error;
-    });
-    const fromMemory = new StaticFiles(distDir);
-    files.addHook('onRequest', async (request, reply) => {
-      if (await fromMemory.serve(request, reply)) return reply;
-    });
-    await files.register(fastifyStatic, {
-      root: distDir,
-      index: false,
-      // The build leaves .br and .gz copies of its text files beside them.
-      preCompressed: true,
-      cacheControl: false,
-      suppressWarning: true,
-      setHeaders(reply, filePath) {
-        const relative = path.relative(distDir, filePath).split(path.sep).join('/');
-        reply.header('cache-control', cacheControlFor(relative));
-      },
-    });
-  });
+  await app.register(
+    async (files) => {
+      // The file server refuses folders and paths it will not normalise ("//", "/./", NUL) with
+      // 403. None of those is a file of the app, and a deep link's payload may well hold "//",
+      // so they go the way of any other miss.
+      files.setErrorHandler((error: FastifyError, request, reply) => {
+        if (error.statusCode === 403) return answerMiss(request, reply);
+        throw error;
+      });
+      const fromMemory = new StaticFiles(distDir);
+      files.addHook('onRequest', async (request, reply) => {
+        if (await fromMemory.serve(request, reply)) return reply;
+      });
+      await files.register(fastifyStatic, {
+        root: distDir,
+        index: false,
+        // The build leaves .br and .gz copies of its text files beside them.
+        preCompressed: true,
+        cacheControl: false,
+        suppressWarning: true,
+        setHeaders(reply, filePath) {
+          const relative = path.relative(distDir, filePath).split(path.sep).join('/');
+          reply.header('cache-control', cacheControlFor(relative));
+        },
+      });
+      // The app's own files are most of the traffic and say nothing about its use: two log
+      // lines for each cost more than serving it from memory. Their failures are still logged.
+    },
+    { logLevel: 'warn' },
+  );
 }
 
 /** True when a path that matched no file should open the app rather than answer 404. */
