@@ -7,7 +7,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../testing/free-port.js';
 import { startS3Server } from '../testing/s3-server.js';
 import { parseSettings, type Settings } from './settings.js';
-import { startServer, StartError, stopGracefully, type RunningServer } from './start.js';
+import {
+  hostHeaderWarning,
+  startServer,
+  StartError,
+  stopGracefully,
+  type RunningServer,
+} from './start.js';
 import { mp3Bytes, multipart, recordingKey } from './testing/harness.js';
 
 let root: string;
@@ -211,4 +217,17 @@ describe('the command-line server', () => {
     expect(output()).not.toContain(recordingKey(7));
     expect(output()).not.toContain('127.0.0.1:' + String(port) + '/u2');
   }, 20_000);
+});
+
+describe('the start-up warning about addresses taken from the Host header', () => {
+  it.each([
+    ['loopback, no site address', '127.0.0.1', undefined, false],
+    ['loopback by name', 'localhost', undefined, false],
+    ['every interface, no site address', '0.0.0.0', undefined, true],
+    ['a LAN address, no site address', '192.168.1.20', undefined, true],
+    ['every interface with a site address', '0.0.0.0', 'https://lullow.example/', false],
+  ])('%s', (_case, host, siteAddress, warns) => {
+    const settings = siteAddress === undefined ? { host } : { host, siteAddress };
+    expect(hostHeaderWarning(settings) !== null).toBe(warns);
+  });
 });

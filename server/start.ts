@@ -79,7 +79,23 @@ export async function startServer(
     await app.close();
     throw new StartError(listenFailure(settings, error));
   }
+  const warning = hostHeaderWarning(settings);
+  if (warning !== null) app.log.warn(warning);
   return { app, url: browserUrl(app) };
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * Reached from other machines with no site address set, shared links are built from each
+ * request's Host header: fine on a home network, not on the open internet.
+ */
+export function hostHeaderWarning(settings: Pick<Settings, 'host' | 'siteAddress'>): string | null {
+  if (settings.siteAddress !== undefined || LOOPBACK_HOSTS.has(settings.host)) return null;
+  return (
+    `listening on ${settings.host} without LULLOW_SITE_ADDRESS: shared links take their ` +
+    'address from each request; set it to the public address before serving the internet'
+  );
 }
 
 /**
