@@ -1,5 +1,4 @@
-import { Checkbox, SvgIcon } from '@mui/material';
-import { checkboxColour } from '../ui/colours';
+import { Checkbox, SvgIcon, useTheme } from '@mui/material';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
 
@@ -38,7 +37,9 @@ interface SenseCheckboxProps {
 
 /** The check box both toggles share: one fill in every state, a black tick. */
 function SenseCheckbox({ name, ticked, onChanged }: SenseCheckboxProps) {
-  const colour = checkboxColour();
+  // The theme's secondary is the check-box fill; taken from the theme, the box is redrawn
+  // with every change of theme, not only when it is ticked.
+  const colour = useTheme().palette.secondary.main;
   return (
     <Checkbox
       checked={ticked}
