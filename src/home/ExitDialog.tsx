@@ -6,7 +6,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { accentColour } from '../ui/colours';
+import { accentTextColour } from '../ui/colours';
 
 export interface ExitDialogProps {
   open: boolean;
@@ -16,7 +16,7 @@ export interface ExitDialogProps {
 
 /** "Do you want to exit the app?"; a tap outside counts as "No". */
 export function ExitDialog({ open, onNo, onYes }: ExitDialogProps) {
-  const colour = accentColour();
+  const colour = accentTextColour();
   return (
     <Dialog open={open} onClose={onNo} aria-labelledby="exit-title">
       <DialogTitle id="exit-title">Please confirm</DialogTitle>

@@ -25,6 +25,7 @@ import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
+import { accentTextColour } from '../ui/colours';
 import type { FloatingMessage } from '../ui/floating-message';
 import { FloatingMessageView } from '../ui/FloatingMessageView';
 import { ShareFallbackHost } from '../ui/ShareFallbackHost';
@@ -90,7 +91,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <Box
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <CircularProgress aria-label="Loading" />
+            <CircularProgress aria-label="Loading" sx={{ color: accentTextColour() }} />
           </Box>
         ) : (
           <>

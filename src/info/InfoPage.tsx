@@ -4,7 +4,7 @@ import { Box, IconButton, Link, Typography } from '@mui/material';
 import { useEffect, type MouseEvent } from 'react';
 import type { BannerSize } from '../platform/ports';
 import { AdBannerView } from '../ui/AdBannerView';
-import { accentColour } from '../ui/colours';
+import { accentTextColour } from '../ui/colours';
 import { PAGE_TEXT, PageTitleBar } from '../ui/PageTitleBar';
 import type { InfoPageState } from './info-page-state';
 
@@ -22,7 +22,7 @@ const paragraphs = [
 /** What the app is for, the terms and privacy links, feedback and recommending. */
 function InfoPage({ page, bannerSize }: InfoPageProps) {
   useEffect(() => page.afterLayout());
-  const accent = accentColour();
+  const accent = accentTextColour();
   const settings = page.addresses();
   const openLink = (url: string) => (event: MouseEvent) => {
     event.preventDefault();

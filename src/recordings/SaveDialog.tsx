@@ -1,11 +1,13 @@
 import { Box, Button, Dialog, DialogContent, TextField } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useRef } from 'react';
+import { accentTextColour } from '../ui/colours';
 import type { RecordingSaver } from './recording-saver';
 
 /** Asks for the recording's name; a tap outside does not close it. */
 export function SaveDialog({ saver }: { saver: RecordingSaver }) {
   const ok = useRef<HTMLButtonElement>(null);
+  const accent = accentTextColour();
   return (
     <Dialog
       open={saver.saveDialogOpen}
@@ -16,6 +18,7 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
       >
         <TextField
           variant="standard"
+          sx={{ '& .MuiInput-underline::after': { borderBottomColor: accent } }}
           value={saver.recordNameController}
           onChange={(event) => saver.onNameChanged(event.target.value)}
           onClick={saver.onNameFieldTap}
@@ -27,7 +30,10 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
-          <Button onClick={saver.onDialogClose} sx={{ textTransform: 'none', fontSize: 16 }}>
+          <Button
+            onClick={saver.onDialogClose}
+            sx={{ color: accent, textTransform: 'none', fontSize: 16 }}
+          >
             Close
           </Button>
           <Button

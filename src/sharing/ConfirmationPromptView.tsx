@@ -1,5 +1,5 @@
 import { Box, Button, Dialog, DialogTitle, Typography } from '@mui/material';
-import { accentColour } from '../ui/colours';
+import { accentTextColour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
 import type { ConfirmationPrompt } from './confirmation-prompt';
 
@@ -7,7 +7,7 @@ import type { ConfirmationPrompt } from './confirmation-prompt';
 export function ConfirmationPromptView({ prompt }: { prompt: ConfirmationPrompt }) {
   useNotifier(prompt);
   const question = prompt.current;
-  const colour = accentColour();
+  const colour = accentTextColour();
   const button = { color: colour, fontSize: 20, minHeight: 25 };
   return (
     <Dialog open={question !== null} onClose={prompt.no} aria-labelledby="prompt-title">
