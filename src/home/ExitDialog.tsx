@@ -7,6 +7,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { accentTextColour } from '../ui/colours';
+import { tapTarget } from '../ui/tap-target';
 
 export interface ExitDialogProps {
   open: boolean;
@@ -24,10 +25,16 @@ export function ExitDialog({ open, onNo, onYes }: ExitDialogProps) {
         <DialogContentText>Do you want to exit the app?</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onNo} sx={{ color: colour, fontSize: 18, textTransform: 'none' }}>
+        <Button
+          onClick={onNo}
+          sx={{ ...tapTarget, color: colour, fontSize: 18, textTransform: 'none' }}
+        >
           No
         </Button>
-        <Button onClick={onYes} sx={{ color: colour, fontSize: 18, textTransform: 'none' }}>
+        <Button
+          onClick={onYes}
+          sx={{ ...tapTarget, color: colour, fontSize: 18, textTransform: 'none' }}
+        >
           Yes
         </Button>
       </DialogActions>

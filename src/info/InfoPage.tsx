@@ -6,6 +6,7 @@ import type { BannerSize } from '../platform/ports';
 import { AdBannerView } from '../ui/AdBannerView';
 import { accentTextColour } from '../ui/colours';
 import { PAGE_TEXT, PageTitleBar } from '../ui/PageTitleBar';
+import { tapTarget } from '../ui/tap-target';
 import type { InfoPageState } from './info-page-state';
 
 export interface InfoPageProps {
@@ -58,10 +59,10 @@ function InfoPage({ page, bannerSize }: InfoPageProps) {
           </Link>
         </Box>
         <Box sx={{ my: '35px', display: 'flex', justifyContent: 'space-evenly' }}>
-          <IconButton aria-label="Send feedback" onClick={page.onFeedback}>
+          <IconButton aria-label="Send feedback" onClick={page.onFeedback} sx={tapTarget}>
             <MailIcon sx={{ fontSize: 30, color: accent }} />
           </IconButton>
-          <IconButton aria-label="Recommend Lullow" onClick={page.onRecommend}>
+          <IconButton aria-label="Recommend Lullow" onClick={page.onRecommend} sx={tapTarget}>
             <ShareIcon sx={{ fontSize: 30, color: accent }} />
           </IconButton>
         </Box>

@@ -3,6 +3,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, MenuItem, Select } from '@mui/material';
 import { red } from '@mui/material/colors';
 import type { Notifier } from '../core/notifier';
+import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Mydropbox, ChooserRow } from './sound-chooser-state';
 
@@ -48,7 +49,7 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
           <Button
             size="small"
             aria-label={`Share ${row.title}`}
-            sx={{ color: red[500], minWidth: 0, p: 0, fontWeight: 700 }}
+            sx={{ ...tapTarget, color: red[500], px: 0.5, fontWeight: 700 }}
             onMouseDown={(event) => event.stopPropagation()}
             onClick={(event) => {
               // Sharing leaves the menu open and chooses nothing.

@@ -5,6 +5,7 @@ import { Box, IconButton, List, ListItem, ListItemText } from '@mui/material';
 import { useEffect } from 'react';
 import { AdBannerView } from '../ui/AdBannerView';
 import { PageTitleBar } from '../ui/PageTitleBar';
+import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { _kayitlarsayfasiState } from './records-page-state';
 
@@ -28,22 +29,24 @@ function RecordsPage({ state, onBack }: RecordsPageProps) {
               key={index}
               aria-label={row.title}
               secondaryAction={
-                <Box sx={{ width: 100, display: 'flex', justifyContent: 'flex-end' }}>
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
                   <IconButton
                     aria-label={`${row.playing ? 'Pause' : 'Play'} ${row.title}`}
                     onClick={() => state.onPlayTap(index)}
+                    sx={tapTarget}
                   >
                     {row.playing ? <PauseIcon /> : <PlayArrowIcon />}
                   </IconButton>
                   <IconButton
                     aria-label={`Delete ${row.title}`}
                     onClick={() => state.onDeleteTap(index)}
+                    sx={tapTarget}
                   >
                     <DeleteIcon />
                   </IconButton>
                 </Box>
               }
-              sx={{ pr: '110px' }}
+              sx={{ pr: '120px' }}
             >
               <ListItemText primary={row.title} />
             </ListItem>

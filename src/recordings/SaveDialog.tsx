@@ -2,6 +2,7 @@ import { Box, Button, Dialog, DialogContent, TextField } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useRef } from 'react';
 import { accentTextColour } from '../ui/colours';
+import { tapTarget } from '../ui/tap-target';
 import type { RecordingSaver } from './recording-saver';
 
 /** Asks for the recording's name; a tap outside does not close it. */
@@ -32,7 +33,7 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
           <Button
             onClick={saver.onDialogClose}
-            sx={{ color: accent, textTransform: 'none', fontSize: 16 }}
+            sx={{ ...tapTarget, color: accent, textTransform: 'none', fontSize: 16 }}
           >
             Close
           </Button>
@@ -41,6 +42,7 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
             variant="contained"
             onClick={saver.onOk}
             sx={{
+              ...tapTarget,
               bgcolor: green[600],
               '&:hover': { bgcolor: green[700] },
               textTransform: 'none',

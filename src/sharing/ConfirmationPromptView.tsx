@@ -1,5 +1,6 @@
 import { Box, Button, Dialog, DialogTitle, Typography } from '@mui/material';
 import { accentTextColour } from '../ui/colours';
+import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { ConfirmationPrompt } from './confirmation-prompt';
 
@@ -8,7 +9,7 @@ export function ConfirmationPromptView({ prompt }: { prompt: ConfirmationPrompt 
   useNotifier(prompt);
   const question = prompt.current;
   const colour = accentTextColour();
-  const button = { color: colour, fontSize: 20, minHeight: 25 };
+  const button = { ...tapTarget, color: colour, fontSize: 20 };
   return (
     <Dialog open={question !== null} onClose={prompt.no} aria-labelledby="prompt-title">
       <DialogTitle id="prompt-title">Please confirm</DialogTitle>
