@@ -81,16 +81,20 @@ export function HomeScreen(props: HomeScreenProps) {
       sx={{
         maxWidth: PHONE_COLUMN_WIDTH,
         mx: 'auto',
-        height: '100dvh',
+        // The page itself scrolls on a short screen: every control stays in reach, and no
+        // clipped box scrolls by itself when a field or slider takes the focus.
+        minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <Box component="section" aria-label="Lullow" sx={{ flex: 1, overflow: 'hidden', pt: '5px' }}>
+      <Box
+        component="section"
+        aria-label="Lullow"
+        sx={{ flex: 1, pt: '5px', display: 'flex', flexDirection: 'column' }}
+      >
         {state.loading ? (
-          <Box
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Loading" sx={{ color: accentTextColour() }} />
           </Box>
         ) : (
