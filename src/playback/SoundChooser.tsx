@@ -41,10 +41,25 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
       </Box>
     );
   }
+  // A long name gives way (cut with an ellipsis); SHARE and the icon keep their room.
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', gap: '10px' }}>
-      <span>{row.text}</span>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        minWidth: 0,
+        gap: '10px',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {row.text}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px', flexShrink: 0 }}>
         {row.kind === 'recording' && (
           <Button
             size="small"
@@ -81,7 +96,12 @@ export function SoundChooser({ state, lists }: SoundChooserProps) {
       inputProps={{ 'aria-label': 'Sound' }}
       SelectDisplayProps={{ 'aria-label': 'Sound' }}
       renderValue={(title) => positionOf.get(title)?.text ?? title}
-      MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
+      MenuProps={{
+        slotProps: {
+          // As wide as the screen allows and no wider: the menu never scrolls sideways.
+          paper: { elevation: 16, sx: { maxWidth: 'calc(100vw - 32px)', overflowX: 'hidden' } },
+        },
+      }}
       onChange={(event) => state.choose(event.target.value)}
       sx={{ fontSize: 16 }}
     >

@@ -48,7 +48,7 @@ function RecordsPage({ state, onBack }: RecordsPageProps) {
               }
               sx={{ pr: '120px' }}
             >
-              <ListItemText primary={row.title} />
+              <ListItemText primary={row.title} sx={{ overflowWrap: 'anywhere' }} />
             </ListItem>
           ))}
         </List>
