@@ -1,9 +1,10 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { Box, IconButton, List, ListItem, ListItemText } from '@mui/material';
+import { Box, IconButton, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { AdBannerView } from '../ui/AdBannerView';
+import { accentColour } from '../ui/colours';
 import { PageTitleBar } from '../ui/PageTitleBar';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
@@ -23,6 +24,11 @@ function RecordsPage({ state, onBack }: RecordsPageProps) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
       <PageTitleBar title="Records" onBack={onBack} />
       <Box sx={{ flex: 1, minHeight: 0, p: '20px', display: 'flex', flexDirection: 'column' }}>
+        {rows.length === 0 && (
+          <Typography sx={{ mt: 2, textAlign: 'center', fontSize: 16 }}>
+            No recordings yet
+          </Typography>
+        )}
         <List sx={{ overflowY: 'auto', flex: '0 1 auto' }}>
           {rows.map((row, index) => (
             <ListItem
@@ -46,9 +52,20 @@ function RecordsPage({ state, onBack }: RecordsPageProps) {
                   </IconButton>
                 </Box>
               }
-              sx={{ pr: '120px' }}
+              aria-current={row.playing ? 'true' : undefined}
+              sx={{
+                pr: '120px',
+                borderRadius: '12px',
+                // The row that plays wears the theme's colour.
+                bgcolor: row.playing ? accentColour() : 'transparent',
+              }}
             >
-              <ListItemText primary={row.title} sx={{ overflowWrap: 'anywhere' }} />
+              <ListItemText
+                primary={row.title}
+                secondary={row.playing ? 'Playing' : undefined}
+                slotProps={{ secondary: { sx: { color: 'rgba(0, 0, 0, 0.87)' } } }}
+                sx={{ overflowWrap: 'anywhere' }}
+              />
             </ListItem>
           ))}
         </List>

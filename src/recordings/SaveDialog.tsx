@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogContent, TextField } from '@mui/material';
+import { Box, Button, Dialog, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useRef } from 'react';
 import { accentTextColour } from '../ui/colours';
@@ -10,16 +10,18 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
   const ok = useRef<HTMLButtonElement>(null);
   const accent = accentTextColour();
   return (
-    <Dialog
-      open={saver.saveDialogOpen}
-      slotProps={{ paper: { 'aria-label': 'Name the recording' } }}
-    >
+    <Dialog open={saver.saveDialogOpen} aria-labelledby="save-title">
+      <DialogTitle id="save-title">Name the recording</DialogTitle>
       <DialogContent
-        sx={{ height: 120, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+        sx={{ minHeight: 120, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
         <TextField
           variant="standard"
-          sx={{ '& .MuiInput-underline::after': { borderBottomColor: accent } }}
+          label="Recording name"
+          sx={{
+            '& .MuiInput-underline::after': { borderBottomColor: accent },
+            '& .MuiInputLabel-root.Mui-focused': { color: accent },
+          }}
           value={saver.recordNameController}
           onChange={(event) => saver.onNameChanged(event.target.value)}
           onClick={saver.onNameFieldTap}
@@ -27,7 +29,7 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
             if (event.key === 'Enter') ok.current?.focus();
           }}
           slotProps={{
-            htmlInput: { 'aria-label': 'Recording name', style: { textAlign: 'center' } },
+            htmlInput: { style: { textAlign: 'center' } },
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
