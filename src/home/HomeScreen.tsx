@@ -14,6 +14,7 @@ import type { _sesSliderWidgetState } from '../playback/volume-slider-state';
 import type { ProfilePhotoState } from '../profile/profile-photo';
 import { ProfileDialogHost } from '../profile/ProfileDialogHost';
 import type { HomeRecorder } from '../recordings/home-recorder';
+import type { RecordingLengths } from '../recordings/recording-lengths';
 import type { RecordingSaver } from '../recordings/recording-saver';
 import type { RecordsPageOpener } from '../recordings/records-page-opener';
 import { RecordingPanel } from '../recordings/RecordingPanel';
@@ -51,6 +52,7 @@ export interface HomeScreenProps {
   recorder: HomeRecorder;
   saver: RecordingSaver;
   recordsPage: RecordsPageOpener;
+  recordingLengths: RecordingLengths;
   profile: ProfilePhotoState;
   infoPage: InfoPageState;
   prompt: ConfirmationPrompt;
@@ -164,7 +166,7 @@ export function HomeScreen(props: HomeScreenProps) {
         onYes={() => void state.cikis()}
       />
       <FloatingMessageView message={props.message} />
-      <RecordsPageHost opener={recordsPage} />
+      <RecordsPageHost opener={recordsPage} lengths={props.recordingLengths} />
       <ProfileDialogHost profile={profile} />
       <ConfirmationPromptView prompt={props.prompt} />
       <InfoPageHost page={infoPage} bannerSize={bannerSize} />

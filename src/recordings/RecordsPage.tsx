@@ -8,16 +8,19 @@ import { accentColour } from '../ui/colours';
 import { PageTitleBar } from '../ui/PageTitleBar';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
+import type { RecordingLengths } from './recording-lengths';
 import type { _kayitlarsayfasiState } from './records-page-state';
 
 export interface RecordsPageProps {
   state: _kayitlarsayfasiState;
+  lengths: RecordingLengths;
   onBack: () => void;
 }
 
 /** The saved recordings, each to play once or to delete. */
-function RecordsPage({ state, onBack }: RecordsPageProps) {
+function RecordsPage({ state, lengths, onBack }: RecordsPageProps) {
   useNotifier(state);
+  useNotifier(lengths);
   useEffect(() => state.afterLayout());
   const rows = state.layout();
   return (
@@ -62,7 +65,11 @@ function RecordsPage({ state, onBack }: RecordsPageProps) {
             >
               <ListItemText
                 primary={row.title}
-                secondary={row.playing ? 'Playing' : undefined}
+                secondary={
+                  [row.playing ? 'Playing' : '', lengths.lengthOf(row.key)]
+                    .filter(Boolean)
+                    .join(' · ') || undefined
+                }
                 slotProps={{ secondary: { sx: { color: 'rgba(0, 0, 0, 0.87)' } } }}
                 sx={{ overflowWrap: 'anywhere' }}
               />

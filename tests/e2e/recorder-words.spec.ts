@@ -56,6 +56,8 @@ test('the recorder and the records page say what they do', async ({ page }) => {
   const row = page.getByRole('listitem', { name: 'Hum' });
   await expect(page.getByText('No recordings yet')).toBeHidden();
   await expect(row).not.toHaveAttribute('aria-current');
+  // Some seconds were recorded (the pause is not in the file), read from the file's headers.
+  await expect(row).toContainText(/0:0[1-6]/);
   await row.getByRole('button', { name: 'Play Hum' }).click();
   await expect(row).toHaveAttribute('aria-current', 'true');
   await expect(row).toContainText('Playing');
