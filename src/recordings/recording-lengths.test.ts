@@ -6,7 +6,9 @@ import { RecordingLengths } from './recording-lengths';
 
 /** A mono 128 kbps 44.1 kHz file: its first frame, then silence, `bytes` long in all. */
 function mp3(bytes: number, { infoFrames, id3 }: { infoFrames?: number; id3?: number } = {}) {
-  const tag = id3 ? [0x49, 0x44, 0x33, 4, 0, 0, 0, 0, id3 >> 7, id3 & 0x7f, ...Array(id3)] : [];
+  const tag = id3
+    ? [0x49, 0x44, 0x33, 4, 0, 0, 0, 0, id3 >> 7, id3 & 0x7f, ...new Array<number>(id3).fill(0)]
+    : [];
   const file = new Uint8Array(tag.length + bytes);
   file.set(tag);
   file.set([0xff, 0xfb, 0x90, 0xc4], tag.length);
