@@ -26,7 +26,10 @@ function RecordsPage({ state, lengths, onBack }: RecordsPageProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
       <PageTitleBar title="Records" onBack={onBack} />
-      <Box sx={{ flex: 1, minHeight: 0, p: '20px', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, p: '20px', display: 'flex', flexDirection: 'column' }}
+      >
         {rows.length === 0 && (
           <Typography sx={{ mt: 2, textAlign: 'center', fontSize: 16 }}>
             No recordings yet
