@@ -26,4 +26,16 @@ describe('the root', () => {
     expect(screen.getByRole('timer', { name: 'Remaining time' }).textContent).toBe('00:30');
     expect(platform.chrome.hides).toBeGreaterThan(0);
   });
+
+  it("gives the system the theme's colour, and the new one after each toggle", async () => {
+    const platform = createMemoryPlatform();
+    const app = createLullow(platform, '', () => readDeploymentSettings({}, 'https://l.test'));
+    render(<MyApp app={app} theme={startupTheme('0')} />);
+    await act(runUntilIdle);
+    expect(platform.chrome.themeColour).toBe('#90CAF9');
+    fireEvent.click(screen.getByRole('button', { name: 'Switch colour theme' }));
+    expect(platform.chrome.themeColour).toBe('#F88576');
+    fireEvent.click(screen.getByRole('button', { name: 'Switch colour theme' }));
+    expect(platform.chrome.themeColour).toBe('#90CAF9');
+  });
 });

@@ -9,6 +9,7 @@ import { _Mydropbox } from '../playback/sound-chooser-state';
 import { _sesSliderWidgetState } from '../playback/volume-slider-state';
 import { ProfilePhotoState } from '../profile/profile-photo';
 import { HomeRecorder } from '../recordings/home-recorder';
+import { RecordingLengths } from '../recordings/recording-lengths';
 import { RecordingSaver } from '../recordings/recording-saver';
 import { RecordsPageOpener } from '../recordings/records-page-opener';
 import { playerSensing } from '../sensing/player-sensing';
@@ -93,6 +94,7 @@ export function createLullow(
     player,
     soundSense: new _Sound_checkbox(platform),
     motionSense: new _Motion_checkbox(platform),
+    recordingLengths: new RecordingLengths(platform),
     banner: {
       unitId: bannerUnitId,
       onEvent: (event: Parameters<typeof handleEvent>[1]) => handleEvent(platform.logger, event),

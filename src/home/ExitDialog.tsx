@@ -6,7 +6,8 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { accentColour } from '../ui/colours';
+import { accentTextColour } from '../ui/colours';
+import { tapTarget } from '../ui/tap-target';
 
 export interface ExitDialogProps {
   open: boolean;
@@ -16,7 +17,7 @@ export interface ExitDialogProps {
 
 /** "Do you want to exit the app?"; a tap outside counts as "No". */
 export function ExitDialog({ open, onNo, onYes }: ExitDialogProps) {
-  const colour = accentColour();
+  const colour = accentTextColour();
   return (
     <Dialog open={open} onClose={onNo} aria-labelledby="exit-title">
       <DialogTitle id="exit-title">Please confirm</DialogTitle>
@@ -24,10 +25,16 @@ export function ExitDialog({ open, onNo, onYes }: ExitDialogProps) {
         <DialogContentText>Do you want to exit the app?</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onNo} sx={{ color: colour, fontSize: 18, textTransform: 'none' }}>
+        <Button
+          onClick={onNo}
+          sx={{ ...tapTarget, color: colour, fontSize: 18, textTransform: 'none' }}
+        >
           No
         </Button>
-        <Button onClick={onYes} sx={{ color: colour, fontSize: 18, textTransform: 'none' }}>
+        <Button
+          onClick={onYes}
+          sx={{ ...tapTarget, color: colour, fontSize: 18, textTransform: 'none' }}
+        >
           Yes
         </Button>
       </DialogActions>

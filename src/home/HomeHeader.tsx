@@ -32,11 +32,16 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
       >
         Lullow
       </Box>
+      {/* The buttons' hit areas reach 4 past the 40-high row, above and below. */}
       <Box sx={{ height: 40, display: 'flex', justifyContent: 'space-between', px: 0.5 }}>
-        <IconButton aria-label="Info" onClick={onInfo} sx={{ p: 0.25 }}>
+        <IconButton aria-label="Info" onClick={onInfo} sx={{ p: '6.5px', my: '-4px' }}>
           <InfoOutlinedIcon sx={{ fontSize: 35, color: 'grey.600' }} />
         </IconButton>
-        <IconButton aria-label="Recommend Lullow" onClick={onRecommend} sx={{ p: 0.25 }}>
+        <IconButton
+          aria-label="Recommend Lullow"
+          onClick={onRecommend}
+          sx={{ p: '7.5px', my: '-4px' }}
+        >
           <ShareIcon sx={{ fontSize: 33, color: 'grey.600' }} />
         </IconButton>
       </Box>

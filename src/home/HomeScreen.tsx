@@ -14,6 +14,7 @@ import type { _sesSliderWidgetState } from '../playback/volume-slider-state';
 import type { ProfilePhotoState } from '../profile/profile-photo';
 import { ProfileDialogHost } from '../profile/ProfileDialogHost';
 import type { HomeRecorder } from '../recordings/home-recorder';
+import type { RecordingLengths } from '../recordings/recording-lengths';
 import type { RecordingSaver } from '../recordings/recording-saver';
 import type { RecordsPageOpener } from '../recordings/records-page-opener';
 import { RecordingPanel } from '../recordings/RecordingPanel';
@@ -25,6 +26,7 @@ import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
+import { accentTextColour } from '../ui/colours';
 import type { FloatingMessage } from '../ui/floating-message';
 import { FloatingMessageView } from '../ui/FloatingMessageView';
 import { ShareFallbackHost } from '../ui/ShareFallbackHost';
@@ -50,6 +52,7 @@ export interface HomeScreenProps {
   recorder: HomeRecorder;
   saver: RecordingSaver;
   recordsPage: RecordsPageOpener;
+  recordingLengths: RecordingLengths;
   profile: ProfilePhotoState;
   infoPage: InfoPageState;
   prompt: ConfirmationPrompt;
@@ -80,17 +83,21 @@ export function HomeScreen(props: HomeScreenProps) {
       sx={{
         maxWidth: PHONE_COLUMN_WIDTH,
         mx: 'auto',
-        height: '100dvh',
+        // The page itself scrolls on a short screen: every control stays in reach, and no
+        // clipped box scrolls by itself when a field or slider takes the focus.
+        minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <Box component="section" aria-label="Lullow" sx={{ flex: 1, overflow: 'hidden', pt: '5px' }}>
+      <Box
+        component="section"
+        aria-label="Lullow"
+        sx={{ flex: 1, pt: '5px', display: 'flex', flexDirection: 'column' }}
+      >
         {state.loading ? (
-          <Box
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <CircularProgress aria-label="Loading" />
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading" sx={{ color: accentTextColour() }} />
           </Box>
         ) : (
           <>
@@ -159,7 +166,7 @@ export function HomeScreen(props: HomeScreenProps) {
         onYes={() => void state.cikis()}
       />
       <FloatingMessageView message={props.message} />
-      <RecordsPageHost opener={recordsPage} />
+      <RecordsPageHost opener={recordsPage} lengths={props.recordingLengths} />
       <ProfileDialogHost profile={profile} />
       <ConfirmationPromptView prompt={props.prompt} />
       <InfoPageHost page={infoPage} bannerSize={bannerSize} />

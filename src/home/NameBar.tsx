@@ -40,12 +40,18 @@ export function NameBar({ name, onName, onNameDone, onColourToggle }: NameBarPro
         inputProps={{ 'aria-label': "Baby's name", enterKeyHint: 'done' }}
         sx={{ width: 250, '& input': { textAlign: 'center', fontSize: 20 } }}
       />
+      {/* A 48 hit area round the 30 circle; the margins keep the row laid out for 30. */}
       <ButtonBase
         aria-label="Switch colour theme"
         onClick={onColourToggle}
-        sx={{ width: 30, height: 30, borderRadius: '50%', overflow: 'hidden' }}
+        sx={{ width: 48, height: 48, ml: '-8px', mr: '-10px', my: '-9px', borderRadius: '50%' }}
       >
-        <Box component="img" src={pacifierImage()} alt="" sx={{ width: 30, height: 30 }} />
+        <Box
+          component="img"
+          src={pacifierImage()}
+          alt=""
+          sx={{ width: 30, height: 30, borderRadius: '50%' }}
+        />
       </ButtonBase>
     </Box>
   );

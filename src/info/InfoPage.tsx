@@ -4,8 +4,9 @@ import { Box, IconButton, Link, Typography } from '@mui/material';
 import { useEffect, type MouseEvent } from 'react';
 import type { BannerSize } from '../platform/ports';
 import { AdBannerView } from '../ui/AdBannerView';
-import { accentColour } from '../ui/colours';
+import { accentTextColour } from '../ui/colours';
 import { PAGE_TEXT, PageTitleBar } from '../ui/PageTitleBar';
+import { tapTarget } from '../ui/tap-target';
 import type { InfoPageState } from './info-page-state';
 
 export interface InfoPageProps {
@@ -22,7 +23,7 @@ const paragraphs = [
 /** What the app is for, the terms and privacy links, feedback and recommending. */
 function InfoPage({ page, bannerSize }: InfoPageProps) {
   useEffect(() => page.afterLayout());
-  const accent = accentColour();
+  const accent = accentTextColour();
   const settings = page.addresses();
   const openLink = (url: string) => (event: MouseEvent) => {
     event.preventDefault();
@@ -58,10 +59,10 @@ function InfoPage({ page, bannerSize }: InfoPageProps) {
           </Link>
         </Box>
         <Box sx={{ my: '35px', display: 'flex', justifyContent: 'space-evenly' }}>
-          <IconButton aria-label="Send feedback" onClick={page.onFeedback}>
+          <IconButton aria-label="Send feedback" onClick={page.onFeedback} sx={tapTarget}>
             <MailIcon sx={{ fontSize: 30, color: accent }} />
           </IconButton>
-          <IconButton aria-label="Recommend Lullow" onClick={page.onRecommend}>
+          <IconButton aria-label="Recommend Lullow" onClick={page.onRecommend} sx={tapTarget}>
             <ShareIcon sx={{ fontSize: 30, color: accent }} />
           </IconButton>
         </Box>

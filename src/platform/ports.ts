@@ -304,6 +304,8 @@ export interface AdNetwork {
 export interface SystemChrome {
   /** Hides the status and navigation bars where the platform lets an app do so. */
   hideSystemBars(): void;
+  /** The colour the system draws around the app (a browser's toolbar, a task switcher). */
+  setThemeColour(colour: string): void;
 }
 
 export interface BackGuard {

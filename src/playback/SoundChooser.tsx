@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Notifier } from '../core/notifier';
 import type { Unsubscribe } from '../platform/ports';
 import { usePlatform } from '../ui/platform-context';
+import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Mydropbox, ChooserRow } from './sound-chooser-state';
 
@@ -43,15 +44,30 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
       </Box>
     );
   }
+  // A long name gives way (cut with an ellipsis); SHARE and the icon keep their room.
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', gap: '10px' }}>
-      <span>{row.text}</span>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        minWidth: 0,
+        gap: '10px',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {row.text}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px', flexShrink: 0 }}>
         {row.kind === 'recording' && (
           <Button
             size="small"
             aria-label={`Share ${row.title}`}
-            sx={{ color: red[500], minWidth: 0, p: 0, fontWeight: 700 }}
+            sx={{ ...tapTarget, color: red[500], px: 0.5, fontWeight: 700 }}
             onMouseDown={(event) => event.stopPropagation()}
             onClick={(event) => {
               // Sharing leaves the menu open and chooses nothing.
@@ -102,7 +118,12 @@ export function SoundChooser({ state, lists }: SoundChooserProps) {
       inputProps={{ 'aria-label': 'Sound' }}
       SelectDisplayProps={{ 'aria-label': 'Sound' }}
       renderValue={(position) => rows[position]?.text ?? 'Shhh'}
-      MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
+      MenuProps={{
+        slotProps: {
+          // As wide as the screen allows and no wider: the menu never scrolls sideways.
+          paper: { elevation: 16, sx: { maxWidth: 'calc(100vw - 32px)', overflowX: 'hidden' } },
+        },
+      }}
       onChange={(event) => state.choose(Number(event.target.value))}
       sx={{ fontSize: 16 }}
     >

@@ -22,7 +22,7 @@ export default function ChangeProfileDialog({ profile }: { profile: ProfilePhoto
       <DialogTitle id="profile-title">Change Profile</DialogTitle>
       <List component="div" sx={{ pt: 0, pb: 1 }}>
         {options.map(({ label, choose }) => (
-          <ListItemButton key={label} onClick={choose} sx={{ px: 3 }}>
+          <ListItemButton key={label} onClick={choose} sx={{ px: 3, minHeight: 48 }}>
             <ListItemText primary={label} />
           </ListItemButton>
         ))}

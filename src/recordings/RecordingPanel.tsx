@@ -6,7 +6,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { green, grey, red } from '@mui/material/colors';
 import { useNotifier } from '../ui/use-notifier';
-import type { HomeRecorder } from './home-recorder';
+import { HomeRecorder } from './home-recorder';
 import type { RecordingSaver } from './recording-saver';
 import { SaveDialog } from './SaveDialog';
 
@@ -29,6 +29,22 @@ export interface RecordingPanelProps {
   saver: RecordingSaver;
   /** The edit-notes button: the records page opens over the home screen. */
   onOpenRecords: () => void;
+}
+
+/** What the recorder does, in words beside the time: a red dot while it records. */
+function RecorderActivity({ recorder }: { recorder: HomeRecorder }) {
+  const paused = HomeRecorder.ilkkayit && !recorder.recorderRunning;
+  if (!recorder.recorderRunning && !paused) return null;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      {recorder.recorderRunning && (
+        <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: RED }} />
+      )}
+      <Typography sx={{ fontSize: 16, color: recorder.recorderRunning ? RED : 'text.primary' }}>
+        {recorder.recorderRunning ? 'Recording' : 'Paused'}
+      </Typography>
+    </Box>
+  );
 }
 
 export function RecordingPanel({ recorder, saver, onOpenRecords }: RecordingPanelProps) {
@@ -66,9 +82,12 @@ export function RecordingPanel({ recorder, saver, onOpenRecords }: RecordingPane
             justifyContent: 'space-evenly',
           }}
         >
-          <Typography role="timer" aria-label="Recording time" sx={{ color: RED, fontSize: 20 }}>
-            {recorder._buildTimer()}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Typography role="timer" aria-label="Recording time" sx={{ color: RED, fontSize: 20 }}>
+              {recorder._buildTimer()}
+            </Typography>
+            <RecorderActivity recorder={recorder} />
+          </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
             <IconButton
               aria-label={saver.previewPlaying ? 'Pause preview' : 'Preview'}

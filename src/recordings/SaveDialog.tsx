@@ -1,21 +1,27 @@
-import { Box, Button, Dialog, DialogContent, TextField } from '@mui/material';
+import { Box, Button, Dialog, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useRef } from 'react';
+import { accentTextColour } from '../ui/colours';
+import { tapTarget } from '../ui/tap-target';
 import type { RecordingSaver } from './recording-saver';
 
 /** Asks for the recording's name; a tap outside does not close it. */
 export function SaveDialog({ saver }: { saver: RecordingSaver }) {
   const ok = useRef<HTMLButtonElement>(null);
+  const accent = accentTextColour();
   return (
-    <Dialog
-      open={saver.saveDialogOpen}
-      slotProps={{ paper: { 'aria-label': 'Name the recording' } }}
-    >
+    <Dialog open={saver.saveDialogOpen} aria-labelledby="save-title">
+      <DialogTitle id="save-title">Name the recording</DialogTitle>
       <DialogContent
-        sx={{ height: 120, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+        sx={{ minHeight: 120, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
         <TextField
           variant="standard"
+          label="Recording name"
+          sx={{
+            '& .MuiInput-underline::after': { borderBottomColor: accent },
+            '& .MuiInputLabel-root.Mui-focused': { color: accent },
+          }}
           value={saver.recordNameController}
           onChange={(event) => saver.onNameChanged(event.target.value)}
           onClick={saver.onNameFieldTap}
@@ -23,11 +29,14 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
             if (event.key === 'Enter') ok.current?.focus();
           }}
           slotProps={{
-            htmlInput: { 'aria-label': 'Recording name', style: { textAlign: 'center' } },
+            htmlInput: { style: { textAlign: 'center' } },
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
-          <Button onClick={saver.onDialogClose} sx={{ textTransform: 'none', fontSize: 16 }}>
+          <Button
+            onClick={saver.onDialogClose}
+            sx={{ ...tapTarget, color: accent, textTransform: 'none', fontSize: 16 }}
+          >
             Close
           </Button>
           <Button
@@ -35,6 +44,7 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
             variant="contained"
             onClick={saver.onOk}
             sx={{
+              ...tapTarget,
               bgcolor: green[600],
               '&:hover': { bgcolor: green[700] },
               textTransform: 'none',

@@ -27,7 +27,7 @@ function openPage(entries: record[]) {
 describe('the records page', () => {
   it('shows one row per recording in catalogue order, none playing', () => {
     const { page, platform } = openPage(saved('Lullaby', 'Mum singing', 'Dad'));
-    expect(page.layout()).toEqual([
+    expect(page.layout()).toMatchObject([
       { title: 'Lullaby', playing: false },
       { title: 'Mum singing', playing: false },
       { title: 'Dad', playing: false },

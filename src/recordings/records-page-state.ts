@@ -15,6 +15,7 @@ export type RecordsPagePlatform = Pick<
 
 export interface RecordRow {
   title: string;
+  key: string;
   playing: boolean;
 }
 
@@ -44,6 +45,7 @@ export class _kayitlarsayfasiState extends Notifier {
   layout(): RecordRow[] {
     return this.lists.recordings.map((entry, row) => ({
       title: entry.dosyaisim,
+      key: entry.dosyayolu,
       playing: this.rowPlaying[row] ?? false,
     }));
   }

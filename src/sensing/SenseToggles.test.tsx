@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { ThemeProvider, createTheme } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
+import { startupTheme } from '../ui/colours';
 import { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
 import { MotionSenseToggle, SoundSenseToggle } from './SenseToggles';
 
@@ -12,11 +14,15 @@ afterEach(cleanup);
 function show(usercolor: string) {
   globals.usercolor = usercolor;
   const platform = createMemoryPlatform();
+  // The root's theme, whose secondary fills the boxes.
+  const theme = createTheme({
+    palette: { secondary: { main: startupTheme(usercolor).secondary } },
+  });
   render(
-    <>
+    <ThemeProvider theme={theme}>
       <SoundSenseToggle state={new _Sound_checkbox(platform)} />
       <MotionSenseToggle state={new _Motion_checkbox(platform)} />
-    </>,
+    </ThemeProvider>,
   );
   return platform;
 }

@@ -1,5 +1,4 @@
-import { Checkbox, SvgIcon } from '@mui/material';
-import { checkboxColour } from '../ui/colours';
+import { Checkbox, SvgIcon, useTheme } from '@mui/material';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
 
@@ -34,11 +33,23 @@ interface SenseCheckboxProps {
   name: string;
   ticked: boolean;
   onChanged: (ticked: boolean) => void;
+  /** Where the 48 hit area reaches past the 35-high bar, so that the two never overlap. */
+  reach: 'both ways' | 'downwards';
 }
 
+// Both keep the box centred in the bar and take 35 of its height; the rest of the 48 lies in
+// the gap above and below (Sound Sense) or only below (Motion Sense), so the two areas stay
+// apart across the 8 between the bars.
+const REACH = {
+  'both ways': { p: '12px', my: '-6.5px' },
+  downwards: { px: '12px', pt: '7px', pb: '17px', mt: '-1.5px', mb: '-11.5px' },
+} as const;
+
 /** The check box both toggles share: one fill in every state, a black tick. */
-function SenseCheckbox({ name, ticked, onChanged }: SenseCheckboxProps) {
-  const colour = checkboxColour();
+function SenseCheckbox({ name, ticked, onChanged, reach }: SenseCheckboxProps) {
+  // The theme's secondary is the check-box fill; taken from the theme, the box is redrawn
+  // with every change of theme, not only when it is ticked.
+  const colour = useTheme().palette.secondary.main;
   return (
     <Checkbox
       checked={ticked}
@@ -47,7 +58,10 @@ function SenseCheckbox({ name, ticked, onChanged }: SenseCheckboxProps) {
       checkedIcon={<TickedBox colour={colour} />}
       // No hover or press overlay: the box keeps its one colour. Keyboard focus still shows.
       disableRipple
-      sx={{ '&.Mui-focusVisible': { outline: `2px solid ${colour}`, outlineOffset: -6 } }}
+      sx={{
+        ...REACH[reach],
+        '&.Mui-focusVisible': { outline: `2px solid ${colour}`, outlineOffset: -6 },
+      }}
       slotProps={{ input: { 'aria-label': name } }}
     />
   );
@@ -56,11 +70,25 @@ function SenseCheckbox({ name, ticked, onChanged }: SenseCheckboxProps) {
 /** The Sound Sense toggle; the home screen puts it beside its text. */
 export function SoundSenseToggle({ state }: { state: _Sound_checkbox }) {
   useNotifier(state);
-  return <SenseCheckbox name="Sound Sense" ticked={state.ticked} onChanged={state.onChanged} />;
+  return (
+    <SenseCheckbox
+      name="Sound Sense"
+      ticked={state.ticked}
+      onChanged={state.onChanged}
+      reach="both ways"
+    />
+  );
 }
 
 /** The Motion Sense toggle; the home screen puts it beside its text. */
 export function MotionSenseToggle({ state }: { state: _Motion_checkbox }) {
   useNotifier(state);
-  return <SenseCheckbox name="Motion Sense" ticked={state.ticked} onChanged={state.onChanged} />;
+  return (
+    <SenseCheckbox
+      name="Motion Sense"
+      ticked={state.ticked}
+      onChanged={state.onChanged}
+      reach="downwards"
+    />
+  );
 }

@@ -1,5 +1,6 @@
 import { Box, Button, Dialog, DialogTitle, Typography } from '@mui/material';
-import { accentColour } from '../ui/colours';
+import { accentTextColour } from '../ui/colours';
+import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { ConfirmationPrompt } from './confirmation-prompt';
 
@@ -7,8 +8,8 @@ import type { ConfirmationPrompt } from './confirmation-prompt';
 export function ConfirmationPromptView({ prompt }: { prompt: ConfirmationPrompt }) {
   useNotifier(prompt);
   const question = prompt.current;
-  const colour = accentColour();
-  const button = { color: colour, fontSize: 20, minHeight: 25 };
+  const colour = accentTextColour();
+  const button = { ...tapTarget, color: colour, fontSize: 20 };
   return (
     <Dialog open={question !== null} onClose={prompt.no} aria-labelledby="prompt-title">
       <DialogTitle id="prompt-title">Please confirm</DialogTitle>

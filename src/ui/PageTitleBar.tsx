@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { accentColour } from './colours';
+import { tapTarget } from './tap-target';
 
 /** Text stays dark on the light accent colours. */
 export const PAGE_TEXT = 'rgba(0, 0, 0, 0.87)';
@@ -10,7 +11,12 @@ export function PageTitleBar({ title, onBack }: { title: string; onBack: () => v
   return (
     <AppBar position="static" elevation={4} sx={{ bgcolor: accentColour(), color: PAGE_TEXT }}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: PAGE_TEXT }}>
+        <IconButton
+          edge="start"
+          aria-label="Back"
+          onClick={onBack}
+          sx={{ ...tapTarget, color: PAGE_TEXT }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" variant="h6" sx={{ ml: 2 }}>

@@ -1,3 +1,4 @@
+import { tapTarget } from './tap-target';
 import {
   Button,
   Dialog,
@@ -52,10 +53,10 @@ export default function ShareFallbackDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void copy()} sx={{ color: 'text.primary' }}>
+        <Button onClick={() => void copy()} sx={{ ...tapTarget, color: 'text.primary' }}>
           Copy
         </Button>
-        <Button onClick={requests.close} sx={{ color: 'text.primary' }}>
+        <Button onClick={requests.close} sx={{ ...tapTarget, color: 'text.primary' }}>
           Close
         </Button>
       </DialogActions>

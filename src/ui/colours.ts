@@ -9,9 +9,12 @@ const isBlue = (usercolor: string): boolean => usercolor === '0';
 export const accentColour = (usercolor = globals.usercolor): string =>
   isBlue(usercolor) ? '#81D4FA' : '#F88576';
 
-/** Fill of the Sound Sense and Motion Sense check boxes. */
-export const checkboxColour = (usercolor = globals.usercolor): string =>
-  isBlue(usercolor) ? '#2196F3' : '#C64C3D';
+/**
+ * The accent where it is text or an icon on white: a darker shade (the accent mixed with
+ * black) that stays readable, since the light accent itself reaches only 1.7:1 or 2.4:1.
+ */
+export const accentTextColour = (usercolor = globals.usercolor): string =>
+  isBlue(usercolor) ? '#4B7B91' : '#AE5D53';
 
 /** Pacifier image of the colour toggle. */
 export const pacifierImage = (usercolor = globals.usercolor): string =>
@@ -22,7 +25,7 @@ export interface ThemeColours {
   secondary: string;
 }
 
-/** The app-wide theme, computed once at start-up. */
+/** The app-wide theme (its secondary also fills the Sense check boxes): at start-up, and again after every change of `usercolor`. */
 export const startupTheme = (usercolor: string): ThemeColours =>
   isBlue(usercolor)
     ? { primary: '#90CAF9', secondary: '#2196F3' }

@@ -37,6 +37,13 @@ const PAGES: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the exit dialog',
+    async (page) => {
+      await page.goBack();
+      await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeVisible();
+    },
+  ],
+  [
     'the Share dialog',
     async (page) => {
       await page.getByRole('button', { name: 'Recommend Lullow' }).click();

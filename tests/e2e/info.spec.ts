@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 const BLUE = 'rgb(129, 212, 250)';
 const SALMON = 'rgb(248, 133, 118)';
+// The icons on white take the darker shades of the same hues.
+const DARK_BLUE = 'rgb(75, 123, 145)';
+const DARK_SALMON = 'rgb(174, 93, 83)';
 
 async function openInfo(page: Page) {
   await page.goto('/');
@@ -62,11 +65,15 @@ test('the info page: its texts, its links in a new page, and back to the home sc
 
 test('the title bar and both icons follow the colour theme', async ({ page }) => {
   await openInfo(page);
-  expect(await colours(page)).toEqual({ titleBar: BLUE, mail: BLUE, share: BLUE });
+  expect(await colours(page)).toEqual({ titleBar: BLUE, mail: DARK_BLUE, share: DARK_BLUE });
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Switch colour theme' }).click();
   await page.getByRole('button', { name: 'Info' }).click();
-  expect(await colours(page)).toEqual({ titleBar: SALMON, mail: SALMON, share: SALMON });
+  expect(await colours(page)).toEqual({
+    titleBar: SALMON,
+    mail: DARK_SALMON,
+    share: DARK_SALMON,
+  });
 });
 
 // The build names no operator contact here: the message opens with no made-up recipient.

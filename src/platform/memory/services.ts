@@ -160,9 +160,14 @@ export class MemoryAdNetwork implements AdNetwork {
 
 export class MemorySystemChrome implements SystemChrome {
   hides = 0;
+  themeColour = '';
 
   hideSystemBars(): void {
     this.hides += 1;
+  }
+
+  setThemeColour(colour: string): void {
+    this.themeColour = colour;
   }
 }
 

@@ -100,6 +100,9 @@ export const webSystemChrome: SystemChrome = {
     if (!isInstalled() || document.fullscreenElement || !document.fullscreenEnabled) return;
     document.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
   },
+  setThemeColour: (colour) => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
+  },
 };
 
 export const webLifecycle: PageLifecycle = {
