@@ -134,25 +134,35 @@ export class _audioplayerState extends Notifier {
   };
 
   async buttonHandler(): Promise<void> {
-    this.musicPath = MUSIC_FOLDER;
-    this.musicPathIsFile = false;
-    const position = globals.selectedAudioID;
-    if (position < BUILT_IN_COUNT) {
-      this.musicPath += this._muzikAyarla(Math.max(0, position));
-    } else {
-      const directory = await this.storageDirectory();
-      if (directory !== null) {
-        const recording = this.recordings[position - BUILT_IN_COUNT];
-        if (!recording) return;
-        this.musicPath = recordingFilePath(directory, recording.dosyayolu);
-        this.musicPathIsFile = true;
-      }
-    }
+    const source = await this.chosenSource();
+    // Stop stops what plays, even when the choice no longer names anything (a deleted
+    // recording): the sound would otherwise run on for the whole timer.
     if (this.requirePlayer().isPlaying()) {
+      if (source) this.setMusicPath(source);
       unawaited(this.stopMusic(), this.platform.logger);
-    } else {
+    } else if (source) {
+      this.setMusicPath(source);
       this.playMusic();
     }
+  }
+
+  /** The source the selection points at now; null for a recording no longer listed. */
+  private async chosenSource(): Promise<AudioSource | null> {
+    const position = globals.selectedAudioID;
+    if (position < BUILT_IN_COUNT) {
+      return { kind: 'asset', path: MUSIC_FOLDER + this._muzikAyarla(Math.max(0, position)) };
+    }
+    const directory = await this.storageDirectory();
+    // Without a directory the open fails and says why, as for a missing file.
+    if (directory === null) return { kind: 'asset', path: MUSIC_FOLDER };
+    const recording = this.recordings[position - BUILT_IN_COUNT];
+    if (!recording) return null;
+    return { kind: 'file', path: recordingFilePath(directory, recording.dosyayolu) };
+  }
+
+  private setMusicPath(source: AudioSource): void {
+    this.musicPath = source.path;
+    this.musicPathIsFile = source.kind === 'file';
   }
 
   /** Starts the current sound and a new countdown; returns before the work is done. */
