@@ -31,3 +31,62 @@ describe('the play/stop button', () => {
     expect(lullow.opened()).toHaveLength(opened);
   });
 });
+
+describe('the time under the button at rest', () => {
+  type Step = (lullow: TestLullow) => Promise<void>;
+  const cases: [string, Step, string][] = [
+    ['before any choice', async () => {}, '00:30'],
+    ['after "45 mins" is chosen', (l) => l.chooseDuration('45 mins'), '45:00'],
+    [
+      'after the countdown ran out',
+      async (l) => {
+        await l.chooseDuration('1 min');
+        await l.tapPlay();
+        await l.advance(60);
+      },
+      '01:00',
+    ],
+    [
+      'at once after Stop, whatever was left',
+      async (l) => {
+        await l.chooseDuration('2 mins');
+        await l.tapPlay();
+        await l.advance(10);
+        await l.tapPlay();
+      },
+      '02:00',
+    ],
+    [
+      'after the duration changed during a countdown and Stop',
+      async (l) => {
+        await l.tapPlay();
+        await l.advance(5);
+        await l.chooseDuration('10 mins');
+        expect(l.timeText).toBe('00:25');
+        await l.tapPlay();
+      },
+      '10:00',
+    ],
+    [
+      'while the silent track listens after the time ran out',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.chooseDuration('1 min');
+        await l.tapPlay();
+        await l.advance(63);
+      },
+      '01:00',
+    ],
+  ];
+
+  it.each(cases)('shows the chosen duration %s', async (_name, step, text) => {
+    const lullow = await TestLullow.start();
+    await step(lullow);
+    expect(lullow.timeText).toBe(text);
+  });
+
+  it('shows the duration the start-up load read from the settings file', async () => {
+    const lullow = await TestLullow.start({ files: { 'user.kvt': '0#0#0#20' } });
+    expect(lullow.timeText).toBe('01:00:00');
+  });
+});

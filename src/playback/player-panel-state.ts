@@ -54,6 +54,8 @@ export class _audioplayerState extends Notifier {
   private readonly sensing: PlayerSensing;
   /** Each countdown carries the generation it was started in; an older one is retired. */
   private countdownGeneration = 0;
+  /** A countdown owns the time text; otherwise it shows the chosen duration. */
+  private countingDown = false;
   /** Each start of the microphone carries its number, so a late failure undoes no later one. */
   private listenAttempts = 0;
   /** Ends the wait for a shake; one wait at a time. */
@@ -108,6 +110,7 @@ export class _audioplayerState extends Notifier {
   /** The panel is removed: the player, the microphone, a wait for a shake and the wake lock go. */
   dispose(): void {
     this.countdownGeneration += 1;
+    this.countingDown = false;
     this.listenAttempts += 1;
     this.stopWatchingPlayer();
     this.stopWatchingSelf();
@@ -182,7 +185,10 @@ export class _audioplayerState extends Notifier {
   /** Stops the player and hands over to the sensing features. */
   async stopMusic(): Promise<void> {
     await this.requirePlayer().stop();
-    this.setState(() => (this.isMusicPlaying = false));
+    this.setState(() => {
+      this.isMusicPlaying = false;
+      this.showChosenDuration();
+    });
     if (globals.motionSendedurum) {
       this.waitingForMotion = true;
       this.hareket();
@@ -202,22 +208,25 @@ export class _audioplayerState extends Notifier {
     this.requirePlayer().stopAt(deadline);
     let remaining = duration;
     let listeningChecked = false;
+    this.countingDown = true;
     while (remaining >= 1) {
       await clock.wait(deadline - (remaining - 1) * 1000 - clock.now());
       if (generation !== this.countdownGeneration) return;
+      // Stopped since the last tick (a tap, the notification): the time shows the rest again.
+      if (!this.requirePlayer().isPlaying()) break;
       remaining = Math.max(0, Math.round((deadline - clock.now()) / 1000));
-      this.setState(() => (this.timeText = this.followingDuration(formatHHMMSS(remaining))));
+      this.setState(() => (this.timeText = formatHHMMSS(remaining)));
       if (!listeningChecked && duration - remaining >= LISTEN_AFTER_SECONDS) {
         listeningChecked = true;
         if (globals.soundSensedurum && !this.isListening) this.start();
       }
-      if (!this.requirePlayer().isPlaying()) break;
     }
     await this.endCountdown(generation);
   }
 
   private async endCountdown(generation: number): Promise<void> {
     if (generation !== this.countdownGeneration) return;
+    this.setState(() => this.showChosenDuration());
     if (globals.soundSensedurum) {
       await this.requirePlayer().open(SILENT_TRACK, PLAYER_OPTIONS);
       await this.platform.clock.wait(ARMING_DELAY_MS);
@@ -229,9 +238,10 @@ export class _audioplayerState extends Notifier {
     }
   }
 
-  /** The chosen duration (`secilensure`) changed: a time text that reads 00:30 follows it. */
+  /** The chosen duration (`secilensure`) may have changed: at rest the time follows it. */
   onDurationChanged = (): void => {
-    const text = this.followingDuration(this.timeText);
+    if (this.countingDown) return;
+    const text = formatHHMMSS(globals.secilensure);
     if (text !== this.timeText) this.setState(() => (this.timeText = text));
   };
 
@@ -301,9 +311,10 @@ export class _audioplayerState extends Notifier {
     return (this.player?.isPlaying() ?? false) || this.soundArmed || this.waitingForMotion;
   }
 
-  /** A time text that reads 00:30 shows the chosen duration instead, as the app always has. */
-  private followingDuration(text: string): string {
-    return text === '00:30' ? formatHHMMSS(globals.secilensure) : text;
+  /** Stopped, the time reads as the next countdown will start; a running one ends at its next tick. */
+  private showChosenDuration(): void {
+    this.countingDown = false;
+    this.timeText = formatHHMMSS(globals.secilensure);
   }
 
   private currentSource(): AudioSource {

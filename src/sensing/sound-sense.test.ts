@@ -56,7 +56,7 @@ describe('listening and arming', () => {
     await hear(LOUD);
     await hear(LOUD);
     expect(opened()).toEqual([SHH, SILENT, SHH]);
-    expect(panel.timeText).toBe('00:00');
+    expect(panel.timeText).toBe('00:30');
     await clock.advance(1_000);
     expect(panel.timeText).toBe('00:29');
     expect(mic.running).toBe(true); // still on, so the microphone keeps listening
