@@ -90,3 +90,137 @@ describe('the time under the button at rest', () => {
     expect(lullow.timeText).toBe('01:00:00');
   });
 });
+
+describe('the status line', () => {
+  type Step = (lullow: TestLullow) => Promise<void>;
+  const runOut: Step = (l) => l.advance(30);
+  const cases: [string, Step, string][] = [
+    ['at start', async () => {}, 'Stopped'],
+    ['while the first sound plays', (l) => l.tapPlay(), 'Playing Shhh'],
+    [
+      'while the chosen sound plays, Motion Sense waiting beside it',
+      async (l) => {
+        await l.tickMotionSense();
+        await l.chooseSound('White Noise');
+        await l.tapPlay();
+      },
+      'Playing White Noise',
+    ],
+    [
+      'while a recording plays',
+      async (l) => {
+        await l.record(3);
+        await l.saveRecording('Papa sings');
+        await l.chooseSound('Papa sings');
+        await l.tapPlay();
+      },
+      'Playing Papa sings',
+    ],
+    [
+      'after a Stop',
+      async (l) => {
+        await l.tapPlay();
+        await l.tapPlay();
+      },
+      'Stopped',
+    ],
+    [
+      'when the time ran out with nothing watching',
+      async (l) => {
+        await l.tapPlay();
+        await runOut(l);
+      },
+      'Stopped',
+    ],
+    [
+      'at once when the time ran out with Sound Sense',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.tapPlay();
+        await runOut(l);
+      },
+      'Listening for the baby',
+    ],
+    [
+      'at once after a Stop with Sound Sense',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.tapPlay();
+        await l.advance(5);
+        await l.tapPlay();
+      },
+      'Listening for the baby',
+    ],
+    [
+      'after a Stop of the silent track, still armed',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.tapPlay();
+        await l.advance(33);
+        await l.tapPlay();
+      },
+      'Listening for the baby',
+    ],
+    [
+      'when the time ran out with Motion Sense',
+      async (l) => {
+        await l.tickMotionSense();
+        await l.tapPlay();
+        await runOut(l);
+      },
+      'Waiting for movement',
+    ],
+    [
+      'when the time ran out with both',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.tickMotionSense();
+        await l.tapPlay();
+        await runOut(l);
+      },
+      'Listening for the baby and waiting for movement',
+    ],
+    [
+      'when a cry restarted the sound',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.tapPlay();
+        await l.advance(32);
+        await l.pushMicChunk(0.5);
+      },
+      'Playing Shhh',
+    ],
+    [
+      'when a shake restarted it',
+      async (l) => {
+        await l.tickMotionSense();
+        await l.tapPlay();
+        await runOut(l);
+        await l.shake();
+      },
+      'Playing Shhh',
+    ],
+  ];
+
+  it.each(cases)('reads as it should %s', async (_name, step, text) => {
+    const lullow = await TestLullow.start();
+    await step(lullow);
+    expect(lullow.app.player.statusText).toBe(text);
+  });
+
+  it('is redrawn with every change it shows', async () => {
+    const lullow = await TestLullow.start();
+    const { player } = lullow.app;
+    const seen = [player.statusText];
+    player.subscribe(() => {
+      if (seen.at(-1) !== player.statusText) seen.push(player.statusText);
+    });
+    await lullow.tickSoundSense();
+    await lullow.tapPlay();
+    await lullow.advance(5);
+    await lullow.tapPlay();
+    await lullow.advance(2);
+    await lullow.pushMicChunk(0.5);
+    expect(seen).toEqual(['Stopped', 'Playing Shhh', 'Listening for the baby', 'Playing Shhh']);
+  });
+});

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
 import type { _audioplayerState } from './player-panel-state';
 
-/** The player panel: the round play/stop button and the remaining time under it. */
+/** The player panel: the round play/stop button, the remaining time and the status under it. */
 export function PlayerPanel({ state }: { state: _audioplayerState }) {
   useEffect(() => {
     state.initState();
@@ -26,6 +26,9 @@ export function PlayerPanel({ state }: { state: _audioplayerState }) {
         sx={{ color: 'grey.600', fontSize: 20, fontWeight: 700, mt: 1 }}
       >
         {view.timeText}
+      </Typography>
+      <Typography role="status" aria-label="Player status" sx={{ color: 'grey.700', fontSize: 16 }}>
+        {state.statusText}
       </Typography>
     </Box>
   );

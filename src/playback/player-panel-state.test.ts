@@ -245,18 +245,21 @@ describe('handing over to Sound Sense and Motion Sense', () => {
     ]);
   });
 
-  it('with Sound Sense on, a tap stops the sound and the silent track starts within a second', async () => {
-    const { player, panel, tap, clock } = setup();
+  it('with Sound Sense on, a tap stops the sound and the silent track starts at once', async () => {
+    const { platform, player, panel, tap, clock } = setup();
     globals.soundSensedurum = true;
     await tap();
     await clock.advance(5_400);
     await tap();
-    expect(player.isPlaying()).toBe(false);
-    await clock.advance(600);
     expect(player.currentItem()?.source.path).toBe('assets/music/sessiz.mp3');
     expect(panel.layout().image).toBe('assets/main_stop2.png');
-    await clock.advance(2_000);
+    await clock.advance(1_999);
+    expect(panel.soundArmed).toBe(false);
+    await clock.advance(1);
     expect(panel.soundArmed).toBe(true);
+    // the retired countdown's next tick starts no second end step
+    await clock.advance(30_000);
+    expect(platform.audio.events.filter((event) => event.includes(' open '))).toHaveLength(2);
   });
 
   it('with Sound Sense off and Motion Sense on, waits for a shake again when the time runs out', async () => {

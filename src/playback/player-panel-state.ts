@@ -10,18 +10,20 @@ import type {
   Unsubscribe,
 } from '../platform/ports';
 import type { record } from '../model/record';
-import {
-  BUILT_IN_COUNT,
-  MUSIC_FOLDER,
-  SILENT_TRACK,
-  builtInMusicNames,
-  recordingFilePath,
-} from './catalogue';
+import { BUILT_IN_COUNT, MUSIC_FOLDER, SILENT_TRACK, builtInMusicNames } from './catalogue';
 import { formatHHMMSS } from './format';
+import {
+  LISTENING,
+  builtInSound,
+  playerStatusText,
+  recordingSound,
+  type PlayerSound,
+} from './player-sound';
 import { noSensing, type PlayerSensing } from './player-sensing';
 
 const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
 const ARMING_DELAY_MS = 2000;
+const SILENT: PlayerSound = { source: SILENT_TRACK, title: LISTENING, artwork: [] };
 /** Listening begins once this much of a countdown has passed: at its second tick. */
 const LISTEN_AFTER_SECONDS = 2;
 
@@ -50,6 +52,12 @@ export class _audioplayerState extends Notifier {
   musicPathIsFile = false;
   soundArmed = false;
   timeText = '';
+  /** The sound of the last tap, which Sound Sense and Motion Sense start again. */
+  private sound: PlayerSound = builtInSound(0, 'shh1.mp3', MUSIC_FOLDER);
+  /** What an open under way will play; the status line reads as if it played. */
+  private opening: PlayerSound | null = null;
+  /** The sound the last start opened. */
+  private soundPlaying: PlayerSound = this.sound;
 
   private readonly sensing: PlayerSensing;
   /** Each countdown carries the generation it was started in; an older one is retired. */
@@ -137,35 +145,43 @@ export class _audioplayerState extends Notifier {
   };
 
   async buttonHandler(): Promise<void> {
-    const source = await this.chosenSource();
+    const sound = await this.chosenSound();
     // Stop stops what plays, even when the choice no longer names anything (a deleted
     // recording): the sound would otherwise run on for the whole timer.
     if (this.requirePlayer().isPlaying()) {
-      if (source) this.setMusicPath(source);
-      unawaited(this.stopMusic(), this.platform.logger);
-    } else if (source) {
-      this.setMusicPath(source);
+      if (sound) this.setSound(sound);
+      // With Sound Sense on, the countdown's end step (the silent track) follows at once
+      // rather than at its next tick, so the stop reads as listening, not as a failed tap.
+      const endNow = this.countingDown && globals.soundSensedurum;
+      if (!endNow) return this.stopMusic();
+      this.opening = SILENT;
+      await this.stopMusic();
+      await this.endCountdown(this.retireCountdowns());
+    } else if (sound) {
+      this.setSound(sound);
       this.playMusic();
     }
   }
 
-  /** The source the selection points at now; null for a recording no longer listed. */
-  private async chosenSource(): Promise<AudioSource | null> {
+  /** The sound the selection points at now; null for a recording no longer listed. */
+  private async chosenSound(): Promise<PlayerSound | null> {
     const position = globals.selectedAudioID;
     if (position < BUILT_IN_COUNT) {
-      return { kind: 'asset', path: MUSIC_FOLDER + this._muzikAyarla(Math.max(0, position)) };
+      const shown = Math.max(0, position);
+      return builtInSound(shown, this._muzikAyarla(shown), MUSIC_FOLDER);
     }
     const directory = await this.storageDirectory();
     // Without a directory the open fails and says why, as for a missing file.
-    if (directory === null) return { kind: 'asset', path: MUSIC_FOLDER };
+    if (directory === null)
+      return { source: { kind: 'asset', path: MUSIC_FOLDER }, title: '', artwork: [] };
     const recording = this.recordings[position - BUILT_IN_COUNT];
-    if (!recording) return null;
-    return { kind: 'file', path: recordingFilePath(directory, recording.dosyayolu) };
+    return recording ? recordingSound(directory, recording) : null;
   }
 
-  private setMusicPath(source: AudioSource): void {
-    this.musicPath = source.path;
-    this.musicPathIsFile = source.kind === 'file';
+  private setSound(sound: PlayerSound): void {
+    this.sound = sound;
+    this.musicPath = sound.source.path;
+    this.musicPathIsFile = sound.source.kind === 'file';
   }
 
   /** Starts the current sound and a new countdown; returns before the work is done. */
@@ -177,8 +193,17 @@ export class _audioplayerState extends Notifier {
     const generation = this.retireCountdowns();
     unawaited(this.stopMusic(), this.platform.logger);
     if (!globals.soundSensedurum) unawaited(this.stop(), this.platform.logger);
-    await this.requirePlayer().open(this.currentSource(), PLAYER_OPTIONS);
-    this.setState(() => (this.isMusicPlaying = true));
+    const sound = this.sound;
+    this.opening = sound;
+    try {
+      await this.requirePlayer().open(this.currentSource(), PLAYER_OPTIONS);
+    } finally {
+      if (this.opening === sound) this.opening = null;
+    }
+    this.setState(() => {
+      this.isMusicPlaying = true;
+      this.soundPlaying = sound;
+    });
     unawaited(this.countDownTimer(generation), this.platform.logger);
   }
 
@@ -228,7 +253,12 @@ export class _audioplayerState extends Notifier {
     if (generation !== this.countdownGeneration) return;
     this.setState(() => this.showChosenDuration());
     if (globals.soundSensedurum) {
-      await this.requirePlayer().open(SILENT_TRACK, PLAYER_OPTIONS);
+      this.opening = SILENT;
+      try {
+        await this.requirePlayer().open(SILENT_TRACK, PLAYER_OPTIONS);
+      } finally {
+        if (this.opening === SILENT) this.opening = null;
+      }
       await this.platform.clock.wait(ARMING_DELAY_MS);
       if (generation !== this.countdownGeneration) return;
       this.setState(() => (this.soundArmed = true));
@@ -244,6 +274,21 @@ export class _audioplayerState extends Notifier {
     const text = formatHHMMSS(globals.secilensure);
     if (text !== this.timeText) this.setState(() => (this.timeText = text));
   };
+
+  /** The status line: what the panel is doing, in words. */
+  get statusText(): string {
+    // A stop followed by an open is one change: the status names what is being opened.
+    const opening = this.opening;
+    const playing = opening !== null || (this.player?.isPlaying() ?? false);
+    const silent =
+      opening === SILENT ||
+      (opening === null && this.player?.currentItem()?.source.path === SILENT_TRACK.path);
+    return playerStatusText({
+      playing: playing && !silent ? (opening ?? this.soundPlaying).title : null,
+      listening: (playing && silent) || (this.soundArmed && this.isListening),
+      waiting: this.endShakeWait !== null,
+    });
+  }
 
   /** What the panel shows. */
   layout(): PlayerView {

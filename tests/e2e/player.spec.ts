@@ -14,16 +14,21 @@ test('plays the sound in a loop while the time counts down, and stops on a tap',
 
   await page.goto('/');
   const timer = page.getByRole('timer', { name: 'Remaining time' });
+  const status = page.getByRole('status', { name: 'Player status' });
   await expect(timer).toHaveText('00:30');
+  await expect(status).toHaveText('Stopped');
 
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(status).toHaveText('Playing Shhh');
   await expect.poll(() => playbackState(page)).toBe('playing');
   await expect(timer).toHaveText('00:29');
   await expect(timer).toHaveText('00:28');
 
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(status).toHaveText('Stopped');
+  await expect(timer).toHaveText('00:30');
   await expect.poll(() => playbackState(page)).not.toBe('playing');
 
   await page.reload();
