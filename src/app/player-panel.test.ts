@@ -224,3 +224,34 @@ describe('the status line', () => {
     expect(seen).toEqual(['Stopped', 'Playing Shhh', 'Listening for the baby', 'Playing Shhh']);
   });
 });
+
+describe('the lock screen', () => {
+  const artwork = (name: string) =>
+    [96, 192, 512].map((size) => ({
+      src: `/assets/artwork/${name}-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+    }));
+  const metadataOfOpens = (lullow: TestLullow) =>
+    lullow.platform.audio.opens.map(({ options }) => options.metadata);
+
+  it('names the sound, a recording by its name, and the silent track by what it is for', async () => {
+    const lullow = await TestLullow.start();
+    await lullow.record(3);
+    await lullow.saveRecording('Papa sings');
+    await lullow.tickSoundSense();
+    await lullow.chooseSound('Rain');
+    await lullow.tapPlay();
+    await lullow.advance(30);
+    await lullow.tapPlay();
+    await lullow.chooseSound('Papa sings');
+    await lullow.tapPlay();
+    const player = lullow.app.player.player!.id;
+    expect(lullow.platform.audio.opens.every((open) => open.player === player)).toBe(true);
+    expect(metadataOfOpens(lullow)).toEqual([
+      { title: 'Rain', artist: 'Lullow', artwork: artwork('rain') },
+      { title: 'Listening for the baby', artist: 'Lullow', artwork: artwork('rain') },
+      { title: 'Papa sings', artist: 'Lullow', artwork: artwork('rec') },
+    ]);
+  });
+});

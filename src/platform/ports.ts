@@ -68,11 +68,28 @@ export interface FileSystem {
 /** An app asset (a path such as "assets/music/rain.mp3") or a file of the storage directory. */
 export type AudioSource = { kind: 'asset'; path: string } | { kind: 'file'; path: string };
 
+/** One picture of the lock screen's artwork. */
+export interface MediaArtwork {
+  readonly src: string;
+  /** "96x96" and the like. */
+  readonly sizes: string;
+  readonly type: string;
+}
+
+/** How the media notification and the lock screen name what plays. */
+export interface MediaMetadataInfo {
+  readonly title: string;
+  readonly artist: string;
+  readonly artwork: readonly MediaArtwork[];
+}
+
 export interface PlayOptions {
   /** Repeat the single track without end. */
   loop: boolean;
   /** Show the media notification (play/pause, stop, seek bar; no next or previous). */
   notification: boolean;
+  /** What the notification names; without it, it names nothing. */
+  metadata?: MediaMetadataInfo;
 }
 
 export interface CurrentItem {

@@ -23,6 +23,11 @@ import { noSensing, type PlayerSensing } from './player-sensing';
 
 const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
 const ARMING_DELAY_MS = 2000;
+/** The notification names the sound, or what the silent track is for. */
+const playOptions = (sound: PlayerSound): PlayOptions => ({
+  ...PLAYER_OPTIONS,
+  metadata: { title: sound.title, artist: 'Lullow', artwork: sound.artwork },
+});
 const SILENT: PlayerSound = { source: SILENT_TRACK, title: LISTENING, artwork: [] };
 /** Listening begins once this much of a countdown has passed: at its second tick. */
 const LISTEN_AFTER_SECONDS = 2;
@@ -196,7 +201,7 @@ export class _audioplayerState extends Notifier {
     const sound = this.sound;
     this.opening = sound;
     try {
-      await this.requirePlayer().open(this.currentSource(), PLAYER_OPTIONS);
+      await this.requirePlayer().open(this.currentSource(), playOptions(sound));
     } finally {
       if (this.opening === sound) this.opening = null;
     }
@@ -255,7 +260,10 @@ export class _audioplayerState extends Notifier {
     if (globals.soundSensedurum) {
       this.opening = SILENT;
       try {
-        await this.requirePlayer().open(SILENT_TRACK, PLAYER_OPTIONS);
+        await this.requirePlayer().open(
+          SILENT_TRACK,
+          playOptions({ ...SILENT, artwork: this.soundPlaying.artwork }),
+        );
       } finally {
         if (this.opening === SILENT) this.opening = null;
       }

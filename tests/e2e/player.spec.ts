@@ -64,6 +64,33 @@ test('a pause from the media notification makes the panel stop at its next tick'
   await expect.poll(() => playbackState(page)).not.toBe('playing');
 });
 
+test('the lock screen names the sound that plays, with its artwork', async ({ page }) => {
+  const metadata = () =>
+    page.evaluate(() => {
+      const data = navigator.mediaSession.metadata;
+      return (
+        data && { title: data.title, artist: data.artist, artwork: data.artwork.map((a) => a.src) }
+      );
+    });
+  await page.goto('/');
+  await page.getByRole('combobox', { name: 'Sound' }).click();
+  await page.getByRole('option', { name: 'Rain', exact: true }).click();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(metadata).toEqual({
+    title: 'Rain',
+    artist: 'Lullow',
+    artwork: [96, 192, 512].map(
+      (size) => new URL(`/assets/artwork/rain-${size}.png`, page.url()).href,
+    ),
+  });
+  for (const size of [96, 192, 512]) {
+    const response = await page.request.get(`/assets/artwork/rain-${size}.png`);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect.poll(metadata).toBeNull();
+});
+
 test('the shipped build carries no test seam', () => {
   const scripts = readdirSync('dist', { recursive: true, encoding: 'utf8' }).filter((name) =>
     name.endsWith('.js'),

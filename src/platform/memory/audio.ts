@@ -35,6 +35,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
       }
       this.cancelScheduledStop();
       this.options = options;
+      this.output.opens.push({ player: this.id, source, options });
       this.item = { source, duration: this.output.durationOf(source) };
       this.setPlaying(true);
     });
@@ -93,6 +94,8 @@ export class MemoryAudioOutput implements AudioOutput {
   readonly players: MemoryAudioPlayer[] = [];
   /** Every open and stop, as "<player id> open <path>" or "<player id> stop". */
   readonly events: string[] = [];
+  /** Every open that succeeded, with what it was asked to show and do. */
+  readonly opens: { player: string; source: AudioSource; options: PlayOptions }[] = [];
   notificationTapHandler: (() => boolean) | null = null;
   unlocks = 0;
   assetExists: (path: string) => boolean = isKnownAsset;

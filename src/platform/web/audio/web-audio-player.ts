@@ -46,7 +46,7 @@ export class WebAudioPlayer implements AudioPlayer {
       const sound = await this.engine.load(source);
       this.loaded = { sound, source, options };
       this.startAt(sound.loop?.loopStart ?? 0);
-      if (options.notification) this.notification.claim(this);
+      if (options.notification) this.notification.claim(this, options.metadata);
       else this.notification.release(this);
     });
   }
