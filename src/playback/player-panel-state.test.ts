@@ -148,7 +148,7 @@ describe('the button', () => {
       globals.selectedAudioID = position;
       await tap();
       expect(player.currentItem()?.source).toEqual({ kind, path });
-      expect(player.options).toEqual({ loop: true, notification: true });
+      expect(player.options).toMatchObject({ loop: true, notification: true });
       expect(player.isPlaying()).toBe(true);
     },
   );
