@@ -255,3 +255,39 @@ describe('the lock screen', () => {
     ]);
   });
 });
+
+describe('gentle ends', () => {
+  const fadeIns = (lullow: TestLullow) =>
+    lullow.platform.audio.opens.map(({ source, options }) => [
+      source.path,
+      options.fadeInSeconds ?? 0,
+    ]);
+
+  it.each([
+    ['30 sec', 30],
+    ['45 mins', 2700],
+  ])('a %s run fades out over its last 10 seconds, on the audio clock', async (label, seconds) => {
+    const lullow = await TestLullow.start();
+    await lullow.chooseDuration(label);
+    const started = lullow.platform.clock.now();
+    await lullow.tapPlay();
+    const player = lullow.platform.audio.players[0]!;
+    expect(player.scheduledStop).toEqual({ time: started + seconds * 1000, fadeSeconds: 10 });
+  });
+
+  it('a tap starts at full volume; a restart by a cry or a shake fades in over 2 seconds', async () => {
+    const lullow = await TestLullow.start();
+    await lullow.tickSoundSense();
+    await lullow.tickMotionSense();
+    await lullow.tapPlay();
+    await lullow.advance(32);
+    await lullow.pushMicChunk(0.5);
+    await lullow.shake();
+    expect(fadeIns(lullow)).toEqual([
+      ['assets/music/shh1.mp3', 0],
+      ['assets/music/sessiz.mp3', 0],
+      ['assets/music/shh1.mp3', 2],
+      ['assets/music/shh1.mp3', 2],
+    ]);
+  });
+});

@@ -90,6 +90,13 @@ export interface PlayOptions {
   notification: boolean;
   /** What the notification names; without it, it names nothing. */
   metadata?: MediaMetadataInfo;
+  /** Rises from silence over this many seconds instead of starting at full volume. */
+  fadeInSeconds?: number;
+}
+
+export interface StopOptions {
+  /** Falls to silence over this many seconds, ending at the stop time. */
+  fadeSeconds?: number;
 }
 
 export interface CurrentItem {
@@ -108,7 +115,7 @@ export interface AudioPlayer {
    * Ends the current sound at this clock time, on the audio clock, so that it ends on time
    * even when the app's own timers run late. The next open or stop cancels it.
    */
-  stopAt(time: number): void;
+  stopAt(time: number, options?: StopOptions): void;
   isPlaying(): boolean;
   currentItem(): CurrentItem | null;
   /** Tells the listener whenever is-playing or the current item changes. */

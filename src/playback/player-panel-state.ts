@@ -23,6 +23,10 @@ import { noSensing, type PlayerSensing } from './player-sensing';
 
 const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
 const ARMING_DELAY_MS = 2000;
+/** The sound never cuts off at full volume: it fades out over the end of its time. */
+const FADE_OUT_SECONDS = 10;
+/** A restart by a noise or a shake rises gently, not at full volume over a sleeping baby. */
+const RESTART_FADE_IN_SECONDS = 2;
 /** The notification names the sound, or what the silent track is for. */
 const playOptions = (sound: PlayerSound): PlayOptions => ({
   ...PLAYER_OPTIONS,
@@ -189,19 +193,25 @@ export class _audioplayerState extends Notifier {
     this.musicPathIsFile = sound.source.kind === 'file';
   }
 
-  /** Starts the current sound and a new countdown; returns before the work is done. */
-  playMusic(): void {
-    unawaited(this.playMusicSteps(), this.platform.logger);
+  /**
+   * Starts the current sound and a new countdown; returns before the work is done. A restart
+   * by Sound Sense or Motion Sense fades in; a tap starts at full volume.
+   */
+  playMusic(fadeInSeconds = 0): void {
+    unawaited(this.playMusicSteps(fadeInSeconds), this.platform.logger);
   }
 
-  private async playMusicSteps(): Promise<void> {
+  private async playMusicSteps(fadeInSeconds: number): Promise<void> {
     const generation = this.retireCountdowns();
     unawaited(this.stopMusic(), this.platform.logger);
     if (!globals.soundSensedurum) unawaited(this.stop(), this.platform.logger);
     const sound = this.sound;
     this.opening = sound;
     try {
-      await this.requirePlayer().open(this.currentSource(), playOptions(sound));
+      await this.requirePlayer().open(this.currentSource(), {
+        ...playOptions(sound),
+        ...(fadeInSeconds > 0 && { fadeInSeconds }),
+      });
     } finally {
       if (this.opening === sound) this.opening = null;
     }
@@ -235,7 +245,9 @@ export class _audioplayerState extends Notifier {
     const clock = this.platform.clock;
     const duration = globals.secilensure;
     const deadline = clock.now() + duration * 1000;
-    this.requirePlayer().stopAt(deadline);
+    this.requirePlayer().stopAt(deadline, {
+      fadeSeconds: Math.min(FADE_OUT_SECONDS, duration / 3),
+    });
     let remaining = duration;
     let listeningChecked = false;
     this.countingDown = true;
@@ -327,7 +339,7 @@ export class _audioplayerState extends Notifier {
     // Unarmed, every chunk is ignored: no need to look at it.
     if (!this.soundArmed || !this.sensing.sound.heard(samples)) return;
     this.soundArmed = false;
-    this.playMusic();
+    this.playMusic(RESTART_FADE_IN_SECONDS);
   };
 
   /** The stream failed after it started; the next countdown starts it again. */
@@ -350,7 +362,7 @@ export class _audioplayerState extends Notifier {
       this.endShakeWait?.();
       this.endShakeWait = null;
       this.waitingForMotion = false;
-      this.playMusic();
+      this.playMusic(RESTART_FADE_IN_SECONDS);
     });
   };
 
