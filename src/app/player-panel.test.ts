@@ -291,3 +291,45 @@ describe('gentle ends', () => {
     ]);
   });
 });
+
+describe('the microphone level', () => {
+  async function listening() {
+    const lullow = await TestLullow.start();
+    await lullow.tickSoundSense();
+    await lullow.tapPlay();
+    await lullow.advance(2);
+    expect(lullow.app.player.isListening).toBe(true);
+    return lullow;
+  }
+
+  it('shows the recent peak, redrawn at most ten times a second and alone', async () => {
+    const lullow = await listening();
+    const { player } = lullow.app;
+    let meterRedraws = 0;
+    let panelRedraws = 0;
+    player.microphoneLevel.subscribe(() => (meterRedraws += 1));
+    player.subscribe(() => (panelRedraws += 1));
+
+    await lullow.pushMicChunk(0.5);
+    expect(player.microphoneLevel.peak).toBe(0.5);
+    // Twenty chunks in a second: the loud one among them is not lost, nor drawn twenty times.
+    for (let i = 0; i < 20; i += 1) {
+      await lullow.advance(0.05);
+      await lullow.pushMicChunk(i === 3 ? 0.02 : 0.003);
+      if (i === 4) expect(player.microphoneLevel.peak).toBeCloseTo(0.02, 6);
+    }
+    expect(meterRedraws).toBeLessThanOrEqual(11);
+    expect(player.microphoneLevel.peak).toBeCloseTo(0.003, 6);
+    // the countdown's one tick in that second, no chunk
+    expect(panelRedraws).toBe(1);
+  });
+
+  it('starts from silence when the microphone stops', async () => {
+    const lullow = await listening();
+    await lullow.pushMicChunk(0.4);
+    await lullow.tickSoundSense(false);
+    await lullow.tapPlay();
+    expect(lullow.app.player.isListening).toBe(false);
+    expect(lullow.app.player.microphoneLevel.peak).toBe(0);
+  });
+});

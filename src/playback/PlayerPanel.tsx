@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
+import { MicrophoneLevelMeter } from './MicrophoneLevelMeter';
 import type { _audioplayerState } from './player-panel-state';
 
 /** The player panel: the round play/stop button, the remaining time and the status under it. */
@@ -30,6 +31,7 @@ export function PlayerPanel({ state }: { state: _audioplayerState }) {
       <Typography role="status" aria-label="Player status" sx={{ color: 'grey.700', fontSize: 16 }}>
         {state.statusText}
       </Typography>
+      {state.isListening && <MicrophoneLevelMeter level={state.microphoneLevel} />}
     </Box>
   );
 }

@@ -12,6 +12,7 @@ import type {
 import type { record } from '../model/record';
 import { BUILT_IN_COUNT, MUSIC_FOLDER, SILENT_TRACK, builtInMusicNames } from './catalogue';
 import { formatHHMMSS } from './format';
+import { MicrophoneLevel } from './microphone-level';
 import {
   LISTENING,
   builtInSound,
@@ -68,6 +69,8 @@ export class _audioplayerState extends Notifier {
   /** The sound the last start opened. */
   private soundPlaying: PlayerSound = this.sound;
 
+  /** The microphone's recent peak while it listens; it redraws its meter alone. */
+  readonly microphoneLevel: MicrophoneLevel;
   private readonly sensing: PlayerSensing;
   /** Each countdown carries the generation it was started in; an older one is retired. */
   private countdownGeneration = 0;
@@ -88,6 +91,7 @@ export class _audioplayerState extends Notifier {
     super();
     this.micStream = platform.microphone.createStream();
     this.sensing = typeof sensing === 'function' ? sensing(this) : sensing;
+    this.microphoneLevel = new MicrophoneLevel(platform.clock, this.sensing.sound.threshold);
   }
 
   /** Image of the button while the player plays, in the colour theme. */
@@ -136,6 +140,7 @@ export class _audioplayerState extends Notifier {
     this.waitingForMotion = false;
     this.isListening = false;
     this.isMusicPlaying = false;
+    this.microphoneLevel.reset();
     this.sensing.screen.keepOn(false);
     this.micStream.stop().catch(() => undefined);
     if (this.player) unawaited(this.player.release(), this.platform.logger);
@@ -331,12 +336,13 @@ export class _audioplayerState extends Notifier {
   /** Stops listening; an armed detector stays armed. */
   async stop(): Promise<void> {
     await this.micStream.stop();
+    this.microphoneLevel.reset();
     this.setState(() => (this.isListening = false));
   }
 
   /** Each chunk from the microphone: once armed, the first noise restarts the sound. */
   onAudio = (samples: Float32Array): void => {
-    // Unarmed, every chunk is ignored: no need to look at it.
+    this.microphoneLevel.report(samples);
     if (!this.soundArmed || !this.sensing.sound.heard(samples)) return;
     this.soundArmed = false;
     this.playMusic(RESTART_FADE_IN_SECONDS);
@@ -344,6 +350,7 @@ export class _audioplayerState extends Notifier {
 
   /** The stream failed after it started; the next countdown starts it again. */
   handleError = (_error: unknown): void => {
+    this.microphoneLevel.reset();
     this.setState(() => (this.isListening = false));
   };
 
