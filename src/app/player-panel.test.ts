@@ -333,3 +333,46 @@ describe('the microphone level', () => {
     expect(lullow.app.player.microphoneLevel.peak).toBe(0);
   });
 });
+
+describe('the night view', () => {
+  it('darkens 15 s after the last touch while busy, and a touch or back wakes it alone', async () => {
+    const lullow = await TestLullow.start();
+    const { player } = lullow.app;
+    const night = player.nightView;
+    await lullow.tickSoundSense();
+    await lullow.chooseDuration('45 mins');
+    await lullow.tapPlay();
+    night.touched();
+    await lullow.advance(14);
+    expect(night.shown).toBe(false);
+    await lullow.advance(1);
+    expect(night.shown).toBe(true);
+
+    night.touched();
+    expect(night.shown).toBe(false);
+    expect(player.statusText).toBe('Playing Shhh');
+    await lullow.advance(15);
+    expect(night.shown).toBe(true);
+
+    // The back action wakes it, and leaves the app and its sound alone.
+    expect(await lullow.platform.backGuard.back()).toBe(false);
+    expect(night.shown).toBe(false);
+    expect(lullow.app.home.exitDialogOpen).toBe(false);
+    await lullow.advance(15);
+    expect(night.shown).toBe(true);
+    expect(player.isListening).toBe(true);
+  });
+
+  it('never darkens a stopped screen, and wakes when the player stops', async () => {
+    const lullow = await TestLullow.start();
+    const night = lullow.app.player.nightView;
+    await lullow.advance(20);
+    expect(night.shown).toBe(false);
+    await lullow.tapPlay();
+    await lullow.advance(16);
+    expect(night.shown).toBe(true);
+    await lullow.advance(14);
+    expect(lullow.app.player.statusText).toBe('Stopped');
+    expect(night.shown).toBe(false);
+  });
+});

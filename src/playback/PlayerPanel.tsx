@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
 import { MicrophoneLevelMeter } from './MicrophoneLevelMeter';
+import { NightViewScreen } from './NightViewScreen';
 import type { _audioplayerState } from './player-panel-state';
 
 /** The player panel: the round play/stop button, the remaining time and the status under it. */
@@ -32,6 +33,7 @@ export function PlayerPanel({ state }: { state: _audioplayerState }) {
         {state.statusText}
       </Typography>
       {state.isListening && <MicrophoneLevelMeter level={state.microphoneLevel} />}
+      <NightViewScreen state={state} />
     </Box>
   );
 }

@@ -13,9 +13,11 @@ import type { record } from '../model/record';
 import { BUILT_IN_COUNT, MUSIC_FOLDER, SILENT_TRACK, builtInMusicNames } from './catalogue';
 import { formatHHMMSS } from './format';
 import { MicrophoneLevel } from './microphone-level';
+import { NightView } from './night-view';
 import {
   LISTENING,
   builtInSound,
+  STOPPED,
   playerStatusText,
   recordingSound,
   type PlayerSound,
@@ -71,6 +73,8 @@ export class _audioplayerState extends Notifier {
 
   /** The microphone's recent peak while it listens; it redraws its meter alone. */
   readonly microphoneLevel: MicrophoneLevel;
+  /** The dark screen shown while the panel plays, listens or waits untouched. */
+  readonly nightView: NightView;
   private readonly sensing: PlayerSensing;
   /** Each countdown carries the generation it was started in; an older one is retired. */
   private countdownGeneration = 0;
@@ -92,6 +96,7 @@ export class _audioplayerState extends Notifier {
     this.micStream = platform.microphone.createStream();
     this.sensing = typeof sensing === 'function' ? sensing(this) : sensing;
     this.microphoneLevel = new MicrophoneLevel(platform.clock, this.sensing.sound.threshold);
+    this.nightView = new NightView(platform.clock, platform.backGuard);
   }
 
   /** Image of the button while the player plays, in the colour theme. */
@@ -108,9 +113,10 @@ export class _audioplayerState extends Notifier {
   initState(): void {
     if (this.player) return;
     // Every change that decides whether something watches is a redraw of this panel.
-    this.stopWatchingSelf = this.subscribe(() =>
-      this.sensing.screen.keepOn(this.somethingWatches()),
-    );
+    this.stopWatchingSelf = this.subscribe(() => {
+      this.sensing.screen.keepOn(this.somethingWatches());
+      this.nightView.setBusy(this.statusText !== STOPPED);
+    });
     const player = this.platform.audio.createPlayer(this.platform.newId());
     // Only so that the button's image follows the notification's pause and stop.
     this.stopWatchingPlayer = player.subscribe(() => this.setState());
@@ -142,6 +148,7 @@ export class _audioplayerState extends Notifier {
     this.isMusicPlaying = false;
     this.microphoneLevel.reset();
     this.sensing.screen.keepOn(false);
+    this.nightView.dispose();
     this.micStream.stop().catch(() => undefined);
     if (this.player) unawaited(this.player.release(), this.platform.logger);
     this.player = null;

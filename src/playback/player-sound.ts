@@ -33,6 +33,7 @@ export function recordingSound(directory: string, recording: record): PlayerSoun
 
 export const LISTENING = 'Listening for the baby';
 const WAITING = 'Waiting for movement';
+export const STOPPED = 'Stopped';
 
 /** What the panel is doing, as the status line says it. */
 export interface PlayerActivity {
@@ -49,5 +50,5 @@ export function playerStatusText({ playing, listening, waiting }: PlayerActivity
   if (listening && waiting) return `${LISTENING} and waiting for movement`;
   if (listening) return LISTENING;
   if (waiting) return WAITING;
-  return 'Stopped';
+  return STOPPED;
 }
