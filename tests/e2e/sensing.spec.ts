@@ -119,6 +119,8 @@ test('Sound Sense: quiet starts nothing, the cry after arming starts the sound a
   await expect(status).toHaveText('Playing Shhh');
   expect(await wakeLocks()).toBe(1);
 
+  // Untouched for longer than 15 s, the screen has gone dark: a tap wakes it first.
+  await page.getByRole('region', { name: 'Night view' }).click();
   // Nothing watches once Sound Sense is off and the sound stopped: the screen may sleep.
   await soundSense.click();
   await expect(soundSense).not.toBeChecked();
