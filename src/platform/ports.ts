@@ -68,11 +68,35 @@ export interface FileSystem {
 /** An app asset (a path such as "assets/music/rain.mp3") or a file of the storage directory. */
 export type AudioSource = { kind: 'asset'; path: string } | { kind: 'file'; path: string };
 
+/** One picture of the lock screen's artwork. */
+export interface MediaArtwork {
+  readonly src: string;
+  /** "96x96" and the like. */
+  readonly sizes: string;
+  readonly type: string;
+}
+
+/** How the media notification and the lock screen name what plays. */
+export interface MediaMetadataInfo {
+  readonly title: string;
+  readonly artist: string;
+  readonly artwork: readonly MediaArtwork[];
+}
+
 export interface PlayOptions {
   /** Repeat the single track without end. */
   loop: boolean;
   /** Show the media notification (play/pause, stop, seek bar; no next or previous). */
   notification: boolean;
+  /** What the notification names; without it, it names nothing. */
+  metadata?: MediaMetadataInfo;
+  /** Rises from silence over this many seconds instead of starting at full volume. */
+  fadeInSeconds?: number;
+}
+
+export interface StopOptions {
+  /** Falls to silence over this many seconds, ending at the stop time. */
+  fadeSeconds?: number;
 }
 
 export interface CurrentItem {
@@ -91,7 +115,7 @@ export interface AudioPlayer {
    * Ends the current sound at this clock time, on the audio clock, so that it ends on time
    * even when the app's own timers run late. The next open or stop cancels it.
    */
-  stopAt(time: number): void;
+  stopAt(time: number, options?: StopOptions): void;
   isPlaying(): boolean;
   currentItem(): CurrentItem | null;
   /** Tells the listener whenever is-playing or the current item changes. */

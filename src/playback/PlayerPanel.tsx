@@ -1,9 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useLayoutEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
+import { MicrophoneLevelMeter } from './MicrophoneLevelMeter';
+import { NightViewScreen } from './NightViewScreen';
 import type { _audioplayerState } from './player-panel-state';
 
-/** The player panel: the round play/stop button and the remaining time under it. */
+/** The player panel: the round play/stop button, the remaining time and the status under it. */
 export function PlayerPanel({ state }: { state: _audioplayerState }) {
   // Before the first paint: a tap on the button the moment it shows needs the player.
   useLayoutEffect(() => {
@@ -28,6 +30,11 @@ export function PlayerPanel({ state }: { state: _audioplayerState }) {
       >
         {view.timeText}
       </Typography>
+      <Typography role="status" aria-label="Player status" sx={{ color: 'grey.700', fontSize: 16 }}>
+        {state.statusText}
+      </Typography>
+      {state.isListening && <MicrophoneLevelMeter level={state.microphoneLevel} />}
+      <NightViewScreen state={state} />
     </Box>
   );
 }

@@ -63,9 +63,10 @@ describe('the countdown', () => {
     await clock.advance(29_999);
     expect(panel.timeText).toBe('00:01');
     await clock.advance(1);
-    expect(shown).toEqual(Array.from({ length: 30 }, (_, i) => formatHHMMSS(29 - i)));
+    // At its end the time shows the chosen duration again, as the next countdown will start.
+    expect(shown).toEqual([...Array.from({ length: 29 }, (_, i) => formatHHMMSS(29 - i)), '00:30']);
     expect(player.isPlaying()).toBe(false);
-    expect(panel.layout()).toMatchObject({ image: 'assets/main_play2.png', timeText: '00:00' });
+    expect(panel.layout()).toMatchObject({ image: 'assets/main_play2.png', timeText: '00:30' });
   });
 
   it('shows the true remaining time when ticks come late, and ends the sound at the deadline', async () => {
@@ -80,7 +81,7 @@ describe('the countdown', () => {
     await clock.advance(1);
     expect(player.isPlaying()).toBe(false);
     await clock.advance(8_000);
-    expect(panel.timeText).toBe('00:00');
+    expect(panel.timeText).toBe('10:00');
     expect(panel.isMusicPlaying).toBe(false);
   });
 
@@ -97,7 +98,7 @@ describe('the countdown', () => {
     expect(player.isPlaying()).toBe(true);
     await clock.advance(1);
     expect(player.isPlaying()).toBe(false);
-    expect(panel.timeText).toBe('00:00');
+    expect(panel.timeText).toBe('10:00:00');
   });
 
   it('keeps one countdown at a time: a restart retires the earlier one', async () => {
@@ -114,7 +115,7 @@ describe('the countdown', () => {
     // the retired countdown wrote nothing after the restart
     const countdown = (from: number, to: number) =>
       Array.from({ length: from - to + 1 }, (_, i) => formatHHMMSS(from - i));
-    expect(shown).toEqual([...countdown(29, 20), ...countdown(29, 0)]);
+    expect(shown).toEqual([...countdown(29, 20), '00:30', ...countdown(29, 1), '00:30']);
   });
 
   it('leaves its loop when the notification stops the sound, and runs its end step', async () => {
@@ -125,32 +126,6 @@ describe('the countdown', () => {
     await clock.advance(1_000);
     expect(platform.audio.events.at(-1)).toBe('player-1 stop');
     expect(player.isPlaying()).toBe(false);
-  });
-});
-
-describe('a time text that reads 00:30 follows the chosen duration', () => {
-  it('when the duration changes, until it reads something else', () => {
-    const { panel } = setup();
-    globals.secilensure = 2700;
-    // drawing changes nothing: the panel learns of the change when told
-    expect(panel.layout().timeText).toBe('00:30');
-    panel.onDurationChanged();
-    expect(panel.layout().timeText).toBe('45:00');
-    globals.secilensure = 60;
-    panel.onDurationChanged();
-    expect(panel.timeText).toBe('45:00');
-  });
-
-  it('when a tick of a longer countdown writes it', async () => {
-    const { panel, tap, clock } = setup();
-    globals.secilensure = 45 * 60;
-    await tap();
-    await clock.advance((45 * 60 - 31) * 1000);
-    expect(panel.timeText).toBe('00:31');
-    await clock.advance(1_000);
-    expect(panel.timeText).toBe('45:00');
-    await clock.advance(1_000);
-    expect(panel.timeText).toBe('00:29');
   });
 });
 
@@ -173,7 +148,7 @@ describe('the button', () => {
       globals.selectedAudioID = position;
       await tap();
       expect(player.currentItem()?.source).toEqual({ kind, path });
-      expect(player.options).toEqual({ loop: true, notification: true });
+      expect(player.options).toMatchObject({ loop: true, notification: true });
       expect(player.isPlaying()).toBe(true);
     },
   );
@@ -270,18 +245,21 @@ describe('handing over to Sound Sense and Motion Sense', () => {
     ]);
   });
 
-  it('with Sound Sense on, a tap stops the sound and the silent track starts within a second', async () => {
-    const { player, panel, tap, clock } = setup();
+  it('with Sound Sense on, a tap stops the sound and the silent track starts at once', async () => {
+    const { platform, player, panel, tap, clock } = setup();
     globals.soundSensedurum = true;
     await tap();
     await clock.advance(5_400);
     await tap();
-    expect(player.isPlaying()).toBe(false);
-    await clock.advance(600);
     expect(player.currentItem()?.source.path).toBe('assets/music/sessiz.mp3');
     expect(panel.layout().image).toBe('assets/main_stop2.png');
-    await clock.advance(2_000);
+    await clock.advance(1_999);
+    expect(panel.soundArmed).toBe(false);
+    await clock.advance(1);
     expect(panel.soundArmed).toBe(true);
+    // the retired countdown's next tick starts no second end step
+    await clock.advance(30_000);
+    expect(platform.audio.events.filter((event) => event.includes(' open '))).toHaveLength(2);
   });
 
   it('with Sound Sense off and Motion Sense on, waits for a shake again when the time runs out', async () => {

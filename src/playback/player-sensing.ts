@@ -2,6 +2,8 @@ import type { Unsubscribe } from '../platform/ports';
 
 /** Tells a noise from quiet in one chunk of microphone samples. */
 export interface SoundDetector {
+  /** A chunk whose largest sample is above this is a noise. */
+  readonly threshold: number;
   /** Whether the chunk was heard as a noise; it is examined as it comes and nothing is kept. */
   heard(samples: Float32Array): boolean;
 }
@@ -29,7 +31,7 @@ export interface PlayerSensing {
 
 /** A player without sensing (as tests build it): it hears nothing and feels no shake. */
 export const noSensing: PlayerSensing = {
-  sound: { heard: () => false },
+  sound: { threshold: 0.01, heard: () => false },
   motion: { watch: () => () => {} },
   screen: { keepOn: () => {} },
 };

@@ -56,7 +56,7 @@ describe('listening and arming', () => {
     await hear(LOUD);
     await hear(LOUD);
     expect(opened()).toEqual([SHH, SILENT, SHH]);
-    expect(panel.timeText).toBe('00:00');
+    expect(panel.timeText).toBe('00:30');
     await clock.advance(1_000);
     expect(panel.timeText).toBe('00:29');
     expect(mic.running).toBe(true); // still on, so the microphone keeps listening
@@ -68,15 +68,13 @@ describe('listening and arming', () => {
   });
 
   it('a tap that stops the sound keeps listening, and the silent track arms it', async () => {
-    const { panel, player, mic, clock, tap, hear, opened } = sensingHarness();
+    const { panel, mic, clock, tap, hear, opened } = sensingHarness();
     globals.soundSensedurum = true;
     await tap();
     await clock.advance(5_400);
     await tap();
-    expect(player.isPlaying()).toBe(false);
     expect([mic.running, panel.isListening]).toEqual([true, true]);
-    await clock.advance(600);
-    await hear(LOUD); // the silent track plays, not armed yet
+    await hear(LOUD); // the silent track plays at once, not armed yet
     expect(opened()).toEqual([SHH, SILENT]);
     await clock.advance(2_000);
     await hear(LOUD);

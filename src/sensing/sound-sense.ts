@@ -16,5 +16,6 @@ export function peaksAbove(samples: Float32Array, threshold: number): boolean {
 
 /** The sound detector: a chunk is heard when its largest sample is above `LOUD_PEAK`. */
 export const soundSense: SoundDetector = {
+  threshold: LOUD_PEAK,
   heard: (samples) => peaksAbove(samples, LOUD_PEAK),
 };

@@ -115,3 +115,45 @@ test('players are independent; a file plays once; a missing file fails to open',
   });
   expect(result.duration).toBeCloseTo(0.2, 2);
 });
+
+test('fades in on the audio clock, and out to silence ending at the stop time', async ({
+  page,
+}) => {
+  const levels = await page.evaluate(async () => {
+    const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
+    const context = output.engine.audioContext;
+    const analyser = context.createAnalyser();
+    const sink = context.createGain();
+    sink.gain.value = 0;
+    output.engine.input.connect(analyser);
+    analyser.connect(sink).connect(context.destination);
+    const samples = new Float32Array(analyser.fftSize);
+    const level = () => {
+      analyser.getFloatTimeDomainData(samples);
+      return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+    };
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const player = output.createPlayer('a');
+    await player.open(
+      // A steady noise, so that its level shows the gain.
+      { kind: 'asset', path: 'assets/music/whitenoise.mp3' },
+      { loop: true, notification: false, fadeInSeconds: 1.5 },
+    );
+    await sleep(100);
+    const rising = level();
+    await sleep(1_700);
+    const full = level();
+    player.stopAt(Date.now() + 1_500, { fadeSeconds: 1 });
+    await sleep(300);
+    const beforeFade = level();
+    await sleep(1_000);
+    const fading = level();
+    await sleep(600);
+    return { rising, full, beforeFade, fading, ended: !player.isPlaying() };
+  });
+  expect(levels.full).toBeGreaterThan(0.01);
+  expect(levels.rising).toBeLessThan(levels.full * 0.4);
+  expect(levels.beforeFade).toBeGreaterThan(levels.full * 0.6);
+  expect(levels.fading).toBeLessThan(levels.full * 0.5);
+  expect(levels.ended).toBe(true);
+});

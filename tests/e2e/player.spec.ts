@@ -14,16 +14,21 @@ test('plays the sound in a loop while the time counts down, and stops on a tap',
 
   await page.goto('/');
   const timer = page.getByRole('timer', { name: 'Remaining time' });
+  const status = page.getByRole('status', { name: 'Player status' });
   await expect(timer).toHaveText('00:30');
+  await expect(status).toHaveText('Stopped');
 
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(status).toHaveText('Playing Shhh');
   await expect.poll(() => playbackState(page)).toBe('playing');
   await expect(timer).toHaveText('00:29');
   await expect(timer).toHaveText('00:28');
 
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(status).toHaveText('Stopped');
+  await expect(timer).toHaveText('00:30');
   await expect.poll(() => playbackState(page)).not.toBe('playing');
 
   await page.reload();
@@ -57,6 +62,33 @@ test('a pause from the media notification makes the panel stop at its next tick'
   );
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
   await expect.poll(() => playbackState(page)).not.toBe('playing');
+});
+
+test('the lock screen names the sound that plays, with its artwork', async ({ page }) => {
+  const metadata = () =>
+    page.evaluate(() => {
+      const data = navigator.mediaSession.metadata;
+      return (
+        data && { title: data.title, artist: data.artist, artwork: data.artwork.map((a) => a.src) }
+      );
+    });
+  await page.goto('/');
+  await page.getByRole('combobox', { name: 'Sound' }).click();
+  await page.getByRole('option', { name: 'Rain', exact: true }).click();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(metadata).toEqual({
+    title: 'Rain',
+    artist: 'Lullow',
+    artwork: [96, 192, 512].map(
+      (size) => new URL(`/assets/artwork/rain-${size}.png`, page.url()).href,
+    ),
+  });
+  for (const size of [96, 192, 512]) {
+    const response = await page.request.get(`/assets/artwork/rain-${size}.png`);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect.poll(metadata).toBeNull();
 });
 
 test('the shipped build carries no test seam', () => {

@@ -93,9 +93,8 @@ async function saveAs(page: Page, name: string) {
   await dialog.getByRole('textbox', { name: 'Recording name' }).fill(name);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('status')).toHaveText(
-    'Saved successfully. You can select it from sounds list now.',
-  );
+  const message = page.getByRole('status').filter({ hasText: 'Saved' });
+  await expect(message).toHaveText('Saved successfully. You can select it from sounds list now.');
   await expect(page.getByRole('button', { name: 'Stop recording' })).toBeHidden();
 }
 

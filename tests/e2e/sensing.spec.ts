@@ -103,18 +103,24 @@ test('Sound Sense: quiet starts nothing, the cry after arming starts the sound a
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(timer).toHaveText('00:29');
   await expect.poll(wakeLocks).toBe(1);
-  await expect(timer).toHaveText('00:00', { timeout: 35_000 });
+  // At its end the time shows the chosen duration again.
+  await expect(timer).toHaveText('00:30', { timeout: 35_000 });
   const ended = Date.now();
   // The silent track loops: the button shows the stop image while it plays.
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  const status = page.getByRole('status', { name: 'Player status' });
+  await expect(status).toHaveText('Listening for the baby');
 
   await expect(timer).toHaveText('00:29', { timeout: BURST_AFTER_END_MS + 5_000 });
   const restartedAfter = Date.now() - ended;
-  // Not at arming (about 2 s after 00:00) on the hiss, but at the burst.
+  // Not at arming (about 2 s after the end) on the hiss, but at the burst.
   expect(restartedAfter).toBeGreaterThan(BURST_AFTER_END_MS - 1_500);
   await expect(timer).toHaveText('00:28');
+  await expect(status).toHaveText('Playing Shhh');
   expect(await wakeLocks()).toBe(1);
 
+  // Untouched for longer than 15 s, the screen has gone dark: a tap wakes it first.
+  await page.getByRole('region', { name: 'Night view' }).click();
   // Nothing watches once Sound Sense is off and the sound stopped: the screen may sleep.
   await soundSense.click();
   await expect(soundSense).not.toBeChecked();
@@ -136,16 +142,19 @@ test('Motion Sense: still readings start nothing, a jolt after the sound stopped
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(timer).toHaveText('00:29');
   await read(0.1, 0.2, G);
-  await expect(timer).toHaveText('00:00', { timeout: 35_000 });
+  await expect(timer).toHaveText('00:30', { timeout: 35_000 });
   const play = page.getByRole('button', { name: 'Play' });
   await expect(play).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Player status' })).toHaveText(
+    'Waiting for movement',
+  );
 
   for (const x of [0.2, 0.3, 0.1]) {
     await read(x, 0.2, G);
     await page.waitForTimeout(700);
   }
   await expect(play).toBeVisible();
-  await expect(timer).toHaveText('00:00');
+  await expect(timer).toHaveText('00:30');
 
   await read(0, 0, 2.1 * G);
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();

@@ -6,6 +6,7 @@ import type {
   CurrentItem,
   FileSystem,
   PlayOptions,
+  StopOptions,
   Unsubscribe,
 } from '../ports';
 import type { ManualClock } from './clock';
@@ -15,12 +16,14 @@ const isKnownAsset = (path: string): boolean => /^assets\/music\/[a-z0-9]+\.mp3$
 /** A player that plays nothing but keeps the state a real one would, in request order. */
 export class MemoryAudioPlayer implements AudioPlayer {
   options: PlayOptions | null = null;
+  /** The stop scheduled on the audio clock, with its fade; the next open or stop clears it. */
+  scheduledStop: { time: number; fadeSeconds: number } | null = null;
   released = false;
   private playing = false;
   private item: CurrentItem | null = null;
   private readonly queue = serialQueue();
   private readonly listeners = new Set<() => void>();
-  private cancelScheduledStop: () => void = () => {};
+  private cancelStopTimer: () => void = () => {};
 
   constructor(
     readonly id: string,
@@ -35,6 +38,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
       }
       this.cancelScheduledStop();
       this.options = options;
+      this.output.opens.push({ player: this.id, source, options });
       this.item = { source, duration: this.output.durationOf(source) };
       this.setPlaying(true);
     });
@@ -49,9 +53,10 @@ export class MemoryAudioPlayer implements AudioPlayer {
     });
   }
 
-  stopAt(time: number): void {
+  stopAt(time: number, options: StopOptions = {}): void {
     this.cancelScheduledStop();
-    this.cancelScheduledStop = this.output.clock.at(time, () => {
+    this.scheduledStop = { time, fadeSeconds: options.fadeSeconds ?? 0 };
+    this.cancelStopTimer = this.output.clock.at(time, () => {
       this.output.events.push(`${this.id} ended`);
       this.setPlaying(false);
     });
@@ -59,6 +64,11 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   isPlaying(): boolean {
     return this.playing;
+  }
+
+  private cancelScheduledStop(): void {
+    this.cancelStopTimer();
+    this.scheduledStop = null;
   }
 
   currentItem(): CurrentItem | null {
@@ -93,6 +103,8 @@ export class MemoryAudioOutput implements AudioOutput {
   readonly players: MemoryAudioPlayer[] = [];
   /** Every open and stop, as "<player id> open <path>" or "<player id> stop". */
   readonly events: string[] = [];
+  /** Every open that succeeded, with what it was asked to show and do. */
+  readonly opens: { player: string; source: AudioSource; options: PlayOptions }[] = [];
   notificationTapHandler: (() => boolean) | null = null;
   unlocks = 0;
   assetExists: (path: string) => boolean = isKnownAsset;

@@ -1,3 +1,4 @@
+import type { MediaMetadataInfo } from '../../ports';
 import type { WebAudioPlayer } from './web-audio-player';
 
 type Action = 'play' | 'pause' | 'stop' | 'seekto';
@@ -31,15 +32,19 @@ export class MediaNotification {
     }
   }
 
-  claim(player: WebAudioPlayer): void {
+  claim(player: WebAudioPlayer, metadata: MediaMetadataInfo | undefined): void {
     this.owner = player;
+    if (this.session) this.session.metadata = toMediaMetadata(metadata);
     this.update(player);
   }
 
   release(player: WebAudioPlayer): void {
     if (this.owner !== player) return;
     this.owner = null;
-    if (this.session) this.session.playbackState = 'none';
+    if (this.session) {
+      this.session.playbackState = 'none';
+      this.session.metadata = null;
+    }
   }
 
   /** Keeps the notification true to its player. */
@@ -58,4 +63,13 @@ export class MediaNotification {
       // Some browsers refuse position states while nothing plays; the bar then hides.
     }
   }
+}
+
+function toMediaMetadata(info: MediaMetadataInfo | undefined): MediaMetadata | null {
+  if (!info || typeof MediaMetadata === 'undefined') return null;
+  return new MediaMetadata({
+    title: info.title,
+    artist: info.artist,
+    artwork: info.artwork.map((image) => ({ ...image })),
+  });
 }

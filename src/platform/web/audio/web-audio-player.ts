@@ -5,6 +5,7 @@ import type {
   AudioSource,
   CurrentItem,
   PlayOptions,
+  StopOptions,
   Unsubscribe,
 } from '../../ports';
 import type { AudioEngine, DecodedSound } from './audio-engine';
@@ -43,8 +44,8 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.queue(async () => {
       const sound = await this.engine.load(source);
       this.loaded = { sound, source, options };
-      this.startAt(sound.loop?.loopStart ?? 0);
-      if (options.notification) this.notification.claim(this);
+      this.startAt(sound.loop?.loopStart ?? 0, options.fadeInSeconds ?? 0);
+      if (options.notification) this.notification.claim(this, options.metadata);
       else this.notification.release(this);
     });
   }
@@ -57,10 +58,19 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
-  stopAt(time: number): void {
+  stopAt(time: number, options: StopOptions = {}): void {
     if (!this.node) return;
-    const delaySeconds = Math.max(0, (time - this.clock.now()) / 1000);
-    this.node.stop(this.engine.audioContext.currentTime + delaySeconds);
+    const now = this.engine.audioContext.currentTime;
+    const end = now + Math.max(0, (time - this.clock.now()) / 1000);
+    this.node.stop(end);
+    const fade = options.fadeSeconds ?? 0;
+    if (fade <= 0) return;
+    // The fade is on the audio clock too, so a late timer neither shortens nor skips it.
+    const gain = this.output.gain;
+    const fadeStart = Math.max(now, end - fade);
+    gain.cancelScheduledValues(fadeStart);
+    gain.setValueAtTime(fadeStart > now ? 1 : gain.value, fadeStart);
+    gain.linearRampToValueAtTime(0, end);
   }
 
   isPlaying(): boolean {
@@ -121,7 +131,7 @@ export class WebAudioPlayer implements AudioPlayer {
     else this.pausedAt = start + seconds;
   }
 
-  private startAt(offset: number): void {
+  private startAt(offset: number, fadeInSeconds = 0): void {
     if (!this.loaded) return;
     const { sound, options } = this.loaded;
     this.disconnectNode();
@@ -145,6 +155,11 @@ export class WebAudioPlayer implements AudioPlayer {
       }
     };
     const startOffset = Math.min(Math.max(0, offset), sound.buffer.duration);
+    // Each start sets the level afresh: an earlier fade (or its scheduled end) is undone.
+    const gain = this.output.gain;
+    gain.cancelScheduledValues(0);
+    gain.setValueAtTime(fadeInSeconds > 0 ? 0 : 1, context.currentTime);
+    if (fadeInSeconds > 0) gain.linearRampToValueAtTime(1, context.currentTime + fadeInSeconds);
     node.start(0, startOffset);
     this.node = node;
     this.startedAt = context.currentTime - startOffset;

@@ -1,0 +1,66 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { useNotifier } from '../ui/use-notifier';
+import type { _audioplayerState } from './player-panel-state';
+
+/** Dim enough to leave the room dark, still readable on black. */
+const DIM = '#8a8a8a';
+
+/**
+ * The night view over the whole screen: the remaining time and the status, dim on black.
+ * The names "Remaining time" and "Player status" stay the home screen's own, so here they
+ * are plain text.
+ */
+export function NightViewScreen({ state }: { state: _audioplayerState }) {
+  const night = state.nightView;
+  useNotifier(night);
+  useEffect(() => {
+    // A touch while the home screen shows starts the wait again; the one that wakes the
+    // night view is its own click, so that it reaches nothing underneath.
+    const onTouch = () => {
+      if (!night.shown) night.touched();
+    };
+    // A key pressed in the dark wakes the screen and does nothing else, as a tap does.
+    const onKey = (event: KeyboardEvent) => {
+      if (night.shown) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      night.touched();
+    };
+    document.addEventListener('pointerdown', onTouch, true);
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('pointerdown', onTouch, true);
+      document.removeEventListener('keydown', onKey, true);
+    };
+  }, [night]);
+  if (!night.shown) return null;
+  return (
+    <Box
+      role="region"
+      aria-label="Night view"
+      onClick={(event) => {
+        event.stopPropagation();
+        night.touched();
+      }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2000,
+        bgcolor: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        cursor: 'pointer',
+      }}
+    >
+      <Typography sx={{ color: DIM, fontSize: 56, fontWeight: 300 }}>
+        {state.layout().timeText}
+      </Typography>
+      <Typography sx={{ color: DIM, fontSize: 18 }}>{state.statusText}</Typography>
+    </Box>
+  );
+}

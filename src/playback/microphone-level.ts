@@ -1,0 +1,51 @@
+import { Notifier } from '../core/notifier';
+import type { Clock } from '../platform/ports';
+
+/** At most this often the meter is redrawn, however fast the chunks come. */
+const REDRAW_EVERY_MS = 100;
+
+/**
+ * The microphone's recent peak, for the level meter. It keeps one number, never samples, and
+ * tells its own view only, so that a chunk redraws the meter and nothing else.
+ */
+export class MicrophoneLevel extends Notifier {
+  /** The largest sample since the meter last redrew, shown now. */
+  peak = 0;
+  /** The largest sample of the chunks since the last redraw. */
+  private pending = 0;
+  private lastRedraw = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly clock: Clock,
+    /** Where the meter marks the noise that would restart the sound. */
+    readonly threshold: number,
+  ) {
+    super();
+  }
+
+  /** One chunk from the microphone: examined here and dropped. */
+  report(samples: Float32Array): void {
+    this.pending = Math.max(this.pending, chunkPeak(samples));
+    const now = this.clock.now();
+    if (now - this.lastRedraw < REDRAW_EVERY_MS) return;
+    this.lastRedraw = now;
+    this.setState(() => {
+      this.peak = this.pending;
+      this.pending = 0;
+    });
+  }
+
+  /** The microphone stopped: the next listening starts from silence. */
+  reset(): void {
+    this.pending = 0;
+    this.lastRedraw = Number.NEGATIVE_INFINITY;
+    if (this.peak !== 0) this.setState(() => (this.peak = 0));
+  }
+}
+
+/** The largest signed sample, as Sound Sense compares it; 0 for an empty or negative chunk. */
+function chunkPeak(samples: Float32Array): number {
+  let peak = 0;
+  for (let i = 0; i < samples.length; i += 1) if (samples[i]! > peak) peak = samples[i]!;
+  return peak;
+}

@@ -1,0 +1,68 @@
+import { Notifier } from '../core/notifier';
+import type { Clock, Platform, Unsubscribe } from '../platform/ports';
+
+/** How long after the last touch a playing, listening or waiting screen goes dark. */
+export const NIGHT_AFTER_MS = 15_000;
+
+/**
+ * The dark screen of the night: shown once the player has been busy and untouched for a
+ * while, gone at the next touch or back action. It only covers the screen; what plays,
+ * listens or waits is left alone.
+ */
+export class NightView extends Notifier {
+  shown = false;
+  private lastTouch: number;
+  private busy = false;
+  private idleCheck: Unsubscribe = () => {};
+  private releaseBack: Unsubscribe = () => {};
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly backGuard: Platform['backGuard'],
+  ) {
+    super();
+    this.lastTouch = clock.now();
+  }
+
+  /** Whether the player plays, listens or waits; told at each of its changes. */
+  setBusy(busy: boolean): void {
+    if (busy === this.busy) return;
+    this.busy = busy;
+    if (!busy) this.wake();
+    this.watchIdle();
+  }
+
+  /** Any touch of the screen; one on the night view wakes the home screen and does no more. */
+  touched = (): void => {
+    this.lastTouch = this.clock.now();
+    this.wake();
+    this.watchIdle();
+  };
+
+  dispose(): void {
+    this.idleCheck();
+    this.wake();
+  }
+
+  private wake(): void {
+    if (!this.shown) return;
+    this.releaseBack();
+    this.setState(() => (this.shown = false));
+  }
+
+  private watchIdle(): void {
+    this.idleCheck();
+    if (!this.busy) return;
+    // A periodic check, so that a late timer only delays the dark screen.
+    this.idleCheck = this.clock.every(1_000, () => {
+      if (this.shown || this.clock.now() - this.lastTouch < NIGHT_AFTER_MS) return;
+      this.idleCheck();
+      this.releaseBack = this.backGuard.openPage(() => {
+        this.lastTouch = this.clock.now();
+        this.setState(() => (this.shown = false));
+        this.watchIdle();
+      });
+      this.setState(() => (this.shown = true));
+    });
+  }
+}

@@ -1,0 +1,136 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeFakeMicrophone } from './fixtures/fake-microphone';
+
+// A quiet room with a short noise every three seconds, looped.
+const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-mic-')), 'room.wav');
+writeFakeMicrophone(microphoneFile, {
+  quietSeconds: 1.5,
+  burstSeconds: 0.5,
+  tailSeconds: 1,
+  hissPeak: 0.003,
+  burstPeak: 0.6,
+});
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
+    args: [
+      '--disable-background-networking',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphoneFile}`,
+    ],
+  },
+  viewport: { width: 390, height: 844 },
+});
+
+async function listeningHome(page: Page, pink: boolean) {
+  await page.goto('/');
+  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  if (pink) await page.getByRole('button', { name: 'Switch colour theme' }).click();
+  const soundSense = page.getByRole('checkbox', { name: 'Sound Sense' });
+  await soundSense.click();
+  await expect(soundSense).toBeChecked();
+  await page.getByRole('button', { name: 'Play' }).click();
+}
+
+for (const [theme, pink] of [
+  ['blue', false],
+  ['pink', true],
+] as const) {
+  test(`while Sound Sense listens, the ${theme} home screen shows the microphone's level`, async ({
+    page,
+  }) => {
+    await listeningHome(page, pink);
+    const status = page.getByRole('status', { name: 'Player status' });
+    await expect(status).toHaveText('Playing Shhh');
+    const meter = page.getByRole('meter', { name: 'Microphone level' });
+    await expect(meter).toBeVisible();
+    // The noise passes the mark; the quiet between falls back under it. Each reading shows
+    // for a tenth of a second, so the page watches every frame.
+    const reaches = (above: boolean) =>
+      page.waitForFunction((above) => {
+        const meter = document.querySelector('[role="meter"]');
+        const level = Number(meter?.getAttribute('aria-valuenow') ?? NaN);
+        return above ? level > 0.01 : level < 0.01;
+      }, above);
+    await reaches(true);
+    await reaches(false);
+
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target)])).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`home-listening-${theme}.png`) });
+
+    // Sound Sense off and the sound stopped: the microphone stops and the meter goes.
+    await page.getByRole('checkbox', { name: 'Sound Sense' }).click();
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect(status).toHaveText('Stopped');
+    await expect(meter).toBeHidden();
+  });
+}
+
+/** The mean grey level of a screenshot, 0 black to 1 white, worked out by the page's canvas. */
+async function meanLevel(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let sum = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      sum += (0.2126 * pixels[i]! + 0.7152 * pixels[i + 1]! + 0.0722 * pixels[i + 2]!) / 255;
+    }
+    return sum / (pixels.length / 4);
+  }, png.toString('base64'));
+}
+
+for (const [theme, pink] of [
+  ['blue', false],
+  ['pink', true],
+] as const) {
+  test(`the ${theme} night view darkens the screen untouched, and a tap only wakes it`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+    if (pink) await page.getByRole('button', { name: 'Switch colour theme' }).click();
+    await page.getByRole('checkbox', { name: 'Motion Sense' }).check();
+    await page.getByRole('button', { name: 'Play' }).click();
+    const night = page.getByRole('region', { name: 'Night view' });
+    await page.clock.fastForward(10_000);
+    await expect(night).toBeHidden();
+    await page.clock.fastForward(6_000);
+    await expect(night).toBeVisible();
+    await expect(night).toContainText('Playing Shhh');
+    const status = page.getByRole('status', { name: 'Player status' });
+    await expect(status).toHaveText('Playing Shhh');
+
+    const shot = await page.screenshot({ path: test.info().outputPath(`night-${theme}.png`) });
+    expect(await meanLevel(page, shot)).toBeLessThanOrEqual(0.05);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target)])).toEqual([]);
+
+    // A tap where the Stop button lies wakes the home screen and stops nothing.
+    const stop = page.getByRole('button', { name: 'Stop' });
+    const box = (await stop.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(night).toBeHidden();
+    await expect(stop).toBeVisible();
+    await expect(status).toHaveText('Playing Shhh');
+    await page.clock.fastForward(16_000);
+    await expect(night).toBeVisible();
+  });
+}
