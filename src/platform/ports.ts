@@ -194,6 +194,9 @@ export interface ImagePickRequest {
   preferRearCamera: boolean;
 }
 
+/** The folder of the storage directory that holds the pictures the picker copied. */
+export const PICKER_FOLDER = 'picker';
+
 export interface ImagePicker {
   /** The picked picture's file path, or null when the user cancelled. */
   pick(request: ImagePickRequest): Promise<string | null>;
