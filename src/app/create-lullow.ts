@@ -40,7 +40,7 @@ export function createLullow(
   const saver = new RecordingSaver(platform, lists, recorder, message);
   const recordsPage = new RecordsPageOpener(platform, lists);
   const profile = new ProfilePhotoState(platform);
-  const receiver = new RecordingReceiver(platform, lists, prompt, addresses);
+  const receiver = new RecordingReceiver(platform, lists, prompt, addresses, message);
   const home = new _AnasayfaState(platform, initialLink, {
     lists,
     recorder,

@@ -63,6 +63,20 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
 }
 
+/** A storage write refused because the origin's or the device's storage is full. */
+export class StorageFullError extends Error {
+  constructor(message = 'There is not enough storage for this write.') {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** Locks shared by every tab and window of the app on this device. */
+export interface Locks {
+  /** Runs `step` while holding the named lock; steps wait their turn in the order asked. */
+  withLock<T>(name: string, step: () => Promise<T>): Promise<T>;
+}
+
 // ---- audio out -----------------------------------------------------------------------
 
 /** An app asset (a path such as "assets/music/rain.mp3") or a file of the storage directory. */
@@ -332,6 +346,7 @@ export interface Platform {
   logger: Logger;
   storage: StorageDirectory;
   files: FileSystem;
+  locks: Locks;
   audio: AudioOutput;
   microphone: Microphone;
   permissions: PermissionService;
