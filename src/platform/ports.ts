@@ -121,6 +121,8 @@ export interface AudioOutput {
   unlock(): void;
   /** Gets a source ready ahead of its first open, so a tap sounds at once. */
   preload(source: AudioSource): void;
+  /** Whether the bytes decode as audio this platform plays; never rejects. */
+  canDecode(bytes: Uint8Array): Promise<boolean>;
 }
 
 // ---- microphone, permission, recorder --------------------------------------------------

@@ -20,7 +20,7 @@ const SAFE_KEY = /^[A-Za-z0-9]{1,128}$/;
 
 type ReceivePlatform = Pick<
   Platform,
-  'storage' | 'files' | 'locks' | 'http' | 'logger' | 'launchLink'
+  'storage' | 'files' | 'locks' | 'audio' | 'http' | 'logger' | 'launchLink'
 >;
 
 /** The key and name a link offers, or null when it offers nothing to download. */
@@ -93,7 +93,9 @@ export class RecordingReceiver extends Notifier {
       return;
     }
     const body = response.body;
-    if (body.length > MAX_RECORDING_BYTES || !looksLikeMp3(body)) {
+    // Only a decoding proves that the file plays: an HTML page can start like MP3.
+    const playable = looksLikeMp3(body) && (await this.platform.audio.canDecode(body));
+    if (body.length > MAX_RECORDING_BYTES || !playable) {
       this.platform.logger.log('The shared file is not a recording Lullow can play.');
       return;
     }

@@ -219,6 +219,11 @@ describe('receiving a shared recording', () => {
       'The shared file is not a recording Lullow can play.',
     ],
     [
+      'an "ID3" file that is really a page',
+      () => Promise.resolve(httpResponse(200, 'ID3\u0004\0\0\0\0\0\u0000<html>page</html>')),
+      'The shared file is not a recording Lullow can play.',
+    ],
+    [
       'no connection',
       () => Promise.reject(new Error('Connection refused')),
       'Unhandled error: Connection refused',
