@@ -32,8 +32,6 @@ import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import { Bar } from './Bar';
 import { ExitDialog } from './ExitDialog';
-import { OtherTabDialog } from './OtherTabDialog';
-import type { TabOwnership } from './tab-ownership-state';
 import { HomeHeader } from './HomeHeader';
 import { FIXED_BANNER, PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
 import { NameBar } from './NameBar';
@@ -56,7 +54,6 @@ export interface HomeScreenProps {
   infoPage: InfoPageState;
   prompt: ConfirmationPrompt;
   message: FloatingMessage;
-  tabs: TabOwnership;
 }
 
 /** The home screen: every feature is reached from here. */
@@ -167,7 +164,6 @@ export function HomeScreen(props: HomeScreenProps) {
       <ConfirmationPromptView prompt={props.prompt} />
       <InfoPageHost page={infoPage} bannerSize={bannerSize} />
       <ShareFallbackHost />
-      <OtherTabDialog tabs={props.tabs} />
     </Box>
   );
 }

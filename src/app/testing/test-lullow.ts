@@ -25,8 +25,6 @@ export interface TestLullowOptions {
   initialLink?: string;
   /** The server several test apps share; a fresh one by default. */
   server?: FakeServer;
-  /** Another app whose profile (files, locks, tabs) this one shares, as a second tab does. */
-  besides?: TestLullow;
   /** Files in place before the app starts, by path below the storage directory. */
   files?: Record<string, string | Uint8Array>;
 }
@@ -50,7 +48,7 @@ export class TestLullow {
   static async start(options: TestLullowOptions = {}): Promise<TestLullow> {
     resetGlobals();
     HomeRecorder.ilkkayit = false;
-    const platform = createMemoryPlatform(options.besides?.platform);
+    const platform = createMemoryPlatform();
     for (const [path, content] of Object.entries(options.files ?? {})) {
       platform.files.seed(`${MEMORY_STORAGE_ROOT}/${path}`, content);
     }
