@@ -71,6 +71,8 @@ function pwa(site: string) {
       start_url: site,
       scope: site,
       display: 'standalone',
+      // A shared link opened while the app runs goes to its window, not a second copy.
+      launch_handler: { client_mode: 'navigate-existing' },
       orientation: 'portrait',
       theme_color: BLUE_THEME.primary,
       background_color: BLUE_THEME.accent,

@@ -17,8 +17,10 @@ import { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-stat
 import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
 import { RecordingReceiver } from '../sharing/recording-receiver';
 import { RecordingSharer } from '../sharing/recording-sharer';
+import { SettingsAutosave } from '../storage/settings-autosave';
 import { SoundLibrary } from '../storage/sound-lists';
 import { FloatingMessage } from '../ui/floating-message';
+import { unawaited } from '../core/unawaited';
 import { handleEvent } from './ad-banner';
 import { closeOnBack } from './back-layers';
 
@@ -75,6 +77,11 @@ export function createLullow(
   // set it; both redraw their owners.
   durationSlider.subscribe(player.onDurationChanged);
   home.subscribe(player.onDurationChanged);
+  const autosave = new SettingsAutosave(platform);
+  void lists.loaded.then(() => autosave.start());
+  chooser.subscribe(autosave.changed);
+  durationSlider.subscribe(autosave.changed);
+  platform.lifecycle.onHide(() => unawaited(autosave.flush(), platform.logger));
   return {
     platform,
     home,

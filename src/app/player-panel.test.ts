@@ -25,10 +25,9 @@ describe('the play/stop button', () => {
     await lullow.tapPlay();
     expect(lullow.app.player.player?.isPlaying()).toBe(false);
     expect(lullow.app.player.layout().playing).toBe(false);
-    // Nothing is left to play: a second tap starts nothing.
-    const opened = lullow.opened().length;
+    // The selection fell back to the first sound: the next tap plays what the chooser shows.
     await lullow.tapPlay();
-    expect(lullow.opened()).toHaveLength(opened);
+    expect(lullow.opened().at(-1)).toContain('assets/music/shh1.mp3');
   });
 });
 

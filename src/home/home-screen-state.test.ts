@@ -42,7 +42,9 @@ describe('the start-up of the home screen', () => {
     ['0#0#2#4', '', { profilname: '0', usercolor: '0', selectedAudioID: 2 }, 4, 240],
     ['#0#2#4', '', { profilname: '0', usercolor: '0', selectedAudioID: 2 }, 4, 240],
     ['Anna#1#x', 'Anna', { profilname: 'Anna', usercolor: '1', selectedAudioID: 0 }, 0, 30],
-    ['', '', { profilname: '0', usercolor: 'null', selectedAudioID: 0 }, 0, 30],
+    // An empty file is one whose first write was cut short: it counts as none.
+    ['', '', { profilname: '0', usercolor: '0', selectedAudioID: 0 }, 0, 30],
+    ['Anna', 'Anna', { profilname: 'Anna', usercolor: 'null', selectedAudioID: 0 }, 0, 30],
     ['0#0#0#99', '', { usercolor: '0' }, 99, 36000],
   ])(
     'with settings %j shows %j and sets %j, duration step %i of %i seconds',

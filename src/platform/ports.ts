@@ -63,6 +63,20 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
 }
 
+/** A storage write refused because the origin's or the device's storage is full. */
+export class StorageFullError extends Error {
+  constructor(message = 'There is not enough storage for this write.') {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** Locks shared by every tab and window of the app on this device. */
+export interface Locks {
+  /** Runs `step` while holding the named lock; steps wait their turn in the order asked. */
+  withLock<T>(name: string, step: () => Promise<T>): Promise<T>;
+}
+
 // ---- audio out -----------------------------------------------------------------------
 
 /** An app asset (a path such as "assets/music/rain.mp3") or a file of the storage directory. */
@@ -131,6 +145,8 @@ export interface AudioOutput {
   unlock(): void;
   /** Gets a source ready ahead of its first open, so a tap sounds at once. */
   preload(source: AudioSource): void;
+  /** Whether the bytes decode as audio this platform plays; never rejects. */
+  canDecode(bytes: Uint8Array): Promise<boolean>;
 }
 
 // ---- microphone, permission, recorder --------------------------------------------------
@@ -217,6 +233,9 @@ export interface ImagePickRequest {
   quality: number;
   preferRearCamera: boolean;
 }
+
+/** The folder of the storage directory that holds the pictures the picker copied. */
+export const PICKER_FOLDER = 'picker';
 
 export interface ImagePicker {
   /** The picked picture's file path, or null when the user cancelled. */
@@ -373,6 +392,7 @@ export interface Platform {
   logger: Logger;
   storage: StorageDirectory;
   files: FileSystem;
+  locks: Locks;
   audio: AudioOutput;
   microphone: Microphone;
   permissions: PermissionService;

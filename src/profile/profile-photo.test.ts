@@ -31,6 +31,27 @@ describe('reading the earlier photo at start-up', () => {
     expect(platform.logger.lines).toEqual([]);
   });
 
+  it.each([
+    ['the named one', { [PROFILE]: PICKED }, [PICKED]],
+    ['none without a profile file', {}, []],
+  ])('keeps, of the pictures the picker copied, %s', async (_case, seeded, kept) => {
+    const { platform, profile } = setup();
+    for (const [path, content] of Object.entries(seeded)) platform.files.seed(path, content);
+    for (const path of [PICKED, `${MEMORY_STORAGE_ROOT}/picker/0.jpg`])
+      platform.files.seed(path, 'jpeg');
+    await profile._read();
+    expect(platform.files.paths().filter((path) => path.includes('/picker/'))).toEqual(kept);
+  });
+
+  it('keeps every picture when the profile file cannot be read', async () => {
+    const { platform, profile } = setup();
+    platform.files.seed(PROFILE, PICKED);
+    platform.files.seed(`${MEMORY_STORAGE_ROOT}/picker/0.jpg`, 'jpeg');
+    platform.files.failNext('read');
+    await profile._read();
+    expect(platform.files.paths()).toContain(`${MEMORY_STORAGE_ROOT}/picker/0.jpg`);
+  });
+
   it('shows nothing without a storage directory, and logs a failed read in one line', async () => {
     const { platform, profile, shown } = setup();
     platform.storage.directory = null;

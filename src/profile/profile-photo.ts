@@ -1,7 +1,7 @@
 import { Notifier } from '../core/notifier';
 import { dataFilePath, dosyaislemleri, storageDirectory } from '../storage/data-files';
 import { unawaited } from '../core/unawaited';
-import type { ImageSource, Platform } from '../platform/ports';
+import { PICKER_FOLDER, type ImageSource, type Platform } from '../platform/ports';
 
 export const PROFILE_FILE = 'profil';
 export const DEFAULT_PROFILE_PHOTO = 'assets/baby-b.png';
@@ -63,13 +63,24 @@ export class ProfilePhotoState extends Notifier {
       const directory = await storageDirectory(this.platform);
       if (directory === null) return;
       const profileFile = dataFilePath(directory, PROFILE_FILE);
-      if (!(await files.exists(profileFile))) return;
-      const path = await files.readText(profileFile);
+      const path = (await files.exists(profileFile)) ? await files.readText(profileFile) : '';
       if (path !== '' && (await files.exists(path))) this.showProfilePhoto(path);
+      await this.sweepUnnamedPicks(directory, path);
     } catch (error) {
       logger.log(`Could not load the profile photo: ${describe(error)}`);
     }
   };
+
+  /** Pictures the picker copied that the profile file no longer names only take up space. */
+  private async sweepUnnamedPicks(directory: string, named: string): Promise<void> {
+    const { files } = this.platform;
+    const folder = `${directory}/${PICKER_FOLDER}`;
+    if (!(await files.exists(folder))) return;
+    for (const name of await files.list(folder)) {
+      const path = `${folder}/${name}`;
+      if (path !== named) await files.delete(path).catch(() => undefined);
+    }
+  }
 
   private showProfilePhoto(path: string): void {
     this.setState(() => (this.profilePhoto = path));

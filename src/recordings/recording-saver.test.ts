@@ -1,13 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../model/globals';
-import { FIRST_CREATE_A_RECORD, SAVED_SUCCESSFULLY } from './recording-saver';
+import type { record } from '../model/record';
+import {
+  COULD_NOT_SAVE,
+  FIRST_CREATE_A_RECORD,
+  NOT_ENOUGH_STORAGE,
+  SAVED_SUCCESSFULLY,
+} from './recording-saver';
 import { RECORDINGS, recordingsHarness, resetProcess } from './testing';
 
 beforeEach(resetProcess);
 
 /** A finished recording whose file lies in place, as after record and stop. */
-async function recorded() {
-  const t = recordingsHarness();
+async function recorded(saved: record[] = []) {
+  const t = recordingsHarness(saved);
   t.recorder.onRecordPanelToggle();
   await t.tapRecord();
   await t.advance(3);
@@ -78,8 +84,8 @@ describe('the save dialog', () => {
     });
     await t.tapOk();
     expect(seenWithMessage).toEqual({
-      titles: ['Hush, little one', 'editrecords'],
-      recordings: [{ dosyayolu: key, dosyaisim: 'Hush, little one' }],
+      titles: ['Hush little one', 'editrecords'],
+      recordings: [{ dosyayolu: key, dosyaisim: 'Hush little one' }],
       key: '',
       ready: false,
       panel: false,
@@ -95,6 +101,49 @@ describe('the save dialog', () => {
     await t.advance(1);
     await t.tapSave();
     expect(t.message.text).toBe(FIRST_CREATE_A_RECORD);
+  });
+
+  it.each([
+    ['no earlier recording', []],
+    ['an earlier recording', [{ dosyayolu: 'K1', dosyaisim: 'Mum' }]],
+  ])('with the storage full and %s, "Ok" lists nothing and says why', async (_, saved) => {
+    const t = await recorded(saved);
+    const before = { catalogue: t.catalogue(), titles: t.lists.soundItems.map((i) => i.title) };
+    const recording = `${RECORDINGS}/${t.key()}.mp3`;
+    await t.tapSave();
+    await t.typeName('Lullaby');
+    t.platform.files.quotaBytes = t.platform.files.paths().length * 100;
+    t.platform.files.seed(`${RECORDINGS}/filler`, new Uint8Array(t.platform.files.quotaBytes));
+    await t.tapOk();
+    expect(t.message.text).toBe(NOT_ENOUGH_STORAGE);
+    expect({ catalogue: t.catalogue(), titles: t.lists.soundItems.map((i) => i.title) }).toEqual(
+      before,
+    );
+    expect(t.lists.recordings).toEqual(saved);
+    expect(t.platform.files.peek(recording)).toBeUndefined();
+    expect([t.saver.saveDialogOpen, t.recorder.recordingReady, t.key()]).toEqual([
+      false,
+      false,
+      '',
+    ]);
+  });
+
+  it('after any other failed write keeps the recording ready for another "Ok"', async () => {
+    const t = await recorded();
+    await t.tapSave();
+    await t.typeName('Lullaby');
+    t.platform.files.failNext('write');
+    await t.tapOk();
+    expect(t.message.text).toBe(COULD_NOT_SAVE);
+    expect([t.saver.saveDialogOpen, t.lists.recordings, t.catalogue()]).toEqual([
+      true,
+      [],
+      undefined,
+    ]);
+    await t.advance(1);
+    await t.tapOk();
+    expect(t.message.text).toBe(SAVED_SUCCESSFULLY);
+    expect(t.lists.recordings).toHaveLength(1);
   });
 
   it('"Close" keeps the recording ready, so "Save" opens the dialog again', async () => {

@@ -2,7 +2,7 @@ import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import { globals } from '../model/globals';
 import { recordingFilePath } from '../model/recording-paths';
-import type { AudioPlayer, Platform } from '../platform/ports';
+import { StorageFullError, type AudioPlayer, type Platform } from '../platform/ports';
 import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLibrary } from '../storage/sound-lists';
@@ -11,10 +11,12 @@ import { countDownPlayback, PLAY_ONCE } from './play-once';
 
 export const FIRST_CREATE_A_RECORD = 'First create a record!';
 export const SAVED_SUCCESSFULLY = 'Saved successfully. You can select it from sounds list now.';
+export const NOT_ENOUGH_STORAGE = 'There is not enough storage on this phone to save it.';
+export const COULD_NOT_SAVE = 'The recording could not be saved. Please try again.';
 
 export type SaverPlatform = Pick<
   Platform,
-  'storage' | 'files' | 'audio' | 'clock' | 'logger' | 'newId'
+  'storage' | 'files' | 'locks' | 'audio' | 'clock' | 'logger' | 'newId'
 >;
 
 /** The preview of the latest recording, "Save", and the save dialog with its "Ok". */
@@ -29,6 +31,8 @@ export class RecordingSaver extends Notifier {
   /** A newer preview retires the countdown of an older one, which would cut it short. */
   private previewGeneration = 0;
   private persistenceAsked = false;
+  /** A save is under way: a second "Ok" must not list the recording twice. */
+  private saving = false;
 
   constructor(
     private readonly platform: SaverPlatform,
@@ -96,26 +100,59 @@ export class RecordingSaver extends Notifier {
     this.setState(() => (this.saveDialogOpen = false));
   };
 
-  /** "Ok": the name is taken as typed; nothing happens without a key or a name. */
+  /**
+   * "Ok": the name is taken as typed; nothing happens without a key or a name. The recording
+   * is listed and confirmed only once the catalogue holds it.
+   */
   onOk = (): void => {
     const key = globals.kaydedilendosyayolu;
     const name = this.recordNameController;
-    if (key === '' || name === '') return;
-    this.run(addRecordingAndStore(this.platform, this.lists, { dosyayolu: key, dosyaisim: name }));
+    if (key === '' || name === '' || this.saving) return;
+    this.saving = true;
+    this.run(this.save(key, name).finally(() => (this.saving = false)));
+  };
+
+  private async save(key: string, name: string): Promise<void> {
+    try {
+      await addRecordingAndStore(this.platform, this.lists, { dosyayolu: key, dosyaisim: name });
+    } catch (error) {
+      if (error instanceof StorageFullError) {
+        // The catalogue still holds what it held; a recording it cannot list only takes space.
+        this.closeSaved();
+        this.message.show(NOT_ENOUGH_STORAGE);
+        await this.removeRecordingFile(key);
+      } else {
+        // Anything else may pass: the recording stays ready and the dialog open for another try.
+        this.message.show(COULD_NOT_SAVE);
+      }
+      this.platform.logger.log(`Could not save the recording: ${String(error)}`);
+      return;
+    }
     this.lists.changed();
-    this.setState(() => {
-      this.recordNameController = '';
-      globals.kaydedilendosyayolu = '';
-      this.recorder.recordingSaved();
-      this.saveDialogOpen = false;
-      this.message.show(SAVED_SUCCESSFULLY);
-    });
+    this.closeSaved();
+    this.message.show(SAVED_SUCCESSFULLY);
     // From the first saved recording on, ask the browser not to evict the parent's files.
     if (!this.persistenceAsked) {
       this.persistenceAsked = true;
       this.run(this.platform.storage.requestPersistentStorage());
     }
-  };
+  }
+
+  private closeSaved(): void {
+    this.setState(() => {
+      this.recordNameController = '';
+      globals.kaydedilendosyayolu = '';
+      this.recorder.recordingSaved();
+      this.saveDialogOpen = false;
+    });
+  }
+
+  private async removeRecordingFile(key: string): Promise<void> {
+    const directory = await storageDirectory(this.platform);
+    if (directory === null) return;
+    const path = recordingFilePath(directory, key);
+    if (await this.platform.files.exists(path)) await this.platform.files.delete(path);
+  }
 
   private player(): AudioPlayer {
     this.player1 ??= this.platform.audio.createPlayer(this.platform.newId());

@@ -10,7 +10,7 @@ import { countDownPlayback, PLAY_ONCE } from './play-once';
 
 export type RecordsPagePlatform = Pick<
   Platform,
-  'storage' | 'files' | 'audio' | 'clock' | 'logger' | 'chrome' | 'newId'
+  'storage' | 'files' | 'locks' | 'audio' | 'clock' | 'logger' | 'chrome' | 'newId'
 >;
 
 export interface RecordRow {

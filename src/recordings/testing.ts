@@ -4,6 +4,7 @@ import { globals, resetGlobals } from '../model/globals';
 import type { record } from '../model/record';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { builtInItems } from '../playback/catalogue';
+import { encodeCatalogue } from '../storage/catalogue-format';
 import { appendRecordingsWithEditEntry, SoundLibrary } from '../storage/sound-lists';
 import { FloatingMessage } from '../ui/floating-message';
 import { HomeRecorder } from './home-recorder';
@@ -17,12 +18,16 @@ export function resetProcess(): void {
   HomeRecorder.ilkkayit = false;
 }
 
-/** The recording objects over lists that hold these recordings, each with its file in place. */
+/**
+ * The recording objects over lists that hold these recordings, each with its file in place and
+ * its line in the catalogue.
+ */
 export function recordingsHarness(saved: readonly record[] = []) {
   resetProcess();
   const platform = createMemoryPlatform();
   platform.files.seed(`${RECORDINGS}/.keep`, '');
   for (const entry of saved) platform.files.seed(`${RECORDINGS}/${entry.dosyayolu}.mp3`, 'mp3');
+  if (saved.length > 0) platform.files.seed(`${RECORDINGS}/records3.kvt`, encodeCatalogue(saved));
   const lists = new SoundLibrary(builtInItems());
   appendRecordingsWithEditEntry(lists, saved);
   const message = new FloatingMessage(platform.clock);

@@ -19,13 +19,18 @@ import {
   messageOf,
 } from './sharing-messages';
 
+export const ALREADY_IN_SOUNDS = 'This recording is already in your sounds list.';
+
 /** The largest recording the file server takes, and so the largest the app stores. */
 export const MAX_RECORDING_BYTES = 25 * 1024 * 1024;
 
 // A link anyone can craft names a file and an address: only keys of letters and digits.
 const SAFE_KEY = /^[A-Za-z0-9]{1,128}$/;
 
-type ReceivePlatform = Pick<Platform, 'storage' | 'files' | 'http' | 'logger' | 'launchLink'>;
+type ReceivePlatform = Pick<
+  Platform,
+  'storage' | 'files' | 'locks' | 'audio' | 'http' | 'logger' | 'launchLink'
+>;
 
 /** The key and name a link offers, or null when it offers nothing to download. */
 export function readSharedLink(link: string, siteAddress: string): record | null {
@@ -33,11 +38,12 @@ export function readSharedLink(link: string, siteAddress: string): record | null
   if (rest.length <= 10) return null;
   const payload = decodeBase64Text(new TextEncoder().encode(rest));
   if (payload === null) return null;
-  const pieces = payload.split('-');
-  if (pieces.length < 2) return null;
-  const [key = '', name = ''] = pieces;
+  // The key never holds "-", so the name is everything after the first one.
+  const dash = payload.indexOf('-');
+  if (dash < 0) return null;
+  const key = payload.slice(0, dash);
   if (!SAFE_KEY.test(key)) return null;
-  return { dosyayolu: key, dosyaisim: name };
+  return { dosyayolu: key, dosyaisim: payload.slice(dash + 1) };
 }
 
 /** Receiving a recording that another parent shared, from the link that opened the app. */
@@ -95,6 +101,13 @@ export class RecordingReceiver extends Notifier {
     const name = this.receivedName;
     const directory = await storageDirectory(this.platform);
     if (directory === null) return false;
+    // The lists must hold the catalogue first: to see a key listed already, and so that the
+    // entry turned into the recording is the edit-records entry, never a sound.
+    await this.lists.loaded;
+    if (this.lists.recordings.some((entry) => entry.dosyayolu === key)) {
+      this.message.show(ALREADY_IN_SOUNDS);
+      return false;
+    }
     const response = await this.platform.http.get(
       `${this.settings().fileServerAddress}data/files/${key}.mp3`,
       undefined,
@@ -105,18 +118,19 @@ export class RecordingReceiver extends Notifier {
       throw new RefusedByServer(response.status);
     }
     const body = response.body;
-    if (body.length > MAX_RECORDING_BYTES || !looksLikeMp3(body)) {
+    // Only a decoding proves that the file plays: an HTML page can start like MP3.
+    const playable = looksLikeMp3(body) && (await this.platform.audio.canDecode(body));
+    if (body.length > MAX_RECORDING_BYTES || !playable) {
       throw new Error('The shared file is not a recording Lullow can play.');
     }
     await this.platform.files.writeBytes(recordingFilePath(directory, key), body);
-    // The entry turned into the recording must be the edit-records entry, never a sound.
-    await this.lists.loaded;
-    const stored = addRecordingAndStore(this.platform, this.lists, {
-      dosyayolu: key,
-      dosyaisim: name,
-    });
-    this.lists.changed();
-    await stored;
-    return true;
+    // Another tab may have listed the key meanwhile: one audio file is listed once.
+    const entry = { dosyayolu: key, dosyaisim: name };
+    if (await addRecordingAndStore(this.platform, this.lists, entry)) {
+      this.lists.changed();
+      return true;
+    }
+    this.message.show(ALREADY_IN_SOUNDS);
+    return false;
   }
 }

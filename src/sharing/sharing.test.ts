@@ -8,7 +8,8 @@ import { encodeBase64Text } from '../storage/base64-text';
 import { decodeCatalogue } from '../storage/catalogue-format';
 import { ConfirmationPrompt } from './confirmation-prompt';
 import { SoundLibrary } from '../storage/sound-lists';
-import { readSharedLink, RecordingReceiver } from './recording-receiver';
+import { ALREADY_IN_SOUNDS, readSharedLink, RecordingReceiver } from './recording-receiver';
+import { FloatingMessage } from '../ui/floating-message';
 import { RecordingSharer } from './recording-sharer';
 import { deepLinkOf, longLinkOf, sharePayload, shortLinkRequestBody } from './share-link';
 
@@ -65,7 +66,7 @@ describe('the shared link', () => {
     [
       'a name with "-"',
       SITE + encodeBase64Text(`${KEY}-Mum-and-Dad`),
-      { dosyayolu: KEY, dosyaisim: 'Mum' },
+      { dosyayolu: KEY, dosyaisim: 'Mum-and-Dad' },
     ],
     ['an empty name', SITE + encodeBase64Text(`${KEY}-`), { dosyayolu: KEY, dosyaisim: '' }],
   ])('a link with %s offers %j', (_, link, offered) => {
@@ -176,8 +177,10 @@ describe('receiving a shared recording', () => {
     const lists = new SoundLibrary(soundItems);
     lists.recordings.push(...recordings);
     void loaded.then(() => lists.loadEnded());
-    const receiver = new RecordingReceiver(platform, lists, prompt, () => settings);
-    return { platform, prompt, lists, receiver };
+    platform.files.seed('/storage/myrecords/records3.kvt', encodeBase64Text('OLD,Old'));
+    const message = new FloatingMessage(platform.clock);
+    const receiver = new RecordingReceiver(platform, lists, prompt, () => settings, message);
+    return { platform, prompt, lists, receiver, message };
   }
   const link = SITE + encodeBase64Text(`${KEY}-Mum`);
 
@@ -215,6 +218,11 @@ describe('receiving a shared recording', () => {
       () => Promise.resolve(httpResponse(200, '<html>')),
       'The shared file is not a recording Lullow can play.',
     ],
+    [
+      'an "ID3" file that is really a page',
+      () => Promise.resolve(httpResponse(200, 'ID3\u0004\0\0\0\0\0\u0000<html>page</html>')),
+      'The shared file is not a recording Lullow can play.',
+    ],
     ['no connection', () => Promise.reject(new Error('Connection refused')), 'Connection refused'],
   ])('after %s stores nothing', async (_, answer, line) => {
     const { platform, prompt, lists, receiver } = setup();
@@ -225,7 +233,7 @@ describe('receiving a shared recording', () => {
     await runUntilIdle();
     expect(platform.logger.lines).toEqual([line]);
     expect(lists.recordings).toHaveLength(1);
-    expect(platform.files.paths()).toEqual([]);
+    expect(platform.files.paths().filter((path) => path.endsWith('.mp3'))).toEqual([]);
   });
 
   it('asks nothing and requests nothing for a hostile key', async () => {
@@ -250,8 +258,8 @@ describe('receiving a shared recording', () => {
     expect(lists.recordings).toHaveLength(2);
   });
 
-  it('receiving the same recording twice lists it twice', async () => {
-    const { platform, prompt, lists, receiver } = setup();
+  it('receiving the same recording twice lists it once and says it is there', async () => {
+    const { platform, prompt, lists, receiver, message } = setup();
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
     for (let i = 0; i < 2; i += 1) {
       const checked = receiver.deepLinkKontrol(link);
@@ -259,6 +267,41 @@ describe('receiving a shared recording', () => {
       await checked;
       await runUntilIdle();
     }
-    expect(lists.recordings.map((r) => r.dosyayolu)).toEqual(['OLD', KEY, KEY]);
+    expect(lists.recordings.map((r) => r.dosyayolu)).toEqual(['OLD', KEY]);
+    expect(message.text).toBe(ALREADY_IN_SOUNDS);
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it('lists nothing for a key another tab listed while the file came', async () => {
+    const { platform, prompt, lists, receiver, message } = setup();
+    platform.http.answer = () => {
+      platform.files.seed(
+        '/storage/myrecords/records3.kvt',
+        encodeBase64Text(`OLD,Old\n${KEY},Theirs`),
+      );
+      return Promise.resolve(httpResponse(200, MP3));
+    };
+    const checked = receiver.deepLinkKontrol(link);
+    prompt.yes();
+    await checked;
+    await runUntilIdle();
+    expect(lists.recordings.map((r) => r.dosyayolu)).toEqual(['OLD']);
+    expect(message.text).toBe(ALREADY_IN_SOUNDS);
+  });
+
+  it.each([
+    ['a name with "-"', 'Mum - first song', 'Mum - first song'],
+    ['a name with commas', 'Hush, little, one', 'Hush little one'],
+    ['an empty name', '', ''],
+  ])('receives %s whole, as a restart will read it', async (_, sent, listed) => {
+    const { platform, prompt, lists, receiver } = setup();
+    platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));
+    const checked = receiver.deepLinkKontrol(SITE + encodeBase64Text(`${KEY}-${sent}`));
+    expect(prompt.current?.name).toBe(sent);
+    prompt.yes();
+    await checked;
+    await runUntilIdle();
+    expect(lists.recordings.at(-1)).toEqual({ dosyayolu: KEY, dosyaisim: listed });
+    expect(lists.soundItems.at(-2)?.title).toBe(listed);
   });
 });

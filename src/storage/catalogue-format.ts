@@ -23,7 +23,10 @@ export interface CatalogueReading {
  * is written as it is, since the recorder only makes keys of letters and digits.
  */
 export const catalogueLine = (entry: record): string =>
-  `${entry.dosyayolu},${entry.dosyaisim.replace(/[,\r\n]/g, '')}`;
+  `${entry.dosyayolu},${storedName(entry.dosyaisim)}`;
+
+/** The display name as a catalogue line can hold it. */
+export const storedName = (name: string): string => name.replace(/[,\r\n]/g, '');
 
 export const serialiseCatalogueText = (recordings: readonly record[]): string =>
   recordings.map(catalogueLine).join('\n');

@@ -104,17 +104,22 @@ describe('reading the catalogue at start-up', () => {
       {
         entries: ['14:Lullaby', '15:Mum', '16:editrecords'],
         catalogue: 'K1,Lullaby\nbroken\nK2,Mum',
-        swept: false,
+        swept: true,
       },
+    ],
+    [
+      'a line that cannot be read but may name a file',
+      { [CURRENT]: b64('K1,Lullaby\nUNSAVED') },
+      { entries: ['14:Lullaby', '15:editrecords'], catalogue: 'K1,Lullaby\nUNSAVED', swept: false },
     ],
     [
       'an old catalogue beside a damaged one',
       { [OLD]: b64('a'), [CURRENT]: b64('K1,Lullaby\nbroken') },
       {
         entries: ['14:a', '15:Lullaby', '16:editrecords'],
-        catalogue: 'K1,Lullaby\nbroken',
-        oldKept: true,
-        swept: false,
+        catalogue: 'a,a\nK1,Lullaby\nbroken',
+        oldKept: false,
+        swept: true,
       },
     ],
     [
@@ -185,6 +190,7 @@ describe('the sweep of unsaved recordings', () => {
     ];
     for (const path of [...kept, `${FOLDER}/X.mp3`, `${FOLDER}/Y.mp3`])
       platform.files.seed(path, 'x');
+    platform.files.seed(CURRENT, b64('K1,Lullaby'));
     await _fileControl(platform, [{ dosyayolu: 'K1', dosyaisim: 'Lullaby' }]);
     expect(platform.files.paths()).toEqual([...kept].sort());
   });
@@ -209,15 +215,18 @@ describe('the sweep of unsaved recordings', () => {
     expect(lists.soundItems.slice(14).map((item) => item.title)).toEqual(['a', 'editrecords']);
   });
 
-  it('starts, as the lists are filled, only for a catalogue text read whole', async () => {
+  it.each([
+    ['a line another tab wrote since', { [CURRENT]: b64('K1,a\nX,theirs') }, true],
+    ['a line that cannot be read', { [CURRENT]: b64('K1,a\nX') }, true],
+    ['a catalogue that cannot be decoded', { [CURRENT]: '%%%' }, true],
+    ['an old catalogue that cannot be decoded', { [CURRENT]: b64('K1,a'), [OLD]: '%%%' }, true],
+    ['only the saved recording', { [CURRENT]: b64('K1,a') }, false],
+  ])('spares a file named by %s: %s', async (_, files, spared) => {
     const platform = createMemoryPlatform();
-    const lists = () => new SoundLibrary(builtInItems());
+    for (const [path, content] of Object.entries(files)) platform.files.seed(path, content);
     platform.files.seed(`${FOLDER}/X.mp3`, 'x');
-    fillSoundLists(platform, lists(), parseCatalogueText('K1,a\nbroken'));
+    fillSoundLists(platform, new SoundLibrary(builtInItems()), parseCatalogueText('K1,a'));
     await runUntilIdle();
-    expect(platform.files.peek(`${FOLDER}/X.mp3`)).toBe('x');
-    fillSoundLists(platform, lists(), parseCatalogueText('K1,a'));
-    await runUntilIdle();
-    expect(platform.files.peek(`${FOLDER}/X.mp3`)).toBeUndefined();
+    expect(platform.files.peek(`${FOLDER}/X.mp3`) !== undefined).toBe(spared);
   });
 });

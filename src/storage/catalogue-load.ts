@@ -6,12 +6,13 @@ import { unawaited } from '../core/unawaited';
 import type { record } from '../model/record';
 import {
   CATALOGUE_NAME,
+  catalogueLine,
   decodeCatalogue,
   decodeOldCatalogue,
   OLD_CATALOGUE_NAME,
   type CatalogueReading,
 } from './catalogue-format';
-import { storeCatalogue } from './catalogue-store';
+import { changeCatalogue, storeCatalogue } from './catalogue-store';
 import { dataFilePath, type StoragePlatform } from './data-files';
 import { _fileControl } from './recordings-sweep';
 import { appendRecordingsWithEditEntry, type SoundLists } from './sound-lists';
@@ -19,9 +20,8 @@ import { appendRecordingsWithEditEntry, type SoundLists } from './sound-lists';
 type Found<T> = { kind: 'absent' } | { kind: 'damaged' } | { kind: 'read'; value: T };
 
 /**
- * Fills the lists from the catalogue and, when every line could be read, starts the sweep of
- * unsaved recordings: a damaged catalogue may have lost the very keys that name saved
- * recordings.
+ * Fills the lists from the catalogue and starts the sweep of unsaved recordings, which reads
+ * the catalogue again and spares whatever any of its lines may name.
  */
 export function fillSoundLists(
   platform: StoragePlatform,
@@ -29,7 +29,7 @@ export function fillSoundLists(
   reading: CatalogueReading,
 ): void {
   appendRecordingsWithEditEntry(lists, reading.records);
-  if (reading.whole && reading.records.length > 0) {
+  if (reading.records.length > 0) {
     unawaited(_fileControl(platform, lists.recordings), platform.logger);
   }
 }
@@ -50,7 +50,7 @@ export async function loadRecordings(
   );
   const reading = combine(old, current);
   try {
-    await persist(platform, directory, old, current, reading);
+    await persist(platform, directory, old, current);
   } catch (error) {
     platform.logger.reportUncaught(error);
   }
@@ -79,18 +79,20 @@ const identity = (entry: record): string => `${entry.dosyayolu}\n${entry.dosyais
 
 /**
  * The old file is deleted only once the new one holds its entries, so that no stop in
- * between loses them; and no file is written from a catalogue that was not read whole.
+ * between loses them; the current file's lines, read or not, stay after the converted ones.
  */
 async function persist(
   platform: StoragePlatform,
   directory: string,
   old: Found<record[]>,
   current: Found<CatalogueReading>,
-  reading: CatalogueReading,
 ): Promise<void> {
   if (old.kind === 'read') {
-    if (!reading.whole) return;
-    await storeCatalogue(platform, reading.records);
+    const converted = old.value.map(catalogueLine);
+    await changeCatalogue(platform, (lines) => [
+      ...converted,
+      ...lines.filter((line) => !converted.includes(line)),
+    ]);
     await platform.files.delete(dataFilePath(directory, OLD_CATALOGUE_NAME));
   } else if (current.kind === 'read' && current.value.whole && current.value.records.length === 0) {
     await storeCatalogue(platform, []);

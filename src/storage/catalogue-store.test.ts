@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { builtInItems } from '../playback/catalogue';
 import { createMemoryPlatform, MEMORY_STORAGE_ROOT as ROOT } from '../platform/memory';
 import type { record } from '../model/record';
-import { decodeBase64Text } from './base64-text';
+import { decodeBase64Text, encodeBase64Text } from './base64-text';
 import { addRecordingAndStore, removeRecordingAndStore, storeCatalogue } from './catalogue-store';
 import { createRecordingsFolder } from './data-files';
 import { appendRecordingsWithEditEntry } from './sound-lists';
@@ -28,7 +28,8 @@ describe('storing the catalogue', () => {
     await addRecordingAndStore(platform, lists, rec('K1', 'Hush, little one'));
     await addRecordingAndStore(platform, lists, rec('K2', 'Mum'));
     expect(stored()).toBe('K1,Hush little one\nK2,Mum');
-    expect(lists.soundItems[14]?.title).toBe('Hush, little one');
+    // The name reads as the file keeps it, as it will after a restart.
+    expect(lists.soundItems[14]?.title).toBe('Hush little one');
     await removeRecordingAndStore(platform, lists, 0);
     expect(stored()).toBe('K2,Mum');
     await removeRecordingAndStore(platform, lists, 0);
@@ -46,6 +47,47 @@ describe('storing the catalogue', () => {
     expect(stored()).toBe(
       last.length === 0 ? null : last.map((r) => `${r.dosyayolu},${r.dosyaisim}`).join('\n'),
     );
+  });
+
+  it('keeps the lines another tab wrote, and those it cannot read', async () => {
+    const { platform, stored } = await setup();
+    const second = createMemoryPlatform(platform);
+    const listsOf = () => {
+      const lists = { soundItems: builtInItems(), recordings: [] as record[] };
+      appendRecordingsWithEditEntry(lists, []);
+      return lists;
+    };
+    const [first, other] = [listsOf(), listsOf()];
+    platform.files.seed(CURRENT, encodeBase64Text('broken'));
+    await Promise.all([
+      addRecordingAndStore(platform, first, rec('K1')),
+      addRecordingAndStore(second, other, rec('K2')),
+    ]);
+    expect(stored()).toBe('broken\nK1,K1\nK2,K2');
+    await removeRecordingAndStore(platform, first, 0);
+    expect(stored()).toBe('broken\nK2,K2');
+  });
+
+  it('adds a key the catalogue already names only once, and answers so', async () => {
+    const { platform, stored } = await setup();
+    const lists = { soundItems: builtInItems(), recordings: [] as record[] };
+    appendRecordingsWithEditEntry(lists, []);
+    platform.files.seed(CURRENT, encodeBase64Text('K1,From the other tab'));
+    expect(await addRecordingAndStore(platform, lists, rec('K1', 'Mum'))).toBe(false);
+    expect(await addRecordingAndStore(platform, lists, rec('K2', 'Dad'))).toBe(true);
+    expect(await addRecordingAndStore(platform, lists, rec('K2', 'Dad again'))).toBe(false);
+    expect(stored()).toBe('K1,From the other tab\nK2,Dad');
+    expect(lists.recordings).toEqual([rec('K2', 'Dad')]);
+  });
+
+  it('sets aside a catalogue it cannot decode before it writes a new one', async () => {
+    const { platform, stored } = await setup();
+    const lists = { soundItems: builtInItems(), recordings: [] as record[] };
+    appendRecordingsWithEditEntry(lists, []);
+    platform.files.seed(CURRENT, '%%%');
+    await addRecordingAndStore(platform, lists, rec('K1'));
+    expect(stored()).toBe('K1,K1');
+    expect(platform.files.peek(`${ROOT}/myrecords/records3-unreadable.kvt`)).toBe('%%%');
   });
 
   it('goes on after a failed store, which its caller sees', async () => {

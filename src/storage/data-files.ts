@@ -2,7 +2,7 @@ import type { Platform } from '../platform/ports';
 import { recordingsFolderPath } from '../model/recording-paths';
 
 /** What the storage code needs of the platform. */
-export type StoragePlatform = Pick<Platform, 'storage' | 'files' | 'logger'>;
+export type StoragePlatform = Pick<Platform, 'storage' | 'files' | 'locks' | 'logger'>;
 
 /** The app's own small data files: the storage directory, "/", the name, ".kvt". */
 export const dataFilePath = (storageDirectory: string, name: string): string =>

@@ -25,7 +25,10 @@ describe('parseSettings', () => {
     ['Anna#1#3#', { name: 'Anna', usercolor: '1', selectedAudioID: 3 }],
     // damaged numbers
     ['Anna#1#x#5', { name: 'Anna', usercolor: '1', secilensureID: 5 }],
-    ['Anna#1#3.5# 5', { name: 'Anna', usercolor: '1' }],
+    ['Anna#1#3.5#5x', { name: 'Anna', usercolor: '1' }],
+    // a line feed or spaces that an editor or another tool added
+    ['Anna#1#3#5\n', { name: 'Anna', usercolor: '1', selectedAudioID: 3, secilensureID: 5 }],
+    ['Anna#1# 3 #5  \r\n', { name: 'Anna', usercolor: '1', selectedAudioID: 3, secilensureID: 5 }],
     ['Anna#1#99999999999999999999#5', { name: 'Anna', usercolor: '1', secilensureID: 5 }],
     ['Anna#1#-4#-1', { name: 'Anna', usercolor: '1', selectedAudioID: 0, secilensureID: -1 }],
     ['Anna#1#+7#077', { name: 'Anna', usercolor: '1', selectedAudioID: 7, secilensureID: 77 }],

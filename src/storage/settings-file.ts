@@ -78,8 +78,10 @@ function splitPieces(bytes: Uint8Array): (string | null)[] {
   return pieces;
 }
 
+/** White space around a number (a line feed at the end of the file) is not part of it. */
 function decimal(piece: string | null | undefined): number | undefined {
-  if (piece === null || piece === undefined || !/^[+-]?[0-9]+$/.test(piece)) return undefined;
-  const value = Number(piece);
+  const digits = piece?.trim();
+  if (digits === undefined || !/^[+-]?[0-9]+$/.test(digits)) return undefined;
+  const value = Number(digits);
   return Number.isSafeInteger(value) ? value + 0 : undefined;
 }

@@ -2,6 +2,7 @@
 // reads (and repairs) the files; the home screen applies what it found.
 
 import { loadRecordings } from './catalogue-load';
+import { sweepWriteLeftovers } from './leftovers-sweep';
 import type { CatalogueReading } from './catalogue-format';
 import { dataFilePath, dosyaislemleri, storageDirectory, type StoragePlatform } from './data-files';
 import {
@@ -27,6 +28,7 @@ export async function loadStartupData(platform: StoragePlatform): Promise<Startu
   if (directory === null) return { settings: null, recordings: null };
   const settings = await reported(platform, () => loadSettings(platform, directory));
   const recordings = await reported(platform, () => loadRecordings(platform, directory));
+  await reported(platform, () => sweepWriteLeftovers(platform));
   return {
     settings: settings ?? null,
     recordings: recordings ?? { records: [], whole: false },
@@ -38,12 +40,15 @@ async function loadSettings(
   directory: string,
 ): Promise<SettingsPieces | null> {
   const path = dataFilePath(directory, SETTINGS_NAME);
-  if (!(await platform.files.exists(path))) {
+  const content = (await platform.files.exists(path)) ? await platform.files.readBytes(path) : null;
+  // A first write cut short leaves an empty file, and an empty file is never settings the app
+  // wrote (they always hold "#"): it counts as none, lest it turn the theme pink.
+  if (content === null || content.length === 0) {
     // The app-wide variables start out equal to the default content.
     await new dosyaislemleri(platform).write(DEFAULT_SETTINGS, SETTINGS_NAME);
     return null;
   }
-  return parseSettings(await platform.files.readBytes(path));
+  return parseSettings(content);
 }
 
 async function reported<T>(

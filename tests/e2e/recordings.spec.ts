@@ -152,7 +152,7 @@ test('record with a pause, save, play in a loop, then play and delete on the rec
   await row.getByRole('button', { name: 'Delete Mum shushing' }).click();
   await expect(row).toBeHidden();
   await expect.poll(() => mp3Names(page)).toEqual([]);
-  expect(await catalogueText(page)).toBeNull();
+  await expect.poll(() => catalogueText(page)).toBeNull();
 
   // The back action returns to the home screen, without the exit dialog.
   await page.goBack();

@@ -131,7 +131,22 @@ export class MemoryAudioOutput implements AudioOutput {
 
   preload(): void {}
 
+  /** Test control: MPEG frames decode, after an ID3 tag or not; anything else does not. */
+  canDecode(bytes: Uint8Array): Promise<boolean> {
+    return Promise.resolve(startsWithFrame(bytes, id3TagLength(bytes)));
+  }
+
   async canOpen(source: AudioSource): Promise<boolean> {
     return source.kind === 'asset' ? this.assetExists(source.path) : this.files.exists(source.path);
   }
 }
+
+/** The length of an ID3v2 tag at the start (its size is stored in 7-bit bytes), or 0. */
+function id3TagLength(bytes: Uint8Array): number {
+  if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return 0;
+  const size = [6, 7, 8, 9].reduce((sum, at) => (sum << 7) | ((bytes[at] ?? 0) & 0x7f), 0);
+  return 10 + size;
+}
+
+const startsWithFrame = (bytes: Uint8Array, at: number): boolean =>
+  bytes[at] === 0xff && ((bytes[at + 1] ?? 0) & 0xe0) === 0xe0;

@@ -1,4 +1,9 @@
-import type { FileSystem, FileWriter, StorageDirectory } from '../ports';
+import {
+  StorageFullError,
+  type FileSystem,
+  type FileWriter,
+  type StorageDirectory,
+} from '../ports';
 
 export const MEMORY_STORAGE_ROOT = '/storage';
 
@@ -34,6 +39,9 @@ export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, Uint8Array>();
   private readonly directories = new Set<string>(['/', MEMORY_STORAGE_ROOT]);
   private readonly failures = new Map<Operation, Error>();
+
+  /** Test control: the most bytes all files may hold together; a write past it is refused. */
+  quotaBytes: number | null = null;
 
   /** Makes the next call of this kind fail with the error. */
   failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
@@ -89,6 +97,7 @@ export class MemoryFileSystem implements FileSystem {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.step('write');
     this.requireParent(path);
+    if (this.overQuota(path, bytes.length)) throw new StorageFullError();
     this.files.set(path, bytes.slice());
   }
 
@@ -109,6 +118,10 @@ export class MemoryFileSystem implements FileSystem {
     };
     return {
       write: (bytes) => {
+        const written = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+        if (this.overQuota(path, written + bytes.length)) {
+          return Promise.reject(new StorageFullError());
+        }
         chunks.push(bytes.slice());
         flush();
         return Promise.resolve();
@@ -146,6 +159,14 @@ export class MemoryFileSystem implements FileSystem {
     for (let folder = path; folder.length > 1; folder = parentOf(folder)) {
       this.directories.add(folder);
     }
+  }
+
+  /** Whether a file of this path growing to `size` bytes would pass the quota. */
+  private overQuota(path: string, size: number): boolean {
+    if (this.quotaBytes === null) return false;
+    let total = size;
+    for (const [other, bytes] of this.files) if (other !== path) total += bytes.length;
+    return total > this.quotaBytes;
   }
 
   private requireParent(path: string): void {

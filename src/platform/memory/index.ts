@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { MemoryAudioOutput } from './audio';
 import { ManualClock } from './clock';
 import { MemoryFileSystem, MemoryStorageDirectory } from './files';
+import { MemoryLocks } from './locks';
 import { MemoryLogger } from './logger';
 import {
   MemoryAccelerometer,
@@ -30,16 +31,27 @@ export { runUntilIdle, ManualClock } from './clock';
 export { MEMORY_STORAGE_ROOT } from './files';
 export { httpResponse } from './services';
 
-/** The whole platform in memory, deterministic, with every adapter's test controls in reach. */
-export function createMemoryPlatform() {
-  const files = new MemoryFileSystem();
+/** What a second memory platform takes from a first to act as a second tab on one profile. */
+export interface SharedProfile {
+  storage: MemoryStorageDirectory;
+  files: MemoryFileSystem;
+  locks: MemoryLocks;
+}
+
+/**
+ * The whole platform in memory, deterministic, with every adapter's test controls in reach.
+ * Given another platform's profile, it is a second tab: same files, same locks.
+ */
+export function createMemoryPlatform(profile?: SharedProfile) {
+  const files = profile?.files ?? new MemoryFileSystem();
   const clock = new ManualClock();
   let ids = 0;
   const platform = {
     clock,
     logger: new MemoryLogger(),
-    storage: new MemoryStorageDirectory(),
+    storage: profile?.storage ?? new MemoryStorageDirectory(),
     files,
+    locks: profile?.locks ?? new MemoryLocks(),
     audio: new MemoryAudioOutput(files, clock),
     microphone: new MemoryMicrophone(),
     permissions: new MemoryPermissions(),

@@ -1,7 +1,11 @@
-import type { FileSystem, ImagePicker, ImagePickRequest, StorageDirectory } from '../ports';
+import {
+  PICKER_FOLDER,
+  type FileSystem,
+  type ImagePicker,
+  type ImagePickRequest,
+  type StorageDirectory,
+} from '../ports';
 
-/** Where picked pictures are kept, below the storage directory. */
-export const PICKER_FOLDER = 'picker';
 /** The newest picks kept; older ones are removed so the folder does not grow for ever. */
 const KEPT_PICKS = 2;
 

@@ -23,6 +23,8 @@ import { noPhotoGallery } from './gallery';
 import { WebRecorder } from './recorder/web-recorder';
 import { MasterGainVolume } from './volume';
 
+import { WebLocks } from './locks';
+
 /** `shareFallback` is the app's own dialog, shown where the browser has no share sheet. */
 export function createWebPlatform(siteAddress: string, shareFallback: ShareFallback): Platform {
   const files = new OpfsFileSystem();
@@ -34,6 +36,7 @@ export function createWebPlatform(siteAddress: string, shareFallback: ShareFallb
     logger: consoleLogger,
     storage,
     files,
+    locks: new WebLocks(),
     audio,
     microphone: workletMicrophone,
     permissions,

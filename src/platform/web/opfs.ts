@@ -1,5 +1,10 @@
 import { KeyedSerialQueues } from '../../core/serial-queue';
-import type { FileSystem, FileWriter, StorageDirectory } from '../ports';
+import {
+  StorageFullError,
+  type FileSystem,
+  type FileWriter,
+  type StorageDirectory,
+} from '../ports';
 import { OPFS_ROOT, opfsFile, opfsSegments } from './opfs-path';
 
 const hasOpfs = (): boolean =>
@@ -38,6 +43,17 @@ async function askForPersistence(): Promise<boolean> {
   }
 }
 
+/** The browser's quota error becomes the port's own, which the app tells apart. */
+function typed(error: unknown): unknown {
+  return error instanceof DOMException && error.name === 'QuotaExceededError'
+    ? new StorageFullError(error.message)
+    : error;
+}
+
+const rethrowTyped = (error: unknown): never => {
+  throw typed(error);
+};
+
 const isNotFound = (error: unknown): boolean =>
   error instanceof DOMException &&
   (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
@@ -73,23 +89,25 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.writes.run(path, async () => {
-      const writable = await (await this.fileHandle(path, true)).createWritable();
-      try {
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-    });
+    return this.writes
+      .run(path, async () => {
+        const writable = await (await this.fileHandle(path, true)).createWritable();
+        try {
+          await writable.write(bytes as Uint8Array<ArrayBuffer>);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw typed(error);
+        }
+      })
+      .catch(rethrowTyped);
   }
 
   async openWriter(path: string): Promise<FileWriter> {
-    const writable = await (await this.fileHandle(path, true)).createWritable();
+    const writable = await (await this.fileHandle(path, true)).createWritable().catch(rethrowTyped);
     return {
-      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>).catch(rethrowTyped),
+      close: () => writable.close().catch(rethrowTyped),
       abort: () => writable.abort(),
     };
   }

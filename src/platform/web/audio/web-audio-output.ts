@@ -1,3 +1,4 @@
+import { canDecodeAudio } from './can-decode';
 import type { AudioOutput, AudioSource, Clock, FileSystem } from '../../ports';
 import { AudioEngine } from './audio-engine';
 import { MediaNotification } from './media-notification';
@@ -37,5 +38,9 @@ export class WebAudioOutput implements AudioOutput {
 
   preload(source: AudioSource): void {
     this.engine.preload(source);
+  }
+
+  canDecode(bytes: Uint8Array): Promise<boolean> {
+    return canDecodeAudio(bytes);
   }
 }

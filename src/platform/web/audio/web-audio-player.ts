@@ -64,7 +64,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const end = now + Math.max(0, (time - this.clock.now()) / 1000);
     this.node.stop(end);
     const fade = options.fadeSeconds ?? 0;
-    if (fade <= 0) return;
+    if (fade <= 0 || !this.output) return;
     // The fade is on the audio clock too, so a late timer neither shortens nor skips it.
     const gain = this.output.gain;
     const fadeStart = Math.max(now, end - fade);

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { globals } from '../model/globals';
+import { MEMORY_STORAGE_ROOT } from '../platform/memory';
+import { DURATIONS } from '../playback/durations';
+import { TestLullow } from './testing/test-lullow';
+
+const USER = `${MEMORY_STORAGE_ROOT}/user.kvt`;
+
+describe('the choices reach the settings file without the exit dialog', () => {
+  it('writes a changed sound or duration within a second, once for a burst of changes', async () => {
+    const app = await TestLullow.start({ files: { 'user.kvt': 'Anna#1#0#0' } });
+    let writes = 0;
+    const write = app.platform.files.writeBytes.bind(app.platform.files);
+    app.platform.files.writeBytes = (path, bytes) => {
+      if (path === USER) writes += 1;
+      return write(path, bytes);
+    };
+    await app.chooseSound('Rain');
+    await app.chooseDuration('45 mins');
+    await app.chooseSound('Fan');
+    expect(app.platform.files.peek(USER)).toBe('Anna#1#0#0');
+    await app.advance(1);
+    const fan = app.platform.files.peek(USER);
+    expect(fan).toMatch(/^Anna#1#\d+#\d+$/);
+    expect(fan).not.toBe('Anna#1#0#0');
+    expect(writes).toBe(1);
+    await app.advance(5);
+    expect(writes).toBe(1);
+  });
+
+  it('writes at once when the page is hidden, and a restart reads the choices back', async () => {
+    const app = await TestLullow.start();
+    await app.chooseDuration('45 mins');
+    app.platform.lifecycle.setHidden(true);
+    await app.runUntilIdle();
+    const saved = app.platform.files.peek(USER)!;
+    expect(saved).not.toBe('0#0#0#0#');
+    await TestLullow.start({ files: { 'user.kvt': saved } });
+    expect(globals.secilensureID).toBe(DURATIONS.findIndex(([label]) => label === '45 mins'));
+  });
+
+  it('writes nothing while the start-up load applies the file', async () => {
+    const app = await TestLullow.start({ files: { 'user.kvt': 'Anna#1#3#5' } });
+    await app.advance(2);
+    expect(app.platform.files.peek(USER)).toBe('Anna#1#3#5');
+  });
+});

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeRecordingMicrophone } from './fixtures/recording-microphone';
+
+const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-safe-')), 'hum.wav');
+writeRecordingMicrophone(microphoneFile);
+
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+
+test.use({
+  launchOptions: {
+    executablePath,
+    args: [
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphoneFile}`,
+    ],
+  },
+  permissions: ['microphone'],
+});
+test.setTimeout(120_000);
+
+const catalogueText = (page: Page) =>
+  page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('myrecords');
+    try {
+      const file = await (await folder.getFileHandle('records3.kvt')).getFile();
+      const bytes = Uint8Array.from(atob(await file.text()), (char) => char.charCodeAt(0));
+      return new TextDecoder().decode(bytes);
+    } catch {
+      return null;
+    }
+  });
+
+const mp3Names = (page: Page) =>
+  page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('myrecords');
+    const names: string[] = [];
+    for await (const name of folder.keys()) if (name.endsWith('.mp3')) names.push(name);
+    return names.sort();
+  });
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+}
+
+async function recordTwoSeconds(page: Page) {
+  const panel = page.getByRole('button', { name: 'Record', exact: true });
+  if (!(await panel.isVisible()))
+    await page.getByRole('button', { name: 'Recording panel' }).click();
+  await panel.click();
+  await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+  await page.waitForTimeout(2000);
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(panel).toBeVisible();
+}
+
+async function saveAs(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Save' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Name the recording' });
+  await dialog.getByRole('textbox', { name: 'Recording name' }).fill(name);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+}
+
+test('two tabs on one profile: each keeps the recordings the other saved', async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openHome(first);
+  await openHome(second);
+  for (const [page, name] of [
+    [first, 'From the first tab'],
+    [second, 'From the second tab'],
+    [first, 'First again'],
+  ] as const) {
+    await recordTwoSeconds(page);
+    await saveAs(page, name);
+    await expect(page.getByRole('status')).toHaveText(
+      'Saved successfully. You can select it from sounds list now.',
+    );
+  }
+  const lines = (await catalogueText(first))!.split('\n');
+  expect(lines.map((line) => line.split(',')[1])).toEqual([
+    'From the first tab',
+    'From the second tab',
+    'First again',
+  ]);
+  // A fresh start lists all three and sweeps none of their files.
+  await first.reload();
+  await expect(first.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await first.getByRole('combobox', { name: 'Sound' }).click();
+  await expect(first.getByRole('option')).toHaveCount(18);
+  await first.keyboard.press('Escape');
+  await expect
+    .poll(() => mp3Names(first))
+    .toEqual(lines.map((line) => `${line.split(',')[0]}.mp3`).sort());
+});
+
+test('with the storage full, saving says so and keeps the earlier files as they were', async ({
+  page,
+  baseURL,
+}) => {
+  await openHome(page);
+  await recordTwoSeconds(page);
+  await saveAs(page, 'Kept');
+  await expect(page.getByRole('status')).toHaveText(/Saved successfully/);
+  const before = await catalogueText(page);
+  await recordTwoSeconds(page);
+  const recorded = await mp3Names(page);
+  expect(recorded).toHaveLength(2);
+
+  const cdp = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseURL!).origin,
+    quotaSize: usage,
+  });
+  await saveAs(page, 'Too much');
+  await expect(page.getByRole('status')).toHaveText(
+    'There is not enough storage on this phone to save it.',
+  );
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
+  expect(await catalogueText(page)).toBe(before);
+  await expect.poll(() => mp3Names(page)).toHaveLength(1);
+  await page.getByRole('combobox', { name: 'Sound' }).click();
+  await expect(page.getByRole('option', { name: 'Too much' })).toHaveCount(0);
+});
