@@ -80,7 +80,7 @@ test('two tabs on one profile: each keeps the recordings the other saved', async
   ] as const) {
     await recordTwoSeconds(page);
     await saveAs(page, name);
-    await expect(page.getByRole('status')).toHaveText(
+    await expect(floatingMessage(page)).toHaveText(
       'Saved successfully. You can select it from sounds list now.',
     );
   }
@@ -108,7 +108,7 @@ test('with the storage full, saving says so and keeps the earlier files as they 
   await openHome(page);
   await recordTwoSeconds(page);
   await saveAs(page, 'Kept');
-  await expect(page.getByRole('status')).toHaveText(/Saved successfully/);
+  await expect(floatingMessage(page)).toHaveText(/Saved successfully/);
   const before = await catalogueText(page);
   await recordTwoSeconds(page);
   const recorded = await mp3Names(page);
@@ -121,7 +121,7 @@ test('with the storage full, saving says so and keeps the earlier files as they 
     quotaSize: usage,
   });
   await saveAs(page, 'Too much');
-  await expect(page.getByRole('status')).toHaveText(
+  await expect(floatingMessage(page)).toHaveText(
     'There is not enough storage on this phone to save it.',
   );
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
@@ -130,3 +130,8 @@ test('with the storage full, saving says so and keeps the earlier files as they 
   await page.getByRole('combobox', { name: 'Sound' }).click();
   await expect(page.getByRole('option', { name: 'Too much' })).toHaveCount(0);
 });
+
+/** The floating message: the one status that is not the player's line. */
+function floatingMessage(page: Page) {
+  return page.getByRole('status').and(page.locator(':not([aria-label="Player status"])'));
+}

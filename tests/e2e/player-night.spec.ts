@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeFakeMicrophone } from './fixtures/fake-microphone';
+import { decode as decodeJpeg } from 'jpeg-js';
 
 // A quiet room with a short noise every three seconds, looped.
 const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-mic-')), 'room.wav');
@@ -76,24 +77,14 @@ for (const [theme, pink] of [
   });
 }
 
-/** The mean grey level of a screenshot, 0 black to 1 white, worked out by the page's canvas. */
-async function meanLevel(page: Page, png: Buffer): Promise<number> {
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, image.width, image.height).data;
-    let sum = 0;
-    for (let i = 0; i < pixels.length; i += 4) {
-      sum += (0.2126 * pixels[i]! + 0.7152 * pixels[i + 1]! + 0.0722 * pixels[i + 2]!) / 255;
-    }
-    return sum / (pixels.length / 4);
-  }, png.toString('base64'));
+/** The mean grey level of a screenshot, 0 black to 1 white. */
+function meanLevel(jpeg: Buffer): number {
+  const { data } = decodeJpeg(jpeg, { useTArray: true });
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    sum += (0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!) / 255;
+  }
+  return sum / (data.length / 4);
 }
 
 for (const [theme, pink] of [
@@ -118,8 +109,10 @@ for (const [theme, pink] of [
     const status = page.getByRole('status', { name: 'Player status' });
     await expect(status).toHaveText('Playing Shhh');
 
-    const shot = await page.screenshot({ path: test.info().outputPath(`night-${theme}.png`) });
-    expect(await meanLevel(page, shot)).toBeLessThanOrEqual(0.05);
+    await page.screenshot({ path: test.info().outputPath(`night-${theme}.png`) });
+    // JPEG so that the level is worked out here: the app's policy keeps data: images out.
+    const shot = await page.screenshot({ type: 'jpeg', quality: 90 });
+    expect(meanLevel(shot)).toBeLessThanOrEqual(0.05);
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.map(({ id, nodes }) => [id, nodes.map((node) => node.target)])).toEqual([]);
 
