@@ -1,20 +1,9 @@
+import type { ServiceAddresses } from '../model/service-addresses';
 import type { FirebaseOptions } from '../platform/ports';
 import { DEVELOPMENT_WEB_API_KEY } from '../../common/development-key';
 
 /** The values that identify a deployment: addresses, keys, ids. Fixed at build time. */
-export interface DeploymentSettings {
-  fileServerAddress: string;
-  siteAddress: string;
-  linkDomainAddress: string;
-  shortLinkServiceAddress: string;
-  webApiKey: string;
-  androidPackageName: string;
-  iosBundleId: string;
-  appStoreId: string;
-  storeLink: string;
-  termsOfServiceAddress: string;
-  privacyPolicyAddress: string;
-  feedbackAddress: string;
+export interface DeploymentSettings extends ServiceAddresses {
   androidBannerUnitId: string;
   firebase: { android: FirebaseOptions; ios: FirebaseOptions; web: FirebaseOptions };
 }
