@@ -4,6 +4,7 @@ import type { ServiceAddresses } from '../model/service-addresses';
 import type { Platform } from '../platform/ports';
 import { builtInItems } from '../playback/catalogue';
 import { _sureSliderWidgetState } from '../playback/duration-slider-state';
+import { NightLogState } from '../playback/night-log-state';
 import { _audioplayerState } from '../playback/player-panel-state';
 import { _Mydropbox } from '../playback/sound-chooser-state';
 import { _sesSliderWidgetState } from '../playback/volume-slider-state';
@@ -76,6 +77,11 @@ export function createLullow(
   // A time text at rest follows the chosen duration, whether the slider or the settings load
   // set it; both redraw their owners.
   durationSlider.subscribe(player.onDurationChanged);
+  const nightLog = new NightLogState(platform);
+  player.onNightEvent = nightLog.record;
+  // Read once the start-up load is done, so that it never holds the first screen back.
+  void lists.loaded.then(() => nightLog.load());
+  closeOnBack(platform.backGuard, nightLog, () => nightLog.dialogOpen, nightLog.closeDialog);
   home.subscribe(player.onDurationChanged);
   const autosave = new SettingsAutosave(platform);
   void lists.loaded.then(() => autosave.start());
@@ -99,6 +105,7 @@ export function createLullow(
     durationSlider,
     volumeSlider: new _sesSliderWidgetState(platform),
     player,
+    nightLog,
     soundSense: new _Sound_checkbox(platform),
     motionSense: new _Motion_checkbox(platform),
     recordingLengths: new RecordingLengths(platform),

@@ -4,6 +4,8 @@ import { unawaited } from '../core/unawaited';
 import type { InfoPageState } from '../info/info-page-state';
 import { InfoPageHost } from '../info/InfoPageHost';
 import { DurationSlider } from '../playback/DurationSlider';
+import { LastNightLine } from '../playback/LastNightLine';
+import type { NightLogState } from '../playback/night-log-state';
 import { PlayerPanel } from '../playback/PlayerPanel';
 import type { _sureSliderWidgetState } from '../playback/duration-slider-state';
 import type { _audioplayerState } from '../playback/player-panel-state';
@@ -57,6 +59,7 @@ export interface HomeScreenProps {
   infoPage: InfoPageState;
   prompt: ConfirmationPrompt;
   message: FloatingMessage;
+  nightLog: NightLogState;
 }
 
 /** The home screen: every feature is reached from here. */
@@ -159,6 +162,7 @@ export function HomeScreen(props: HomeScreenProps) {
           </>
         )}
       </Box>
+      {!state.loading && <LastNightLine state={props.nightLog} />}
       <AdBannerView size={bannerSize} />
       <ExitDialog
         open={state.exitDialogOpen}

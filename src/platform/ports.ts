@@ -13,6 +13,8 @@ export interface Clock {
   wait(ms: number): Promise<void>;
   /** Calls `tick` every `ms` milliseconds until the returned function is called. */
   every(ms: number, tick: () => void): Unsubscribe;
+  /** The local clock's offset from UTC at `at` (a `now()` reading), in minutes east. */
+  utcOffsetMinutes(at: number): number;
 }
 
 // ---- console -------------------------------------------------------------------------

@@ -22,6 +22,7 @@ import {
   recordingSound,
   type PlayerSound,
 } from './player-sound';
+import type { NightEventKind } from '../model/night-log';
 import { noSensing, type PlayerSensing } from './player-sensing';
 
 const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
@@ -64,6 +65,8 @@ export class _audioplayerState extends Notifier {
   musicPathIsFile = false;
   soundArmed = false;
   timeText = '';
+  /** Told of each start, end and sensing restart as it is decided, for the night log. */
+  onNightEvent: ((kind: NightEventKind) => void) | null = null;
   /** The sound of the last tap, which Sound Sense and Motion Sense start again. */
   private sound: PlayerSound = builtInSound(0, 'shh1.mp3', MUSIC_FOLDER);
   /** What an open under way will play; the status line reads as if it played. */
@@ -170,6 +173,7 @@ export class _audioplayerState extends Notifier {
     // Stop stops what plays, even when the choice no longer names anything (a deleted
     // recording): the sound would otherwise run on for the whole timer.
     if (this.requirePlayer().isPlaying()) {
+      this.onNightEvent?.('ended');
       if (sound) this.setSound(sound);
       // With Sound Sense on, the countdown's end step (the silent track) follows at once
       // rather than at its next tick, so the stop reads as listening, not as a failed tap.
@@ -180,6 +184,7 @@ export class _audioplayerState extends Notifier {
       await this.endCountdown(this.retireCountdowns());
     } else if (sound) {
       this.setSound(sound);
+      this.onNightEvent?.('started');
       this.playMusic();
     }
   }
@@ -280,6 +285,7 @@ export class _audioplayerState extends Notifier {
 
   private async endCountdown(generation: number): Promise<void> {
     if (generation !== this.countdownGeneration) return;
+    this.onNightEvent?.('ended');
     this.setState(() => this.showChosenDuration());
     if (globals.soundSensedurum) {
       this.opening = SILENT;
@@ -352,6 +358,7 @@ export class _audioplayerState extends Notifier {
     this.microphoneLevel.report(samples);
     if (!this.soundArmed || !this.sensing.sound.heard(samples)) return;
     this.soundArmed = false;
+    this.onNightEvent?.('heard');
     this.playMusic(RESTART_FADE_IN_SECONDS);
   };
 
@@ -376,6 +383,7 @@ export class _audioplayerState extends Notifier {
       this.endShakeWait?.();
       this.endShakeWait = null;
       this.waitingForMotion = false;
+      this.onNightEvent?.('moved');
       this.playMusic(RESTART_FADE_IN_SECONDS);
     });
   };

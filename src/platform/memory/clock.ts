@@ -31,6 +31,8 @@ const nextTask = (run: () => void): void => {
  */
 export class ManualClock implements Clock {
   lateness: () => number = () => 0;
+  /** The offset `utcOffsetMinutes` answers: UTC unless a test moves the phone elsewhere. */
+  offsetMinutes = 0;
   private time = 0;
   private seq = 0;
   private timers: Timer[] = [];
@@ -55,6 +57,10 @@ export class ManualClock implements Clock {
     return () => {
       active = false;
     };
+  }
+
+  utcOffsetMinutes(_at: number): number {
+    return this.offsetMinutes;
   }
 
   /** Moves time forward, firing each due timer in order and letting its work run. */

@@ -24,6 +24,8 @@ export const browserClock: Clock = {
     const handle = setInterval(tick, ms);
     return () => clearInterval(handle);
   },
+  // The browser counts minutes west; the app counts east.
+  utcOffsetMinutes: (at) => -new Date(at).getTimezoneOffset() + 0,
 };
 
 export const consoleLogger: Logger = {
