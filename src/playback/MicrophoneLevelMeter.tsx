@@ -9,24 +9,38 @@ const WIDTH = 160;
 const position = (level: number): number =>
   Math.min(1, Math.max(0, Math.log10(Math.max(level, FLOOR) / FLOOR) / -Math.log10(FLOOR)));
 
+const DAY = { track: 'grey.300', quiet: 'grey.600', loud: 'primary.main', mark: 'grey.800' };
+// On black in the dark room: visible up close, never a light in the room.
+const NIGHT = { track: '#1c1c1c', quiet: '#4a4a4a', loud: '#8a8a8a', mark: '#6a6a6a' };
+
 /**
  * A thin bar of the microphone's recent peak with a mark where a noise restarts the sound.
- * It subscribes to the level alone: a chunk redraws this bar, not the screen.
+ * It subscribes to the level alone: a chunk redraws this bar, not the screen. The night
+ * view's copy is a picture only: the home screen's meter stays the one that is named.
  */
-export function MicrophoneLevelMeter({ level }: { level: MicrophoneLevel }) {
+export function MicrophoneLevelMeter({
+  level,
+  night = false,
+}: {
+  level: MicrophoneLevel;
+  night?: boolean;
+}) {
   useNotifier(level);
   const { peak, threshold } = level;
   const loud = peak > threshold;
+  const colours = night ? NIGHT : DAY;
+  const meaning = night
+    ? { 'aria-hidden': true }
+    : {
+        role: 'meter',
+        'aria-label': 'Microphone level',
+        'aria-valuemin': 0,
+        'aria-valuemax': 1,
+        'aria-valuenow': peak,
+        'aria-valuetext': `${peak.toFixed(4)}, ${loud ? 'above' : 'below'} the mark at ${threshold}`,
+      };
   return (
-    <Box
-      role="meter"
-      aria-label="Microphone level"
-      aria-valuemin={0}
-      aria-valuemax={1}
-      aria-valuenow={peak}
-      aria-valuetext={`${peak.toFixed(4)}, ${loud ? 'above' : 'below'} the mark at ${threshold}`}
-      sx={{ position: 'relative', width: WIDTH, height: 12, mt: 0.5 }}
-    >
+    <Box {...meaning} sx={{ position: 'relative', width: WIDTH, height: 12, mt: 0.5 }}>
       <Box
         sx={{
           position: 'absolute',
@@ -35,7 +49,7 @@ export function MicrophoneLevelMeter({ level }: { level: MicrophoneLevel }) {
           width: '100%',
           height: 4,
           borderRadius: 2,
-          bgcolor: 'grey.300',
+          bgcolor: colours.track,
         }}
       />
       <Box
@@ -46,7 +60,7 @@ export function MicrophoneLevelMeter({ level }: { level: MicrophoneLevel }) {
           width: position(peak) * WIDTH,
           height: 4,
           borderRadius: 2,
-          bgcolor: loud ? 'primary.main' : 'grey.600',
+          bgcolor: loud ? colours.loud : colours.quiet,
         }}
       />
       <Box
@@ -56,7 +70,7 @@ export function MicrophoneLevelMeter({ level }: { level: MicrophoneLevel }) {
           left: position(threshold) * WIDTH - 1,
           width: 2,
           height: 12,
-          bgcolor: 'grey.800',
+          bgcolor: colours.mark,
         }}
       />
     </Box>

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
+import { MicrophoneLevelMeter } from './MicrophoneLevelMeter';
 import type { _audioplayerState } from './player-panel-state';
 
 /** Dim enough to leave the room dark, still readable on black. */
@@ -61,6 +62,7 @@ export function NightViewScreen({ state }: { state: _audioplayerState }) {
         {state.layout().timeText}
       </Typography>
       <Typography sx={{ color: DIM, fontSize: 18 }}>{state.statusText}</Typography>
+      {state.isListening && <MicrophoneLevelMeter level={state.microphoneLevel} night />}
     </Box>
   );
 }
