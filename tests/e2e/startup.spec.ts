@@ -3,28 +3,35 @@ import { expect, test, type Page } from '@playwright/test';
 interface Watch {
   contexts: number;
   decodes: number;
+  /** The sample rate of the context each decode ran in. */
+  decodeRates: number[];
+  contextRate: number | null;
   registeredAt: number | null;
 }
 
 // Counts what the page does with Web Audio and the offline worker, from before its scripts run.
 const watch = {
   content: `(() => {
-    const seen = (window.__watch = { contexts: 0, decodes: 0, registeredAt: null });
+    const seen = (window.__watch = { contexts: 0, decodes: 0, decodeRates: [], contextRate: null, registeredAt: null });
     const Original = window.AudioContext;
     window.AudioContext = class extends Original {
       constructor(options) {
         super(options);
         seen.contexts += 1;
+        seen.contextRate = this.sampleRate;
       }
     };
     const count = (prototype, name, step) => {
       const original = prototype[name];
       prototype[name] = function (...args) {
-        step();
+        step(this);
         return original.apply(this, args);
       };
     };
-    count(BaseAudioContext.prototype, 'decodeAudioData', () => (seen.decodes += 1));
+    count(BaseAudioContext.prototype, 'decodeAudioData', (context) => {
+      seen.decodes += 1;
+      seen.decodeRates.push(context.sampleRate);
+    });
     count(ServiceWorkerContainer.prototype, 'register', () => (seen.registeredAt ??= performance.now()));
   })();`,
 };
@@ -32,7 +39,7 @@ const watch = {
 const watched = (page: Page) =>
   page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
 
-test('no audio context before the first tap; the sound fetched ahead is decoded once, at the tap', async ({
+test('no audio context before the first tap; the sound is fetched and decoded once, ahead of it, at the rate the output ran at last', async ({
   page,
 }) => {
   await page.addInitScript(watch);
@@ -47,7 +54,10 @@ test('no audio context before the first tap; the sound fetched ahead is decoded 
   await fetchedAhead;
   const play = page.getByRole('button', { name: 'Play' });
   await expect(play).toBeEnabled();
-  expect((await watched(page)).contexts).toBe(0);
+  await expect.poll(async () => (await watched(page)).decodes).toBe(1);
+  const before = await watched(page);
+  expect(before.contexts).toBe(0);
+  expect(before.decodeRates).toEqual([48_000]);
 
   await play.click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
@@ -58,6 +68,11 @@ test('no audio context before the first tap; the sound fetched ahead is decoded 
   expect(after.contexts).toBe(1);
   expect(after.decodes).toBe(1);
   expect(soundRequests).toHaveLength(1);
+
+  // The next visit knows this device's output rate and decodes at it.
+  await page.reload();
+  await expect.poll(async () => (await watched(page)).decodes).toBe(1);
+  expect((await watched(page)).decodeRates).toEqual([after.contextRate]);
 });
 
 test('on a first visit the offline worker starts its downloads only after the first sound is in', async ({

@@ -14,6 +14,9 @@ export interface DecodedSound {
 
 const LOOPS_URL = 'assets/music/loops.json';
 const CACHED_ASSETS = 4;
+const RATE_KEY = 'lullow.sampleRate';
+/** What most phones' output runs at, when this device's own rate is not known yet. */
+const USUAL_RATE = 48_000;
 
 /**
  * One audio context for the whole app. Every player feeds the master gain (the app's
@@ -27,8 +30,8 @@ export class AudioEngine {
   private directOutput = false;
   private loops: Promise<Record<string, LoopPoints>> | null = null;
   private readonly assets = new Map<string, Promise<AudioBuffer>>();
-  /** Sounds fetched before the context exists, decoded when it does. */
-  private readonly fetched = new Map<string, Promise<ArrayBuffer>>();
+  /** Decodes before the first tap: an offline context needs no gesture. */
+  private offline: OfflineAudioContext | null = null;
   private readonly pauseListeners: (() => void)[] = [];
   private volume = 1;
 
@@ -83,31 +86,18 @@ export class AudioEngine {
   }
 
   /**
-   * Fetches ahead of the first tap, but only once the browser is idle: the sound is hundreds
-   * of kilobytes, and the screen's own images come first. Before any tap there is no context
-   * to decode with (browsers want one made in a gesture), so the bytes wait for it.
+   * Fetches and decodes ahead of the first tap, but only once the browser is idle: the sound
+   * is hundreds of kilobytes, and the screen's own images come first. The tap then only has
+   * to make the context and start the buffer.
    */
   preload(source: AudioSource): void {
     if (source.kind !== 'asset') return;
     const load = () => {
-      if (this.context) void this.loadAsset(source.path).catch(() => undefined);
-      else void this.fetchAsset(source.path).catch(() => undefined);
+      void this.loadAsset(source.path).catch(() => undefined);
+      void this.loopTable();
     };
     if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 1500 });
     else setTimeout(load, 500);
-  }
-
-  private fetchAsset(path: string): Promise<ArrayBuffer> {
-    let fetching = this.fetched.get(path);
-    if (!fetching) {
-      fetching = fetch(assetUrl(path)).then((response) => {
-        if (!response.ok) throw new Error(`Cannot load ${path}: ${response.status}`);
-        return response.arrayBuffer();
-      });
-      fetching.catch(() => this.fetched.delete(path));
-      this.fetched.set(path, fetching);
-    }
-    return fetching;
   }
 
   private loadAsset(path: string): Promise<AudioBuffer> {
@@ -117,11 +107,12 @@ export class AudioEngine {
       this.assets.set(path, cached);
       return cached;
     }
-    const loading = this.fetchAsset(path).then((bytes) => {
-      // Decoding detaches the bytes: from here on only the decoded sound is kept.
-      this.fetched.delete(path);
-      return this.decode(bytes);
-    });
+    const loading = fetch(assetUrl(path))
+      .then((response) => {
+        if (!response.ok) throw new Error(`Cannot load ${path}: ${response.status}`);
+        return response.arrayBuffer();
+      })
+      .then((bytes) => this.decode(bytes));
     loading.catch(() => this.assets.delete(path));
     this.assets.set(path, loading);
     while (this.assets.size > CACHED_ASSETS) {
@@ -140,8 +131,15 @@ export class AudioEngine {
     return this.loops;
   }
 
+  /**
+   * Before the first tap the offline context decodes, at the rate this device's output ran
+   * at last time: a buffer plays in any context, but one at the output's own rate plays
+   * without resampling.
+   */
   private decode(data: ArrayBuffer): Promise<AudioBuffer> {
-    return this.ensureGraph().context.decodeAudioData(data);
+    if (this.context) return this.context.decodeAudioData(data);
+    this.offline ??= new OfflineAudioContext(1, 1, rememberedRate() ?? USUAL_RATE);
+    return this.offline.decodeAudioData(data);
   }
 
   private ensureGraph(): { context: AudioContext; master: GainNode } {
@@ -157,7 +155,26 @@ export class AudioEngine {
     this.context = context;
     this.master = master;
     this.element = element;
+    this.offline = null;
+    if (rememberedRate() !== context.sampleRate) rememberRate(context.sampleRate);
     return { context, master };
+  }
+}
+
+function rememberedRate(): number | null {
+  try {
+    const rate = Number(localStorage.getItem(RATE_KEY));
+    return rate >= 8000 && rate <= 192_000 ? rate : null;
+  } catch {
+    return null;
+  }
+}
+
+function rememberRate(rate: number): void {
+  try {
+    localStorage.setItem(RATE_KEY, String(rate));
+  } catch {
+    // Without storage the next visit decodes at the usual rate and the output resamples.
   }
 }
 
