@@ -34,6 +34,8 @@ import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import { Bar } from './Bar';
 import { ExitDialog } from './ExitDialog';
+import { OtherTabDialog } from './OtherTabDialog';
+import type { TabOwnership } from './tab-ownership-state';
 import { HomeHeader } from './HomeHeader';
 import { FIXED_BANNER, PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
 import { NameBar } from './NameBar';
@@ -57,6 +59,7 @@ export interface HomeScreenProps {
   infoPage: InfoPageState;
   prompt: ConfirmationPrompt;
   message: FloatingMessage;
+  tabs: TabOwnership;
 }
 
 /** The home screen: every feature is reached from here. */
@@ -171,6 +174,7 @@ export function HomeScreen(props: HomeScreenProps) {
       <ConfirmationPromptView prompt={props.prompt} />
       <InfoPageHost page={infoPage} bannerSize={bannerSize} />
       <ShareFallbackHost />
+      <OtherTabDialog tabs={props.tabs} />
     </Box>
   );
 }
