@@ -1,4 +1,5 @@
 import { FIXED_BANNER, _AnasayfaState } from '../home/home-screen-state';
+import { TabOwnership } from '../home/tab-ownership-state';
 import { InfoPageState } from '../info/info-page-state';
 import type { ServiceAddresses } from '../model/service-addresses';
 import type { Platform } from '../platform/ports';
@@ -88,6 +89,12 @@ export function createLullow(
   chooser.subscribe(autosave.changed);
   durationSlider.subscribe(autosave.changed);
   platform.lifecycle.onHide(() => unawaited(autosave.flush(), platform.logger));
+  // Letting go releases the player with its microphone and shake wait, then sets up a new one.
+  const tabs = new TabOwnership(platform.tabs, () => {
+    player.dispose();
+    player.initState();
+  });
+  unawaited(tabs.start(), platform.logger);
   return {
     platform,
     home,
@@ -101,6 +108,7 @@ export function createLullow(
     receiver,
     sharer,
     chooser,
+    tabs,
     infoPage: new InfoPageState(platform, addresses, home._paylas),
     durationSlider,
     volumeSlider: new _sesSliderWidgetState(platform),

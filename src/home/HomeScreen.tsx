@@ -36,6 +36,8 @@ import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import { Bar } from './Bar';
 import { ExitDialog } from './ExitDialog';
+import { OtherTabDialog } from './OtherTabDialog';
+import type { TabOwnership } from './tab-ownership-state';
 import { HomeHeader } from './HomeHeader';
 import { FIXED_BANNER, PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
 import { NameBar } from './NameBar';
@@ -60,6 +62,7 @@ export interface HomeScreenProps {
   prompt: ConfirmationPrompt;
   message: FloatingMessage;
   nightLog: NightLogState;
+  tabs: TabOwnership;
 }
 
 /** The home screen: every feature is reached from here. */
@@ -175,6 +178,7 @@ export function HomeScreen(props: HomeScreenProps) {
       <ConfirmationPromptView prompt={props.prompt} />
       <InfoPageHost page={infoPage} bannerSize={bannerSize} />
       <ShareFallbackHost />
+      <OtherTabDialog tabs={props.tabs} />
     </Box>
   );
 }

@@ -79,6 +79,16 @@ export interface Locks {
   withLock<T>(name: string, step: () => Promise<T>): Promise<T>;
 }
 
+/** The other tabs and windows of the app on this device, so that one at a time plays. */
+export interface TabPresence {
+  /** Whether another tab holds the app now; answers false when none speaks up soon. */
+  otherTabActive(): Promise<boolean>;
+  /** This tab holds the app from now on: the tab that held it is told to let go. */
+  claim(): void;
+  /** Another tab claimed the app. */
+  onClaimed(listener: () => void): Unsubscribe;
+}
+
 // ---- audio out -----------------------------------------------------------------------
 
 /** An app asset (a path such as "assets/music/rain.mp3") or a file of the storage directory. */
@@ -395,6 +405,7 @@ export interface Platform {
   storage: StorageDirectory;
   files: FileSystem;
   locks: Locks;
+  tabs: TabPresence;
   audio: AudioOutput;
   microphone: Microphone;
   permissions: PermissionService;

@@ -120,7 +120,8 @@ test('a name left by a tap elsewhere is kept', async ({ page }) => {
   const name = page.getByRole('textbox', { name: "Baby's name" });
   await name.fill('Anna');
   await page.getByRole('slider', { name: 'Volume' }).focus();
-  await expect.poll(() => readOpfs(page, 'user.kvt')).toMatch(/^Anna#/);
+  // A read that meets the write moving its new file into place fails; the next one sees it.
+  await expect.poll(() => readOpfs(page, 'user.kvt').catch(() => null)).toMatch(/^Anna#/);
   await page.reload();
   await expect(page.getByRole('textbox', { name: "Baby's name" })).toHaveValue('Anna');
 });

@@ -68,16 +68,37 @@ async function saveAs(page: Page, name: string) {
   await dialog.getByRole('button', { name: 'Ok' }).click();
 }
 
-test('two tabs on one profile: each keeps the recordings the other saved', async ({ context }) => {
+const otherTabDialog = (page: Page) =>
+  page.getByRole('dialog', { name: 'Lullow is open in another tab' });
+
+/** "Use here" in this tab; the tab that held the app then shows the same dialog. */
+async function useHere(page: Page, other: Page) {
+  await otherTabDialog(page).getByRole('button', { name: 'Use here' }).click();
+  await expect(otherTabDialog(page)).toBeHidden();
+  await expect(otherTabDialog(other)).toBeVisible();
+}
+
+const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
+
+test('two tabs on one profile: one plays at a time, and each keeps what the other saved', async ({
+  context,
+}) => {
   const first = await context.newPage();
   const second = await context.newPage();
   await openHome(first);
-  await openHome(second);
-  for (const [page, name] of [
-    [first, 'From the first tab'],
-    [second, 'From the second tab'],
-    [first, 'First again'],
+  await first.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(() => playbackState(first)).toBe('playing');
+  await second.goto('/');
+  await expect(otherTabDialog(second)).toBeVisible();
+  await useHere(second, first);
+  await expect.poll(() => playbackState(first)).not.toBe('playing');
+
+  for (const [page, other, name] of [
+    [first, second, 'From the first tab'],
+    [second, first, 'From the second tab'],
+    [first, second, 'First again'],
   ] as const) {
+    if (await otherTabDialog(page).isVisible()) await useHere(page, other);
     await recordTwoSeconds(page);
     await saveAs(page, name);
     await expect(floatingMessage(page)).toHaveText(
@@ -91,6 +112,7 @@ test('two tabs on one profile: each keeps the recordings the other saved', async
     'First again',
   ]);
   // A fresh start lists all three and sweeps none of their files.
+  await second.close();
   await first.reload();
   await expect(first.getByRole('combobox', { name: 'Sound' })).toBeVisible();
   await first.getByRole('combobox', { name: 'Sound' }).click();

@@ -50,6 +50,8 @@ test('the info page: its texts, its links in a new page, and back to the home sc
     expect(new URL(other.url()).pathname).toBe(path);
     // The server's own page, not a second copy of the app.
     await expect(other.getByRole('heading', { level: 1 })).toHaveText(heading);
+    // Nor does the app here take the new page for a second tab of its own.
+    await expect(page.getByRole('dialog', { name: 'Lullow is open in another tab' })).toBeHidden();
     await other.close();
   }
   await expect(page.getByRole('heading', { name: 'Info' })).toBeVisible();

@@ -25,6 +25,8 @@ export interface TestLullowOptions {
   initialLink?: string;
   /** The server several test apps share; a fresh one by default. */
   server?: FakeServer;
+  /** Another app whose profile (files, locks, tabs) this one shares, as a second tab does. */
+  besides?: TestLullow;
   /** Files in place before the app starts, by path below the storage directory. */
   files?: Record<string, string | Uint8Array>;
 }
@@ -48,7 +50,7 @@ export class TestLullow {
   static async start(options: TestLullowOptions = {}): Promise<TestLullow> {
     resetGlobals();
     HomeRecorder.ilkkayit = false;
-    const platform = createMemoryPlatform();
+    const platform = createMemoryPlatform(options.besides?.platform);
     for (const [path, content] of Object.entries(options.files ?? {})) {
       platform.files.seed(`${MEMORY_STORAGE_ROOT}/${path}`, content);
     }

@@ -4,6 +4,7 @@ import { ManualClock } from './clock';
 import { MemoryFileSystem, MemoryStorageDirectory } from './files';
 import { MemoryLocks } from './locks';
 import { MemoryLogger } from './logger';
+import { MemoryTabPresence } from './tabs';
 import {
   MemoryAccelerometer,
   MemoryMicrophone,
@@ -36,6 +37,7 @@ export interface SharedProfile {
   storage: MemoryStorageDirectory;
   files: MemoryFileSystem;
   locks: MemoryLocks;
+  tabs: MemoryTabPresence;
 }
 
 /**
@@ -52,6 +54,7 @@ export function createMemoryPlatform(profile?: SharedProfile) {
     storage: profile?.storage ?? new MemoryStorageDirectory(),
     files,
     locks: profile?.locks ?? new MemoryLocks(),
+    tabs: new MemoryTabPresence(profile?.tabs.bus),
     audio: new MemoryAudioOutput(files, clock),
     microphone: new MemoryMicrophone(),
     permissions: new MemoryPermissions(),

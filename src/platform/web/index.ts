@@ -24,6 +24,7 @@ import { WebRecorder } from './recorder/web-recorder';
 import { MasterGainVolume } from './volume';
 
 import { WebLocks } from './locks';
+import { BroadcastTabPresence } from './tab-presence';
 
 /** `shareFallback` is the app's own dialog, shown where the browser has no share sheet. */
 export function createWebPlatform(siteAddress: string, shareFallback: ShareFallback): Platform {
@@ -37,6 +38,7 @@ export function createWebPlatform(siteAddress: string, shareFallback: ShareFallb
     storage,
     files,
     locks: new WebLocks(),
+    tabs: new BroadcastTabPresence(),
     audio,
     microphone: workletMicrophone,
     permissions,

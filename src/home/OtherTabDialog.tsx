@@ -1,0 +1,33 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { accentColour } from '../ui/colours';
+import { useNotifier } from '../ui/use-notifier';
+import type { TabOwnership } from './tab-ownership-state';
+
+/** Shown while another tab holds the app; only "Use here" closes it. */
+export function OtherTabDialog({ tabs }: { tabs: TabOwnership }) {
+  useNotifier(tabs);
+  const colour = accentColour();
+  return (
+    <Dialog open={tabs.elsewhere} aria-labelledby="other-tab-title">
+      <DialogTitle id="other-tab-title">Lullow is open in another tab</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Only one tab plays sounds and listens at a time. Use Lullow here to stop it in the other
+          tab.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={tabs.useHere} sx={{ color: colour, fontSize: 18, textTransform: 'none' }}>
+          Use here
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
