@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seedPlayableRecording } from './support/seed-recordings';
 
 const KEY = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo0NTY3ODkwMTIz';
 
@@ -11,20 +12,7 @@ const readOpfs = (page: Page, name: string) =>
 /** The home screen with one saved recording, "Mum shushing". */
 async function homeWithRecording(page: Page) {
   await page.goto('/');
-  await page.evaluate(async (key) => {
-    const mp3 = new Uint8Array(await (await fetch('/assets/music/rain.mp3')).arrayBuffer());
-    const folder = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle('myrecords', { create: true });
-    const write = async (name: string, content: string | Uint8Array<ArrayBuffer>) => {
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(content);
-      await writable.close();
-    };
-    await write(`${key}.mp3`, mp3);
-    await write('records3.kvt', btoa(`${key},Mum shushing`));
-  }, KEY);
-  await page.reload();
+  await seedPlayableRecording(page, KEY, 'Mum shushing');
   await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
 }
 

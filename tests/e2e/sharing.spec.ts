@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { seedPlayableRecording } from './support/seed-recordings';
 
 const KEY = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo0NTY3ODkwMTIz';
 
@@ -7,19 +8,7 @@ async function parentWithRecording(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto('/');
-  await page.evaluate(async (key) => {
-    const mp3 = new Uint8Array(await (await fetch('/assets/music/rain.mp3')).arrayBuffer());
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('myrecords', { create: true });
-    const write = async (name: string, content: string | Uint8Array<ArrayBuffer>) => {
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(content);
-      await writable.close();
-    };
-    await write(`${key}.mp3`, mp3);
-    await write('records3.kvt', btoa(`${key},Mum shushing`));
-  }, KEY);
-  await page.reload();
+  await seedPlayableRecording(page, KEY, 'Mum shushing');
   await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
   return page;
 }
