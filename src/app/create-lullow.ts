@@ -53,6 +53,7 @@ export function createLullow(
     profile,
     receiver,
     addresses,
+    message,
   });
   // The web's share sheet places itself; other platforms point it at the screen.
   const sharer = new RecordingSharer(

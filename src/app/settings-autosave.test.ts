@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { globals } from '../model/globals';
+import { CHOICE_NOT_STORED, CHOICE_NOT_WRITTEN } from '../home/home-screen-state';
 import { MEMORY_STORAGE_ROOT } from '../platform/memory';
+import { StorageFullError } from '../platform/ports';
 import { DURATIONS } from '../playback/durations';
 import { TestLullow } from './testing/test-lullow';
 
@@ -43,5 +45,19 @@ describe('the choices reach the settings file without the exit dialog', () => {
     const app = await TestLullow.start({ files: { 'user.kvt': 'Anna#1#3#5' } });
     await app.advance(2);
     expect(app.platform.files.peek(USER)).toBe('Anna#1#3#5');
+  });
+});
+
+describe('a name or colour that cannot be written', () => {
+  it.each([
+    ['the storage is full', new StorageFullError(), CHOICE_NOT_STORED],
+    ['the write fails otherwise', new Error('disk gone'), CHOICE_NOT_WRITTEN],
+  ])('is said when %s, and the file keeps what it held', async (_case, error, text) => {
+    const app = await TestLullow.start({ files: { 'user.kvt': 'Anna#1#0#0' } });
+    app.platform.files.failNext('write', error);
+    app.app.home.onColourToggle();
+    await app.runUntilIdle();
+    expect(app.app.message.text).toBe(text);
+    expect(app.platform.files.peek(USER)).toBe('Anna#1#0#0');
   });
 });

@@ -4,7 +4,13 @@ import { globals } from '../model/globals';
 import type { Item } from '../model/item';
 import type { record } from '../model/record';
 import type { ServiceAddresses } from '../model/service-addresses';
-import type { BannerSize, Platform, ScreenRect, Unsubscribe } from '../platform/ports';
+import {
+  StorageFullError,
+  type BannerSize,
+  type Platform,
+  type ScreenRect,
+  type Unsubscribe,
+} from '../platform/ports';
 import { followDurationStep } from '../playback/duration-slider-state';
 import type { ProfilePhotoState } from '../profile/profile-photo';
 import type { HomeRecorder } from '../recordings/home-recorder';
@@ -29,7 +35,12 @@ export interface HomeParts {
   profile: ProfilePhotoState;
   receiver: RecordingReceiver;
   addresses: () => Pick<ServiceAddresses, 'storeLink'>;
+  /** The floating message, for a choice that could not be written. */
+  message: { show(text: string): void };
 }
+
+export const CHOICE_NOT_STORED = 'There is not enough storage on this phone to keep this change.';
+export const CHOICE_NOT_WRITTEN = 'This change could not be saved. Please try again.';
 
 /** The home screen: the lists it owns, its start-up, the name and colour bar, and the exit. */
 export class _AnasayfaState extends Notifier {
@@ -142,13 +153,24 @@ export class _AnasayfaState extends Notifier {
     if (name === this.confirmedName) return;
     this.confirmedName = name;
     this.setState(() => (globals.profilname = name));
-    unawaited(writeSettings(this.platform, name), this.platform.logger);
+    this.writeChoice(name);
   };
 
   onColourToggle = (): void => {
     this.setState(() => (globals.usercolor = globals.usercolor === '0' ? '1' : '0'));
-    unawaited(writeSettings(this.platform, this.nameController), this.platform.logger);
+    this.writeChoice(this.nameController);
   };
+
+  /** A name or colour that did not reach the file is said, never passed over. */
+  private writeChoice(name: string): void {
+    const written = writeSettings(this.platform, name).catch((error: unknown) => {
+      this.parts.message.show(
+        error instanceof StorageFullError ? CHOICE_NOT_STORED : CHOICE_NOT_WRITTEN,
+      );
+      this.platform.logger.log(`Could not write the settings: ${String(error)}`);
+    });
+    unawaited(written, this.platform.logger);
+  }
 
   /** The recommend button, kept name: the share sheet with the store's address. */
   _paylas = (): void => {
