@@ -79,17 +79,22 @@ export function createLullow(
   // A time text at rest follows the chosen duration, whether the slider or the settings load
   // set it; both redraw their owners.
   durationSlider.subscribe(player.onDurationChanged);
+  home.subscribe(player.onDurationChanged);
   const nightLog = new NightLogState(platform);
   player.onNightEvent = nightLog.record;
-  // Read once the start-up load is done, so that it never holds the first screen back.
-  void lists.loaded.then(() => nightLog.load());
   closeOnBack(platform.backGuard, nightLog, () => nightLog.dialogOpen, nightLog.closeDialog);
-  home.subscribe(player.onDurationChanged);
   const autosave = new SettingsAutosave(platform);
-  void lists.loaded.then(() => autosave.start());
+  // Both wait for the start-up load, so that neither holds the first screen back.
+  unawaited(
+    lists.loaded.then(() => {
+      autosave.start();
+      return nightLog.load();
+    }),
+    platform.logger,
+  );
   chooser.subscribe(autosave.changed);
   durationSlider.subscribe(autosave.changed);
-  platform.lifecycle.onHide(() => unawaited(autosave.flush(), platform.logger));
+  // Hiding the page writes the settings already (the home screen's own save): no flush here.
   // Letting go releases the player with its microphone and shake wait, then sets up a new one.
   const tabs = new TabOwnership(platform.tabs, () => {
     player.dispose();

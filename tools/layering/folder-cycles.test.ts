@@ -30,8 +30,8 @@ function folderGraph(): Map<string, Set<string>> {
     const from = folderOf(file);
     if (from === null) continue;
     const text = readFileSync(file, 'utf8');
-    for (const [, spec] of text.matchAll(/(?:from|import)\s*\(?\s*['"](\.[^'"]+)['"]/g)) {
-      const to = folderOf(resolve(dirname(file), spec ?? ''));
+    for (const [, specifier] of text.matchAll(/(?:from|import)\s*\(?\s*['"](\.[^'"]+)['"]/g)) {
+      const to = folderOf(resolve(dirname(file), specifier ?? ''));
       if (to === null || to === from) continue;
       const targets = graph.get(from) ?? new Set<string>();
       targets.add(to);
