@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { lullowPwa } from './pwa.config';
+import { firstFrameShell } from './tools/first-frame-shell';
 import { precompress } from './tools/precompress';
 
 export default defineConfig({
-  plugins: [react(), lullowPwa(process.env.VITE_SITE_ADDRESS), precompress()],
+  plugins: [react(), firstFrameShell(), lullowPwa(process.env.VITE_SITE_ADDRESS), precompress()],
   resolve: {
     // Preact renders the same components at a third of React DOM's size on the wire. The
     // unit tests (vitest.config.ts) keep real React.

@@ -40,6 +40,7 @@ export const APP_TARGET = {
     'vite.config.ts',
     'pwa.config.ts',
     'tools/precompress.ts',
+    'tools/first-frame-shell.ts',
     'tsconfig.app.json',
     'package-lock.json',
     // Vite reads VITE_* values from these too.

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FIRST_FRAME_SCRIPT } from '../common/first-frame.js';
 import type { Env } from './settings.js';
 import { HOST, startTestServer, type TestServer } from './testing/harness.js';
 
@@ -62,7 +64,12 @@ it('allows what the built app uses and nothing more, and reaches only its own se
   const policy = directives(String(response.headers['content-security-policy']));
   expect(Object.fromEntries(policy)).toEqual({
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // Of inline scripts, only the page's first-frame script, by its hash.
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      `'sha256-${createHash('sha256').update(FIRST_FRAME_SCRIPT).digest('base64')}'`,
+    ],
     'worker-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'blob:'],

@@ -1,5 +1,7 @@
 import cors from '@fastify/cors';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FIRST_FRAME_SCRIPT } from '../common/first-frame.js';
 import type { Settings } from './settings.js';
 
 // A year, and no subdomains: this server cannot know what else runs under its domain.
@@ -20,6 +22,9 @@ const PERMISSIONS_POLICY = [
   'usb=()',
 ].join(', ');
 
+/** The one inline script the page runs, before the app: it draws the first frame's theme. */
+export const FIRST_FRAME_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_FRAME_SCRIPT).digest('base64')}'`;
+
 // Routes the app may call from another origin when its build points them there.
 const CROSS_ORIGIN_PATHS = ['/u2-file.php', '/data/files/', '/v1/shortLinks'];
 
@@ -29,7 +34,8 @@ const CROSS_ORIGIN_PATHS = ['/u2-file.php', '/data/files/', '/v1/shortLinks'];
  * show the photo it holds as a blob URL, and reach only this server and the configured
  * addresses. No page may frame it. No upgrade of insecure requests and no HSTS over plain http:
  * a machine on a home network serves plain http.
- * Styles may be inline: the UI library injects its styles at run time.
+ * Styles may be inline: the UI library injects its styles at run time. Of inline scripts, only
+ * the page's first-frame script runs, allowed by its hash.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
@@ -50,7 +56,7 @@ export async function registerSecurityHeaders(
 function contentSecurityPolicy(settings: Settings): string {
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", FIRST_FRAME_SCRIPT_SOURCE],
     'worker-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'blob:'],

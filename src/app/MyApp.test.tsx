@@ -38,4 +38,35 @@ describe('the root', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Switch colour theme' }));
     expect(platform.chrome.themeColour).toBe('#90CAF9');
   });
+
+  it('while loading, draws the whole screen with its stored choices locked and Play at hand', async () => {
+    const platform = createMemoryPlatform();
+    const app = createLullow(platform, '', () => readDeploymentSettings({}, 'https://l.test'));
+    render(<MyApp app={app} theme={startupTheme('0')} />);
+    const stored = [
+      screen.getByRole('textbox', { name: "Baby's name" }),
+      screen.getByRole('button', { name: 'Switch colour theme' }),
+      screen.getByRole('combobox', { name: 'Sound' }),
+      screen.getByRole('slider', { name: 'Play duration' }),
+      screen.getByRole('button', { name: 'Change profile photo' }),
+      screen.getByRole('button', { name: 'Info' }),
+      screen.getByRole('button', { name: 'Recommend Lullow' }),
+    ];
+    const free = [
+      screen.getByRole('button', { name: 'Play' }),
+      screen.getByRole('slider', { name: 'Volume' }),
+      screen.getByRole('checkbox', { name: 'Sound Sense' }),
+    ];
+    const locked = (element: HTMLElement) => element.closest('[inert]') !== null;
+    expect([app.home.loading, stored.map(locked), free.map(locked)]).toEqual([
+      true,
+      stored.map(() => true),
+      free.map(() => false),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await act(runUntilIdle);
+    expect(app.player.isMusicPlaying).toBe(true);
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(stored.map(locked)).toEqual(stored.map(() => false));
+  });
 });

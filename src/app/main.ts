@@ -3,6 +3,7 @@ import { startupTheme, type ThemeColours } from '../ui/colours';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { globals } from '../model/globals';
 import { unawaited } from '../core/unawaited';
+import { drawFromSettingsCopy } from '../home/home-screen-state';
 
 /** The app shell handed to the UI toolkit to run. */
 export interface AppShell {
@@ -29,5 +30,7 @@ export async function main(platform: Platform, runApp: (shell: AppShell) => void
   }
   platform.audio.setNotificationTapHandler(() => true);
   unawaited(platform.ads.initialize(), platform.logger);
+  // The theme and the first frame as the app was left, before any file can be read.
+  drawFromSettingsCopy(platform);
   runApp({ title: 'Lullow', locale: 'en-US', theme: startupTheme(globals.usercolor), initialLink });
 }

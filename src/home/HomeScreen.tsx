@@ -1,4 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { unawaited } from '../core/unawaited';
 import type { InfoPageState } from '../info/info-page-state';
@@ -28,7 +28,6 @@ import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
-import { accentTextColour } from '../ui/colours';
 import type { FloatingMessage } from '../ui/floating-message';
 import { FloatingMessageView } from '../ui/FloatingMessageView';
 import { ShareFallbackHost } from '../ui/ShareFallbackHost';
@@ -39,6 +38,7 @@ import { ExitDialog } from './ExitDialog';
 import { OtherTabDialog } from './OtherTabDialog';
 import type { TabOwnership } from './tab-ownership-state';
 import { HomeHeader } from './HomeHeader';
+import { LoadingIndicator, LockedWhileLoading } from './WhileLoading';
 import { FIXED_BANNER, PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
 import { NameBar } from './NameBar';
 import { SenseBar } from './SenseBar';
@@ -101,69 +101,73 @@ export function HomeScreen(props: HomeScreenProps) {
         aria-label="Lullow"
         sx={{ flex: 1, pt: '5px', display: 'flex', flexDirection: 'column' }}
       >
-        {state.loading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading" sx={{ color: accentTextColour() }} />
-          </Box>
-        ) : (
-          <>
+        {/* Drawn at once from the last-known settings; the load still shows to assistive tech. */}
+        {state.loading && <LoadingIndicator />}
+        <>
+          <LockedWhileLoading loading={state.loading}>
             <HomeHeader
               profile={profile}
               onInfo={infoPage.show}
               onRecommend={state._paylas}
               onPhoto={() => unawaited(profile.fotografSec(), logger)}
             />
-            <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-              <Bar height={50}>
+          </LockedWhileLoading>
+          <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            <Bar height={50}>
+              <LockedWhileLoading loading={state.loading}>
                 <NameBar
                   name={state.nameController}
                   onName={state.onNameChanged}
                   onNameDone={state.onNameEditingComplete}
                   onColourToggle={state.onColourToggle}
                 />
-              </Bar>
-              <Bar height={35} insetX={10}>
+              </LockedWhileLoading>
+            </Bar>
+            <Bar height={35} insetX={10}>
+              <LockedWhileLoading loading={state.loading}>
                 <SoundChooser state={props.chooser} lists={props.lists} />
-              </Bar>
-              <Bar height={35}>
-                <SenseBar
-                  text="Sound Sense"
-                  image="assets/sound.png"
-                  toggle={<SoundSenseToggle state={props.soundSense} />}
-                />
-              </Bar>
-              <Bar height={35}>
-                <SenseBar
-                  text="Motion Sense"
-                  image="assets/vibration.png"
-                  toggle={<MotionSenseToggle state={props.motionSense} />}
-                />
-              </Bar>
-              <Box
-                sx={{
-                  position: 'relative',
-                  height: 400,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: 1,
-                  pt: 1,
-                }}
-              >
+              </LockedWhileLoading>
+            </Bar>
+            <Bar height={35}>
+              <SenseBar
+                text="Sound Sense"
+                image="assets/sound.png"
+                toggle={<SoundSenseToggle state={props.soundSense} />}
+              />
+            </Bar>
+            <Bar height={35}>
+              <SenseBar
+                text="Motion Sense"
+                image="assets/vibration.png"
+                toggle={<MotionSenseToggle state={props.motionSense} />}
+              />
+            </Bar>
+            <Box
+              sx={{
+                position: 'relative',
+                height: 400,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1,
+                pt: 1,
+              }}
+            >
+              <LockedWhileLoading loading={state.loading}>
                 <DurationSlider state={props.durationSlider} />
-                <VolumeSlider state={props.volumeSlider} />
-                {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
-                <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
-                  <PlayerPanel state={props.player} />
-                </Box>
-                <RecordingPanel
-                  recorder={props.recorder}
-                  saver={props.saver}
-                  onOpenRecords={() => recordsPage.open(state.bannerSize ?? FIXED_BANNER)}
-                />
+              </LockedWhileLoading>
+              <VolumeSlider state={props.volumeSlider} />
+              {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
+              <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
+                <PlayerPanel state={props.player} />
               </Box>
+              <RecordingPanel
+                recorder={props.recorder}
+                saver={props.saver}
+                onOpenRecords={() => recordsPage.open(state.bannerSize ?? FIXED_BANNER)}
+              />
             </Box>
-          </>
-        )}
+          </Box>
+        </>
       </Box>
       {!state.loading && <LastNightLine state={props.nightLog} />}
       <AdBannerView size={bannerSize} />

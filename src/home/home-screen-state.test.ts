@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createLullow } from '../app/create-lullow';
 import { readDeploymentSettings } from '../app/deployment';
+import { drawFromSettingsCopy } from './home-screen-state';
 import { globals, initialGlobals, resetGlobals } from '../model/globals';
 import {
   createMemoryPlatform,
@@ -11,9 +12,12 @@ import {
 const USER = `${ROOT}/user.kvt`;
 const addresses = readDeploymentSettings({}, 'https://lullow.test');
 
-function setup(files: Record<string, string> = {}, link = '') {
+function setup(files: Record<string, string> = {}, link = '', settingsCopy: string | null = null) {
   const platform = createMemoryPlatform();
   for (const [path, content] of Object.entries(files)) platform.files.seed(path, content);
+  platform.settingsCopy.text = settingsCopy;
+  // As the start-up does before it builds the app.
+  drawFromSettingsCopy(platform);
   const app = createLullow(platform, link, () => addresses);
   return { platform, app, home: app.home, settings: () => platform.files.peek(USER) };
 }
@@ -126,6 +130,115 @@ describe('the start-up of the home screen', () => {
     expect(platform.chrome.hides).toBe(0);
     home.afterLayout();
     expect([platform.chrome.hides, home.bannerSize?.width]).toEqual([1, bannerWidth]);
+  });
+});
+
+describe('the first frame from the copy of the settings', () => {
+  const copy = (name: string, usercolor: string, selectedAudioID: number, secilensureID: number) =>
+    JSON.stringify({ name, usercolor, selectedAudioID, secilensureID });
+  const ADA_PINK = ['Ada', 'Ada', '1', 3, 5, 300];
+  const BEA_BLUE = ['Bea', 'Bea', '0', 2, 4, 240];
+  const DEFAULTS = ['', '0', '0', 0, 0, 30];
+  /** The name field, then `profilname`, `usercolor`, `selectedAudioID`, `secilensureID`, `secilensure`. */
+  const shown = (home: { nameController: string }) => [
+    home.nameController,
+    globals.profilname,
+    globals.usercolor,
+    globals.selectedAudioID,
+    globals.secilensureID,
+    globals.secilensure,
+  ];
+
+  it.each([
+    ['the same as the file', copy('Ada', '1', 3, 5), 'Ada#1#3#5', ADA_PINK, ADA_PINK],
+    ['older than the file', copy('Ada', '1', 3, 5), 'Bea#0#2#4', ADA_PINK, BEA_BLUE],
+    [
+      'with a file that names no one',
+      copy('Ada', '1', 3, 5),
+      '0#0#2#4',
+      ADA_PINK,
+      ['', '0', '0', 2, 4, 240],
+    ],
+    ['with no file', copy('Ada', '1', 3, 5), null, ADA_PINK, DEFAULTS],
+    // The recordings are listed only once the catalogue has been read.
+    [
+      'naming a recording',
+      copy('Ada', '0', 15, 0),
+      'Ada#0#1#0',
+      ['Ada', 'Ada', '0', 0, 0, 30],
+      ['Ada', 'Ada', '0', 1, 0, 30],
+    ],
+    ['missing: an older install', null, 'Bea#0#2#4', DEFAULTS, BEA_BLUE],
+    ['that is not JSON', '{"name":', 'Bea#0#2#4', DEFAULTS, BEA_BLUE],
+    ['missing a value', '{"name":"Ada","usercolor":"1"}', 'Bea#0#2#4', DEFAULTS, BEA_BLUE],
+    [
+      'of the wrong types',
+      '{"name":1,"usercolor":"1","selectedAudioID":"3","secilensureID":5}',
+      null,
+      DEFAULTS,
+      DEFAULTS,
+    ],
+  ])(
+    'with a copy %s draws the loading screen from it, then what the file holds',
+    async (_, settingsCopy, file, whileLoading, loaded) => {
+      const { home, platform, settings } = setup(
+        file === null ? {} : { [USER]: file },
+        '',
+        settingsCopy,
+      );
+      expect([home.loading, ...shown(home)]).toEqual([true, ...whileLoading]);
+      home.initState();
+      await runUntilIdle();
+      expect([home.loading, ...shown(home)]).toEqual([false, ...loaded]);
+      expect(settings()).toBe(file ?? '0#0#0#0#');
+      // The copy follows what the file holds.
+      const [name, , usercolor, selectedAudioID, secilensureID] = loaded;
+      expect(JSON.parse(platform.settingsCopy.text ?? 'null')).toEqual({
+        name,
+        usercolor,
+        selectedAudioID,
+        secilensureID,
+      });
+    },
+  );
+
+  it('is kept with each write of the file, only once the file holds it', async () => {
+    const { home, platform } = setup();
+    home.initState();
+    await runUntilIdle();
+    home.onNameChanged('Mia #2');
+    home.onNameEditingComplete();
+    home.onColourToggle();
+    await runUntilIdle();
+    expect(JSON.parse(platform.settingsCopy.text ?? 'null')).toEqual({
+      name: 'Mia 2',
+      usercolor: '1',
+      selectedAudioID: 0,
+      secilensureID: 0,
+    });
+    const kept = platform.settingsCopy.text;
+    platform.files.failNext('write');
+    home.onColourToggle();
+    await runUntilIdle();
+    expect(platform.settingsCopy.text).toBe(kept);
+  });
+
+  it('that cannot be read or written costs only the first frame', async () => {
+    const { home, platform, app } = setup({ [USER]: 'Bea#0#2#4' }, '', copy('Ada', '1', 3, 5));
+    platform.settingsCopy.unwritable = true;
+    home.initState();
+    await runUntilIdle();
+    home.onColourToggle();
+    await runUntilIdle();
+    expect([shown(home), app.message.text, platform.logger.uncaught]).toEqual([
+      ['Bea', 'Bea', '1', 2, 4, 240],
+      null,
+      [],
+    ]);
+    resetGlobals();
+    platform.settingsCopy.unreadable = true;
+    drawFromSettingsCopy(platform);
+    expect(globals).toEqual(initialGlobals);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
-import { globals } from '../model/globals';
-import type { Item } from '../model/item';
+import { globals, initialGlobals } from '../model/globals';
+import { BUILT_IN_COUNT, type Item } from '../model/item';
 import type { record } from '../model/record';
 import type { ServiceAddresses } from '../model/service-addresses';
 import {
@@ -18,6 +18,7 @@ import { recommendApp } from '../sharing/recommend';
 import type { RecordingReceiver } from '../sharing/recording-receiver';
 import { fillSoundLists } from '../storage/catalogue-load';
 import { createRecordingsFolder } from '../storage/data-files';
+import { readSettingsCopy, writeSettingsCopy } from '../storage/settings-copy';
 import type { SettingsPieces } from '../storage/settings-file';
 import { loadStartupData, type StartupData } from '../storage/settings-load';
 import { writeSettings } from '../storage/settings-save';
@@ -39,6 +40,33 @@ export interface HomeParts {
   message: { show(text: string): void };
 }
 
+/**
+ * Before the first frame, while no file can be read yet: the app-wide values take the copy of
+ * the settings, so that the screen is drawn as it was left. The start-up load puts the file's
+ * values in their place.
+ */
+export function drawFromSettingsCopy(platform: Pick<Platform, 'settingsCopy'>): void {
+  const copy = readSettingsCopy(platform);
+  if (copy === null) return;
+  applyToGlobals(copy);
+  // Recordings are listed once the catalogue is read: until then the first sound shows and plays.
+  if (copy.selectedAudioID >= BUILT_IN_COUNT)
+    globals.selectedAudioID = initialGlobals.selectedAudioID;
+}
+
+/** An absent piece keeps the value it had; an empty name leaves `profilname` as it was. */
+function applyToGlobals(pieces: SettingsPieces): void {
+  if (pieces.name !== undefined && pieces.name !== '') globals.profilname = pieces.name;
+  if (pieces.usercolor !== undefined) globals.usercolor = pieces.usercolor;
+  if (pieces.selectedAudioID !== undefined) globals.selectedAudioID = pieces.selectedAudioID;
+  if (pieces.secilensureID !== undefined) globals.secilensureID = pieces.secilensureID;
+  followDurationStep();
+}
+
+/** The name field's text for `profilname`, which holds "0" when no name was set. */
+const fieldText = (profilname: string): string =>
+  profilname === initialGlobals.profilname ? '' : profilname;
+
 export const CHOICE_NOT_STORED = 'There is not enough storage on this phone to keep this change.';
 export const CHOICE_NOT_WRITTEN = 'This change could not be saved. Please try again.';
 
@@ -49,15 +77,16 @@ export class _AnasayfaState extends Notifier {
   readonly soundItems: Item[];
   /** The recordings catalogue in memory; the same array as the shared lists'. */
   readonly recordings: record[];
-  /** The baby-name field's text. */
-  nameController = '';
+  /** The baby-name field's text: the last-known name (see `drawFromSettingsCopy`) until loaded. */
+  nameController: string;
+  /** The start-up load runs: the screen is drawn, but its stored choices take no input yet. */
   loading = true;
   /** The exit dialog is shown; its answer settles the pending back action. */
   exitDialogOpen = false;
 
   private initialised = false;
   /** The name field's text as last confirmed or loaded: leaving the field unchanged writes nothing. */
-  private confirmedName = '';
+  private confirmedName: string;
   private answerExit: ((leave: boolean) => void) | null = null;
   /** Where the screen lies, for the share sheet to point at. */
   private measureScreen: () => ScreenRect | null = () => null;
@@ -70,6 +99,7 @@ export class _AnasayfaState extends Notifier {
     super();
     this.soundItems = parts.lists.soundItems;
     this.recordings = parts.lists.recordings;
+    this.nameController = this.confirmedName = fieldText(globals.profilname);
   }
 
   /** The view tells how to find the screen's rectangle once it is drawn. */
@@ -87,7 +117,6 @@ export class _AnasayfaState extends Notifier {
     this.initialised = true;
     const { logger } = this.platform;
     unawaited(this._createDirectory(), logger);
-    this.nameController = '';
     unawaited(this.parts.profile._read(), logger);
     unawaited(this._kullaniciBilgileriniGetir(), logger);
     this.bannerSize = FIXED_BANNER;
@@ -210,23 +239,28 @@ export class _AnasayfaState extends Notifier {
 
   private applyStartupData({ settings, recordings }: StartupData): void {
     this.setState(() => {
-      if (settings) this.applySettings(settings);
+      this.applySettings(settings);
       if (recordings) fillSoundLists(this.platform, this.parts.lists, recordings);
     });
     this.parts.lists.changed();
+    // An install from before the copy gains one here, and a stale copy is put right.
+    writeSettingsCopy(this.platform, {
+      name: this.confirmedName,
+      usercolor: globals.usercolor,
+      selectedAudioID: globals.selectedAudioID,
+      secilensureID: globals.secilensureID,
+    });
   }
 
-  /** An absent piece keeps the value it had; an empty name clears the field only. */
-  private applySettings(pieces: SettingsPieces): void {
-    if (pieces.name !== undefined) {
-      if (pieces.name !== '') globals.profilname = pieces.name;
-      this.nameController = pieces.name;
-      this.confirmedName = pieces.name;
-    }
-    if (pieces.usercolor !== undefined) globals.usercolor = pieces.usercolor;
-    if (pieces.selectedAudioID !== undefined) globals.selectedAudioID = pieces.selectedAudioID;
-    if (pieces.secilensureID !== undefined) globals.secilensureID = pieces.secilensureID;
-    followDurationStep();
+  /**
+   * The file wins over the copy the first frame was drawn from: the values start again from a
+   * fresh process's, as though there had been no copy, and take what the file sets.
+   */
+  private applySettings(pieces: SettingsPieces | null): void {
+    const { profilname, usercolor, selectedAudioID, secilensureID } = initialGlobals;
+    Object.assign(globals, { profilname, usercolor, selectedAudioID, secilensureID });
+    this.nameController = this.confirmedName = pieces?.name ?? '';
+    applyToGlobals(pieces ?? {});
   }
 
   private endLoading(): void {

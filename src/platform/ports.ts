@@ -73,6 +73,17 @@ export class StorageFullError extends Error {
   }
 }
 
+/**
+ * A small synchronous store beside the files, read before the first frame is drawn, when no
+ * file can be read yet. It only ever holds a copy of what a file holds.
+ */
+export interface SettingsCopyStore {
+  /** The stored text; null when there is none or it cannot be read. */
+  read(): string | null;
+  /** Replaces the stored text; never throws: a copy that is not written is only missing. */
+  write(text: string): void;
+}
+
 /** Locks shared by every tab and window of the app on this device. */
 export interface Locks {
   /** Runs `step` while holding the named lock; steps wait their turn in the order asked. */
@@ -404,6 +415,7 @@ export interface Platform {
   logger: Logger;
   storage: StorageDirectory;
   files: FileSystem;
+  settingsCopy: SettingsCopyStore;
   locks: Locks;
   tabs: TabPresence;
   audio: AudioOutput;

@@ -6,7 +6,7 @@ import { writeSettings } from './settings-save';
 /** The shortest time between two writes of the settings file for a changed choice. */
 export const AUTOSAVE_INTERVAL_MS = 1000;
 
-type AutosavePlatform = Pick<Platform, 'storage' | 'files' | 'clock' | 'logger'>;
+type AutosavePlatform = Pick<Platform, 'storage' | 'files' | 'settingsCopy' | 'clock' | 'logger'>;
 
 /**
  * Writes the settings file soon after the sound or the duration step changed, at most once a

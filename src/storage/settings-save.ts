@@ -1,17 +1,20 @@
 import { globals } from '../model/globals';
 import type { Platform } from '../platform/ports';
 import { dosyaislemleri } from './data-files';
-import { SETTINGS_NAME, serialiseSettings } from './settings-file';
+import { writeSettingsCopy } from './settings-copy';
+import { SETTINGS_NAME, serialiseSettings, type Settings } from './settings-file';
 
-type Files = Pick<Platform, 'storage' | 'files'>;
+type Files = Pick<Platform, 'storage' | 'files' | 'settingsCopy'>;
 
 /** Writes the settings file with this name and the current theme, sound and duration step. */
-export function writeSettings(platform: Files, name: string): Promise<void> {
-  const text = serialiseSettings({
+export async function writeSettings(platform: Files, name: string): Promise<void> {
+  const settings: Settings = {
     name,
     usercolor: globals.usercolor,
     selectedAudioID: globals.selectedAudioID,
     secilensureID: globals.secilensureID,
-  });
-  return new dosyaislemleri(platform).write(text, SETTINGS_NAME);
+  };
+  await new dosyaislemleri(platform).write(serialiseSettings(settings), SETTINGS_NAME);
+  // Only once the file holds them: the copy never shows what the file does not.
+  writeSettingsCopy(platform, settings);
 }

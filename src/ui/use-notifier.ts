@@ -3,5 +3,6 @@ import type { Notifier } from '../core/notifier';
 
 /** Draws the component again after every rebuild request of the state class. */
 export function useNotifier(state: Notifier): void {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  // The same version at build time, when the first frame is rendered into the page.
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }

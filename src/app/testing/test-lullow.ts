@@ -13,6 +13,7 @@ import {
 import { DURATIONS } from '../../playback/durations';
 import { readDeploymentSettings } from '../deployment';
 import { createLullow, type Lullow } from '../create-lullow';
+import { drawFromSettingsCopy } from '../../home/home-screen-state';
 import { FakeServer, SERVER } from './fake-server';
 
 /** The start of an MPEG audio frame: what a recorder writes first. */
@@ -29,6 +30,8 @@ export interface TestLullowOptions {
   besides?: TestLullow;
   /** Files in place before the app starts, by path below the storage directory. */
   files?: Record<string, string | Uint8Array>;
+  /** The copy of the settings in place before the app starts. */
+  settingsCopy?: string;
 }
 
 export class TestLullow {
@@ -54,6 +57,8 @@ export class TestLullow {
     for (const [path, content] of Object.entries(options.files ?? {})) {
       platform.files.seed(`${MEMORY_STORAGE_ROOT}/${path}`, content);
     }
+    if (options.settingsCopy !== undefined) platform.settingsCopy.text = options.settingsCopy;
+    drawFromSettingsCopy(platform);
     const test = new TestLullow(
       platform,
       options.server ?? new FakeServer(),

@@ -4,6 +4,7 @@ import { ManualClock } from './clock';
 import { MemoryFileSystem, MemoryStorageDirectory } from './files';
 import { MemoryLocks } from './locks';
 import { MemoryLogger } from './logger';
+import { MemorySettingsCopy } from './settings-copy';
 import { MemoryTabPresence } from './tabs';
 import {
   MemoryAccelerometer,
@@ -36,6 +37,7 @@ export { httpResponse } from './services';
 export interface SharedProfile {
   storage: MemoryStorageDirectory;
   files: MemoryFileSystem;
+  settingsCopy: MemorySettingsCopy;
   locks: MemoryLocks;
   tabs: MemoryTabPresence;
 }
@@ -53,6 +55,7 @@ export function createMemoryPlatform(profile?: SharedProfile) {
     logger: new MemoryLogger(),
     storage: profile?.storage ?? new MemoryStorageDirectory(),
     files,
+    settingsCopy: profile?.settingsCopy ?? new MemorySettingsCopy(),
     locks: profile?.locks ?? new MemoryLocks(),
     tabs: new MemoryTabPresence(profile?.tabs.bus),
     audio: new MemoryAudioOutput(files, clock),

@@ -22,6 +22,7 @@ import { FetchHttpClient } from './http';
 import { noPhotoGallery } from './gallery';
 import { WebRecorder } from './recorder/web-recorder';
 import { MasterGainVolume } from './volume';
+import { localSettingsCopy } from './settings-copy';
 
 import { WebLocks } from './locks';
 import { BroadcastTabPresence } from './tab-presence';
@@ -37,6 +38,7 @@ export function createWebPlatform(siteAddress: string, shareFallback: ShareFallb
     logger: consoleLogger,
     storage,
     files,
+    settingsCopy: localSettingsCopy,
     locks: new WebLocks(),
     tabs: new BroadcastTabPresence(),
     audio,

@@ -1,0 +1,65 @@
+import react from '@vitejs/plugin-react';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { FIRST_FRAME_SCRIPT, PINK_SHELL_ID, type FirstFrame } from '../common/first-frame';
+
+const EMPTY_ROOT = '<div id="root"></div>';
+const RENDERER = '/src/app/render-first-frame.tsx';
+
+/**
+ * The shell's controls answer nothing until the app draws over them: inert, a tap on them is
+ * not taken for one the app missed, and the page's focus stays out of markup about to go.
+ */
+const shell = ({ styles, markup }: FirstFrame): string =>
+  `<div inert style="display:contents">${styles}${markup}</div>`;
+
+/**
+ * Draws the home screen's first frame into the page at build time: the blue theme in #root,
+ * the pink one in a template, and the script that picks the one the settings copy names.
+ * Both are rendered by the app's own components, so the shell cannot drift from the app.
+ */
+export function firstFrameShell(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'lullow-first-frame-shell',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}.`);
+        const [blue, pink] = await renderFrames(config);
+        return html.replace(
+          EMPTY_ROOT,
+          `<div id="root">${shell(blue)}</div>` +
+            `<template id="${PINK_SHELL_ID}">${shell(pink)}</template>` +
+            `<script>${FIRST_FRAME_SCRIPT}</script>`,
+        );
+      },
+    },
+  };
+}
+
+/** A server-side render through Vite, with real React: the markup only has to look the same. */
+async function renderFrames(config: ResolvedConfig): Promise<[FirstFrame, FirstFrame]> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    define: config.define,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [react()],
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const { renderFirstFrame } = (await server.ssrLoadModule(RENDERER)) as {
+      renderFirstFrame: (usercolor: string) => Promise<FirstFrame>;
+    };
+    // One after the other: the render sets the app-wide values.
+    return [await renderFirstFrame('0'), await renderFirstFrame('1')];
+  } finally {
+    await server.close();
+  }
+}
