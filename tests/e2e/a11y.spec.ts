@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { homeReady } from './support/home-ready';
 
 const THEMES = [
   ['blue', false],
@@ -8,7 +9,7 @@ const THEMES = [
 
 async function openHome(page: Page, pink: boolean) {
   await page.goto('/');
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
   if (pink) await page.getByRole('button', { name: 'Switch colour theme' }).click();
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedPlayableRecording } from './support/seed-recordings';
+import { homeReady } from './support/home-ready';
 
 const KEY = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo0NTY3ODkwMTIz';
 
@@ -105,6 +106,7 @@ test.describe('the back action, one layer at a time', () => {
 
 test('a name left by a tap elsewhere is kept', async ({ page }) => {
   await page.goto('/');
+  await homeReady(page);
   const name = page.getByRole('textbox', { name: "Baby's name" });
   await name.fill('Anna');
   await page.getByRole('slider', { name: 'Volume' }).focus();

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeRecordingMicrophone } from './fixtures/recording-microphone';
+import { homeReady } from './support/home-ready';
 
 const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-safe-')), 'hum.wav');
 writeRecordingMicrophone(microphoneFile);
@@ -47,7 +48,7 @@ const mp3Names = (page: Page) =>
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
 }
 
 async function recordTwoSeconds(page: Page) {
@@ -114,7 +115,7 @@ test('two tabs on one profile: one plays at a time, and each keeps what the othe
   // A fresh start lists all three and sweeps none of their files.
   await second.close();
   await first.reload();
-  await expect(first.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(first);
   await first.getByRole('combobox', { name: 'Sound' }).click();
   await expect(first.getByRole('option')).toHaveCount(18);
   await first.keyboard.press('Escape');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { homeReady } from './support/home-ready';
 
 const readOpfs = (page: Page, path: string) =>
   page.evaluate(async (path) => {
@@ -11,7 +12,7 @@ const readOpfs = (page: Page, path: string) =>
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
 }
 
 test('the night of a parent: White Noise for 45 minutes', async ({ page }) => {
@@ -42,12 +43,13 @@ test('the colour toggle recolours the screen and is saved at once', async ({ pag
   await openHome(page);
   const toggle = page.getByRole('button', { name: 'Switch colour theme' });
   const barColour = () =>
-    page
-      .getByRole('textbox', { name: "Baby's name" })
-      .evaluate(
-        (input) =>
-          getComputedStyle(input.closest('[class*="MuiBox"]')!.parentElement!).backgroundColor,
-      );
+    page.getByRole('textbox', { name: "Baby's name" }).evaluate((input) => {
+      // The nearest box that paints a background: the name's bar.
+      let box: Element | null = input;
+      while (box && getComputedStyle(box).backgroundColor === 'rgba(0, 0, 0, 0)')
+        box = box.parentElement;
+      return box ? getComputedStyle(box).backgroundColor : null;
+    });
   expect(await barColour()).toBe('rgb(129, 212, 250)');
   await expect(toggle.locator('img')).toHaveAttribute('src', 'assets/b_emzik.png');
   await toggle.click();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { freePort } from '../../testing/free-port';
 import type * as Opfs from './fixtures/opfs-entry';
 import { bundleForPage } from './support/page-bundle';
+import { homeReady } from './support/home-ready';
 
 // A server of its own for each of these tests, since they stop it or change its files while
 // the other tests keep theirs.
@@ -66,7 +67,7 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
 }) => {
   const server = await startServer();
   await page.goto(server.origin);
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
   // The worker is active once everything it keeps has been fetched.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;

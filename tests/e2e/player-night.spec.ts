@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeFakeMicrophone } from './fixtures/fake-microphone';
 import { decode as decodeJpeg } from 'jpeg-js';
+import { homeReady } from './support/home-ready';
 
 // A quiet room with a short noise every three seconds, looped.
 const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-mic-')), 'room.wav');
@@ -33,7 +34,7 @@ test.use({
 
 async function listeningHome(page: Page, pink: boolean) {
   await page.goto('/');
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
   if (pink) await page.getByRole('button', { name: 'Switch colour theme' }).click();
   const soundSense = page.getByRole('checkbox', { name: 'Sound Sense' });
   await soundSense.click();
@@ -96,7 +97,7 @@ for (const [theme, pink] of [
   }) => {
     await page.clock.install();
     await page.goto('/');
-    await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+    await homeReady(page);
     if (pink) await page.getByRole('button', { name: 'Switch colour theme' }).click();
     await page.getByRole('checkbox', { name: 'Motion Sense' }).check();
     await page.getByRole('button', { name: 'Play' }).click();

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeRecordingMicrophone } from './fixtures/recording-microphone';
+import { homeReady } from './support/home-ready';
 
 const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-words-')), 'hum.wav');
 writeRecordingMicrophone(microphoneFile);
@@ -23,7 +24,7 @@ test.use({
 
 test('the recorder and the records page say what they do', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
   await page.getByRole('combobox', { name: 'Sound' }).click();
   await page.getByRole('option', { name: '>> EDIT RECORDS' }).click();
   await expect(page.getByText('No recordings yet')).toBeVisible();

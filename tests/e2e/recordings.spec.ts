@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeRecordingMicrophone } from './fixtures/recording-microphone';
+import { homeReady } from './support/home-ready';
 
 const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-rec-')), 'hum.wav');
 writeRecordingMicrophone(microphoneFile);
@@ -66,7 +67,7 @@ const mp3Names = async (page: Page) =>
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
 }
 
 /** Records for about `seconds`, with a pause of `pausedSeconds` in the middle, then stops. */

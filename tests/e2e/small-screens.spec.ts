@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { homeReady } from './support/home-ready';
 
 const SIZES = [
   ['a small phone', 360, 640],
@@ -15,7 +16,7 @@ const scrolledBoxes = (page: Page) =>
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
 }
 
 for (const [name, width, height] of SIZES) {

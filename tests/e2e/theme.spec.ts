@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { homeReady } from './support/home-ready';
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
@@ -13,7 +14,7 @@ test.use({
 
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
 }
 
 /** The colours of the controls that follow the theme, as the browser draws them. */
@@ -68,7 +69,7 @@ test('toggling the theme recolours everything as a restart in that theme does', 
   const toggledDialog = await saveDialogColours(page);
 
   await page.reload();
-  await expect(page.getByRole('combobox', { name: 'Sound' })).toBeVisible();
+  await homeReady(page);
   await page.getByRole('checkbox', { name: 'Motion Sense' }).check();
   const reloaded = await homeColours(page);
   expect(toggled).toEqual(reloaded);

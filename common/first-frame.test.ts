@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readSettingsCopy, writeSettingsCopy } from '../src/storage/settings-copy';
+import {
+  FIRST_FRAME_SCRIPT,
+  PINK_SHELL_ID,
+  PINK_THEME_COLOUR,
+  SETTINGS_COPY_KEY,
+} from './first-frame';
+import { startupTheme } from '../src/ui/colours';
+
+const frame = (theme: string) =>
+  `<div inert><input aria-label="Baby's name" value=""><p>${theme}</p></div>`;
+
+beforeEach(() => {
+  localStorage.clear();
+  document.head.innerHTML = '<meta name="theme-color" content="#90CAF9">';
+  document.body.innerHTML =
+    `<div id="root">${frame('blue')}</div>` +
+    `<template id="${PINK_SHELL_ID}">${frame('pink')}</template>`;
+});
+
+/** As the page runs it: an inline script after the root and the template. */
+function runScript() {
+  const script = document.createElement('script');
+  script.textContent = FIRST_FRAME_SCRIPT;
+  document.body.append(script);
+}
+
+const page = () => ({
+  theme: document.querySelector('#root p')?.textContent,
+  name: document.querySelector<HTMLInputElement>('#root input')?.value,
+  colour: document.querySelector('meta')?.getAttribute('content'),
+});
+
+describe('the first-frame script', () => {
+  const settings = (name: string, usercolor: string) => ({
+    name,
+    usercolor,
+    selectedAudioID: 2,
+    secilensureID: 4,
+  });
+
+  it.each([
+    ['no copy', null],
+    ['a pink copy', JSON.stringify(settings('Ada', '1'))],
+    ['a blue copy with a name', JSON.stringify(settings('Ada "Bo" <b>', '0'))],
+    ['a copy of a colour an older version wrote', JSON.stringify(settings('', 'null'))],
+    ['a copy that is not JSON', '{"name":"Ada",'],
+    ['a copy that is JSON null', 'null'],
+    ['a copy missing a value', '{"name":"Ada","usercolor":"1","selectedAudioID":2}'],
+    [
+      'a copy with a number as text',
+      '{"name":"Ada","usercolor":"1","selectedAudioID":"2","secilensureID":4}',
+    ],
+    [
+      'a copy with a fraction',
+      '{"name":"Ada","usercolor":"1","selectedAudioID":2.5,"secilensureID":4}',
+    ],
+  ])('with %s draws what the app draws from it', (_, text) => {
+    if (text !== null) localStorage.setItem(SETTINGS_COPY_KEY, text);
+    runScript();
+    const copy = readSettingsCopy({ settingsCopy: { read: () => text, write: () => {} } });
+    const pink = copy !== null && copy.usercolor !== '0';
+    expect(page()).toEqual({
+      theme: pink ? 'pink' : 'blue',
+      name: copy?.name ?? '',
+      colour: pink ? startupTheme('1').primary : '#90CAF9',
+    });
+  });
+
+  it('reads the copy the app writes', () => {
+    writeSettingsCopy(
+      {
+        settingsCopy: {
+          read: () => null,
+          write: (text) => localStorage.setItem(SETTINGS_COPY_KEY, text),
+        },
+      },
+      settings('Mia #2', '1'),
+    );
+    runScript();
+    expect(page()).toEqual({ theme: 'pink', name: 'Mia 2', colour: PINK_THEME_COLOUR });
+  });
+
+  it('leaves the page as it is when storage cannot be read', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    runScript();
+    expect(page()).toEqual({ theme: 'blue', name: '', colour: '#90CAF9' });
+  });
+});

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { homeReady } from './support/home-ready';
+
+// The page draws the home screen from its HTML before any of the app's code runs; here the
+// app's code is held back, so that what shows is the page alone.
+const withoutApp = (page: Page) => page.route(/\/static\/[^/]*\.js$/, (route) => route.abort());
+
+/** Where the controls lie, to the pixel, and what the page draws them with. */
+const drawn = (page: Page) =>
+  page.evaluate(() => {
+    const labels = [
+      'Info',
+      'Change profile photo',
+      "Baby's name",
+      'Switch colour theme',
+      'Sound',
+      'Sound Sense',
+      'Play duration',
+      'Volume',
+      'Play',
+      'Advertisement',
+    ];
+    const boxes = labels.map((label) => {
+      const element = document.querySelector(`#root [aria-label="${label}"]`);
+      const box = element?.getBoundingClientRect();
+      return box ? [label, box.x, box.y, box.width, box.height].join(' ') : `${label}: none`;
+    });
+    const name = document.querySelector<HTMLInputElement>('#root input[aria-label="Baby\'s name"]');
+    const photo = document.querySelector('#root [aria-label="Change profile photo"] img');
+    return {
+      boxes,
+      name: name?.value,
+      border: getComputedStyle(document.querySelector('[aria-label="Change profile photo"]')!)
+        .borderTopColor,
+      photo: photo?.getAttribute('src'),
+      themeColour: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    };
+  });
+
+function refusedScripts(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  return refused;
+}
+
+test('a first visit paints the blue home screen from the page alone', async ({ page }) => {
+  const refused = refusedScripts(page);
+  await withoutApp(page);
+  await page.goto('/');
+  expect(await drawn(page)).toMatchObject({
+    name: '',
+    border: 'rgb(129, 212, 250)',
+    photo: 'assets/baby-b.png',
+    themeColour: '#90CAF9',
+  });
+  // The page's controls take no taps: the app has not drawn over them yet.
+  await expect(page.locator('#root > [inert]')).toHaveCount(1);
+  expect(refused).toEqual([]);
+});
+
+test('the page draws the last-known theme and name, and the app takes over in place', async ({
+  page,
+}) => {
+  const refused = refusedScripts(page);
+  await page.goto('/');
+  await homeReady(page);
+  await page.getByRole('textbox', { name: "Baby's name" }).fill('Mirabel');
+  await page.getByRole('textbox', { name: "Baby's name" }).press('Enter');
+  await page.getByRole('button', { name: 'Switch colour theme' }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('lullow.settings')))
+    .toBe(
+      JSON.stringify({ name: 'Mirabel', usercolor: '1', selectedAudioID: 0, secilensureID: 0 }),
+    );
+
+  await withoutApp(page);
+  await page.reload();
+  const shell = await drawn(page);
+  expect(shell).toMatchObject({
+    name: 'Mirabel',
+    border: 'rgb(248, 133, 118)',
+    themeColour: '#F88576',
+  });
+
+  await page.unroute(/\/static\/[^/]*\.js$/);
+  await page.reload();
+  await homeReady(page);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  expect(await drawn(page)).toEqual(shell);
+  expect(refused).toEqual([]);
+});
