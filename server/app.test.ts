@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
@@ -72,6 +73,28 @@ describe('with a built app', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.body).toBe(method === 'HEAD' ? '' : PAGE);
   });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', undefined],
+    [undefined, undefined],
+  ])(
+    'sends the page to a browser taking %s as the build compressed it: %s',
+    async (accept, sent) => {
+      writeFileSync(path.join(root, 'dist', 'index.html.br'), brotliCompressSync(PAGE));
+      const response = await app.inject({
+        method: 'GET',
+        url: '/QUJD/',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect([response.headers['content-encoding'], response.headers.vary]).toEqual([
+        sent,
+        'accept-encoding',
+      ]);
+      const body = sent === 'br' ? brotliDecompressSync(response.rawPayload) : response.rawPayload;
+      expect(body.toString()).toBe(PAGE);
+    },
+  );
 
   it.each([
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],

@@ -3,7 +3,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor } from './cache-policy.js';
-import { StaticFiles } from './static-files.js';
+import {
+  acceptedEncodings,
+  ENCODING_EXTENSIONS,
+  StaticFiles,
+  type Encoding,
+} from './static-files.js';
 
 const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
 
@@ -21,7 +26,7 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
   const indexPath = path.join(distDir, 'index.html');
   const answerMiss = (request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isRead && opensTheApp(request.url)) return sendShell(reply, indexPath);
+    if (isRead && opensTheApp(request.url)) return sendShell(request, reply, indexPath);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   };
   app.setNotFoundHandler(answerMiss);
@@ -74,24 +79,42 @@ function opensTheApp(url: string): boolean {
   );
 }
 
-async function sendShell(reply: FastifyReply, indexPath: string): Promise<FastifyReply> {
-  let html: Buffer;
-  try {
-    // Read on each request rather than at start-up: a rebuild replaces the file under us.
-    html = await readFile(indexPath);
-  } catch (error) {
-    if (!isMissingFile(error)) throw error;
+async function sendShell(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  indexPath: string,
+): Promise<FastifyReply> {
+  // Read on each request rather than at start-up: a rebuild replaces the file under us.
+  const page = await readPage(indexPath, acceptedEncodings(request.headers['accept-encoding']));
+  if (page === null) {
     return reply
       .code(503)
       .header('cache-control', 'no-store')
       .type('text/plain; charset=utf-8')
       .send(NOT_BUILT_MESSAGE);
   }
-  return reply
-    .code(200)
-    .header('cache-control', 'no-cache')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  reply.code(200).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+  if (page.encoding !== undefined) reply.header('content-encoding', page.encoding);
+  return reply.type('text/html; charset=utf-8').send(page.bytes);
+}
+
+/**
+ * The page holds the home screen's pre-rendered first frame, some 80 KB: sent compressed, as
+ * the build left it beside the page, to a browser that takes it. Null when there is no page.
+ */
+async function readPage(
+  indexPath: string,
+  encodings: Encoding[],
+): Promise<{ bytes: Buffer; encoding?: Encoding } | null> {
+  for (const encoding of [...encodings, undefined]) {
+    const file = encoding === undefined ? indexPath : indexPath + ENCODING_EXTENSIONS[encoding];
+    try {
+      return { bytes: await readFile(file), ...(encoding === undefined ? {} : { encoding }) };
+    } catch (error) {
+      if (!isMissingFile(error)) throw error;
+    }
+  }
+  return null;
 }
 
 function isMissingFile(error: unknown): boolean {

@@ -174,11 +174,11 @@ interface Entry {
 
 const sizeOf = (entry: Entry) => (typeof entry.state === 'object' ? entry.state.bytes.length : 0);
 
-type Encoding = 'br' | 'gzip';
-const ENCODING_EXTENSIONS: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+export type Encoding = 'br' | 'gzip';
+export const ENCODING_EXTENSIONS: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 /** The precompressed forms the client takes, best first; "*" stands for gzip. */
-function acceptedEncodings(header: string | undefined): Encoding[] {
+export function acceptedEncodings(header: string | undefined): Encoding[] {
   if (header === undefined) return [];
   const accepted = new Set<string>();
   for (const item of header.toLowerCase().split(',')) {

@@ -1,0 +1,15 @@
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { writeFileSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+const port = 9333 + Math.floor(Math.random() * 500);
+const browser = await chromium.launch({ executablePath: execSync('command -v chromium').toString().trim(), args: [`--remote-debugging-port=${port}`] });
+const result = await lighthouse(process.argv[2] ?? 'http://localhost:8151/', { port, logLevel: 'error', onlyCategories: ['performance'] });
+await browser.close();
+const { audits, categories } = result!.lhr;
+writeFileSync('/tmp/wt-shell-shots/lh.json', JSON.stringify(result!.lhr));
+console.log('perf', categories.performance?.score);
+for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'cumulative-layout-shift', 'total-blocking-time', 'speed-index', 'interactive']) console.log(id, audits[id]?.numericValue);
+console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details, null, 0).slice(0, 1500));
+console.log(JSON.stringify(audits['render-blocking-resources']?.details?.items ?? audits['render-blocking-insight']?.details, null, 0).slice(0, 1500));
+console.log(JSON.stringify(audits['layout-shifts']?.details ?? audits['layout-shift-elements']?.details, null, 0).slice(0, 1500));
