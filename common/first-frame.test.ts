@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettingsCopy, writeSettingsCopy } from '../src/storage/settings-copy';
 import {
-  ENTRY_ATTRIBUTE,
   FIRST_FRAME_SCRIPT,
   PINK_SHELL_ID,
   PINK_THEME_COLOUR,
@@ -90,30 +89,5 @@ describe('the first-frame script', () => {
     });
     runScript();
     expect(page()).toEqual({ theme: 'blue', name: '', colour: '#90CAF9' });
-  });
-
-  describe('starts the app', () => {
-    const entries = () =>
-      [...document.head.querySelectorAll('script')].map((script) => [script.type, script.src]);
-    beforeEach(() => {
-      document.head.insertAdjacentHTML(
-        'beforeend',
-        `<link rel="modulepreload" href="/static/entry.js" ${ENTRY_ATTRIBUTE}>`,
-      );
-    });
-
-    it('after the next frame, not before', async () => {
-      runScript();
-      expect(entries()).toEqual([]);
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
-      expect(entries()).toEqual([['module', 'http://localhost:3000/static/entry.js']]);
-    });
-
-    it('at once on a hidden page, which paints nothing, and whatever the copy holds', () => {
-      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-      localStorage.setItem(SETTINGS_COPY_KEY, '{');
-      runScript();
-      expect(entries()).toEqual([['module', 'http://localhost:3000/static/entry.js']]);
-    });
   });
 });

@@ -19,30 +19,18 @@ export const PINK_SHELL_ID = 'shell-pink';
 /** The browser's toolbar colour of the pink theme, as the app sets it once it runs. */
 export const PINK_THEME_COLOUR = '#F88576';
 
-/** Marks the link that fetches the app's entry module ahead, for the script to run it. */
-export const ENTRY_ATTRIBUTE = 'data-entry';
-
 /**
- * Draws the last-known theme and name, then starts the app once the browser has painted the
- * page. The copy is read as the app reads it: anything that is not the four values counts as
- * none, and the page stays as it is (the blue theme, no name); any failure leaves it so.
- * The app's code is fetched from the start; it runs only after that first paint, so that a
- * fast line shows the page at once instead of waiting on the app's first long task. A hidden
- * page paints no frame: it starts the app at once.
+ * Reads the copy as the app does: anything that is not the four values counts as none, and
+ * the page stays as it is (the blue theme, no name). Any failure leaves the page as it is.
  */
 export const FIRST_FRAME_SCRIPT =
   '(function(){try{' +
   `var c=JSON.parse(localStorage.getItem(${JSON.stringify(SETTINGS_COPY_KEY)}));` +
-  'if(c&&typeof c.name==="string"&&typeof c.usercolor==="string"' +
-  '&&Number.isSafeInteger(c.selectedAudioID)&&Number.isSafeInteger(c.secilensureID)){' +
+  'if(!c||typeof c.name!=="string"||typeof c.usercolor!=="string"' +
+  '||!Number.isSafeInteger(c.selectedAudioID)||!Number.isSafeInteger(c.secilensureID))return;' +
   'var r=document.getElementById("root");' +
   `var p=document.getElementById(${JSON.stringify(PINK_SHELL_ID)});` +
   'if(c.usercolor!=="0"&&p){r.replaceChildren(p.content.cloneNode(true));' +
   `var m=document.querySelector('meta[name="theme-color"]');if(m)m.content=${JSON.stringify(PINK_THEME_COLOUR)}}` +
-  'var n=r.querySelector("input[aria-label=\\"Baby\'s name\\"]");if(n)n.value=c.name}' +
-  '}catch(e){}' +
-  `var l=document.querySelector("link[${ENTRY_ATTRIBUTE}]");if(!l)return;` +
-  'var go=function(){var s=document.createElement("script");s.type="module";s.crossOrigin="";' +
-  's.src=l.href;document.head.appendChild(s)};' +
-  'if(document.visibilityState==="hidden")go();' +
-  'else requestAnimationFrame(function(){setTimeout(go,0)})})()';
+  'var n=r.querySelector("input[aria-label=\\"Baby\'s name\\"]");if(n)n.value=c.name' +
+  '}catch(e){}})()';

@@ -1,15 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import {
-  ENTRY_ATTRIBUTE,
-  FIRST_FRAME_SCRIPT,
-  PINK_SHELL_ID,
-  type FirstFrame,
-} from '../common/first-frame';
+import { FIRST_FRAME_SCRIPT, PINK_SHELL_ID, type FirstFrame } from '../common/first-frame';
 
 const EMPTY_ROOT = '<div id="root"></div>';
-// The entry as the bundler writes it into the page.
-const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const RENDERER = '/src/app/render-first-frame.tsx';
 
 /**
@@ -21,8 +14,7 @@ const shell = ({ styles, markup }: FirstFrame): string =>
 
 /**
  * Draws the home screen's first frame into the page at build time: the blue theme in #root,
- * the pink one in a template, and the script that picks the one the settings copy names and
- * then starts the app.
+ * the pink one in a template, and the script that picks the one the settings copy names.
  * Both are rendered by the app's own components, so the shell cannot drift from the app.
  */
 export function firstFrameShell(): Plugin {
@@ -37,20 +29,13 @@ export function firstFrameShell(): Plugin {
       order: 'post',
       async handler(html) {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}.`);
-        const entry = ENTRY_SCRIPT.exec(html);
-        if (!entry)
-          throw new Error('index.html has no entry script for the first-frame script to start.');
         const [blue, pink] = await renderFrames(config);
-        // Fetched at once, run by the first-frame script once the page has been painted.
-        const preload = `<link rel="modulepreload" crossorigin href="${entry[1]}" ${ENTRY_ATTRIBUTE}>`;
-        return html
-          .replace(entry[0], preload)
-          .replace(
-            EMPTY_ROOT,
-            `<div id="root">${shell(blue)}</div>` +
-              `<template id="${PINK_SHELL_ID}">${shell(pink)}</template>` +
-              `<script>${FIRST_FRAME_SCRIPT}</script>`,
-          );
+        return html.replace(
+          EMPTY_ROOT,
+          `<div id="root">${shell(blue)}</div>` +
+            `<template id="${PINK_SHELL_ID}">${shell(pink)}</template>` +
+            `<script>${FIRST_FRAME_SCRIPT}</script>`,
+        );
       },
     },
   };
