@@ -3,6 +3,8 @@ import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { FIRST_FRAME_SCRIPT, PINK_SHELL_ID, type FirstFrame } from '../common/first-frame';
 
 const EMPTY_ROOT = '<div id="root"></div>';
+// The entry's stylesheet as the bundler links it into the page.
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
 const RENDERER = '/src/app/render-first-frame.tsx';
 
 /**
@@ -27,10 +29,18 @@ export function firstFrameShell(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, { bundle }) {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}.`);
         const [blue, pink] = await renderFrames(config);
-        return html.replace(
+        // The stylesheet (the fonts' faces) in the page: a linked one holds the first paint
+        // back by a round trip.
+        const inlined = html.replace(STYLESHEET, (link, fileName: string) => {
+          const asset = bundle?.[fileName];
+          return asset?.type === 'asset' && typeof asset.source === 'string'
+            ? `<style>${asset.source}</style>`
+            : link;
+        });
+        return inlined.replace(
           EMPTY_ROOT,
           `<div id="root">${shell(blue)}</div>` +
             `<template id="${PINK_SHELL_ID}">${shell(pink)}</template>` +
