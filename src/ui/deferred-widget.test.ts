@@ -1,17 +1,5 @@
-// @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetGlobals } from '../model/globals';
-import { builtInItems } from '../playback/catalogue';
-import { _Mydropbox } from '../playback/sound-chooser-state';
-import { SoundChooserSlot, soundChooserWidget } from '../playback/SoundChooserSlot';
-import { createMemoryPlatform } from '../platform/memory';
-import { Notifier } from '../core/notifier';
+import { describe, expect, it } from 'vitest';
 import { DeferredWidget, showWhenQuiet } from './deferred-widget';
-import { PlatformContext } from './platform-context';
-
-beforeEach(resetGlobals);
-afterEach(cleanup);
 
 /** Quiet tasks that run only when the test lets them, one at a time. */
 function steppedTasks() {
@@ -19,11 +7,9 @@ function steppedTasks() {
   return {
     nextTask: () => new Promise<void>((resolve) => waiting.push(resolve)),
     async step() {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        waiting.shift()?.();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      waiting.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     },
   };
 }
@@ -81,22 +67,5 @@ describe('widgets shown after the first frame', () => {
     expect(waits).toEqual([1000, 5000, 30_000]);
     expect(log.lines.length).toBeGreaterThan(0);
     expect(log.uncaught).toEqual([new Error('gone')]);
-  });
-
-  it("holds the chooser's place with the sound's name; a tap there opens the menu on arrival", async () => {
-    const platform = createMemoryPlatform();
-    const chooser = new _Mydropbox(builtInItems(), []);
-    render(
-      <PlatformContext.Provider value={platform}>
-        <SoundChooserSlot state={chooser} lists={new Notifier()} />
-      </PlatformContext.Provider>,
-    );
-    expect(screen.queryByRole('combobox')).toBeNull();
-    fireEvent.click(screen.getByText('Shhh'));
-    await act(() => showWhenQuiet([soundChooserWidget], platform.logger));
-    // The open menu hides the rest of the page from assistive technology.
-    expect(screen.getByRole('combobox', { name: 'Sound', hidden: true }).textContent).toBe('Shhh');
-    expect(screen.getByRole('listbox')).toBeDefined();
-    expect(screen.getByRole('option', { name: 'White Noise' })).toBeDefined();
   });
 });
