@@ -24,7 +24,7 @@ import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
-import { Deferred, DeferredWidget, showWhenQuiet } from '../ui/deferred-widget';
+import { Deferred, DeferredWidget, nextQuietTask, showWhenQuiet } from '../ui/deferred-widget';
 import { sliderWidget } from '../ui/SliderSlot';
 import { accentTextColour } from '../ui/colours';
 import type { FloatingMessage } from '../ui/floating-message';
@@ -87,10 +87,21 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [state]);
   useNotifier(state);
   useEffect(() => state.afterLayout());
-  // Once the loaded screen is drawn: the widgets it lacks would only delay that frame.
+  // Once the loaded screen is drawn: the widgets it lacks would only delay that frame. A sound
+  // being opened (a tap at once) goes first: their code and drawing would otherwise share the
+  // network and the main thread with it.
+  const { player } = props;
   useEffect(() => {
-    if (!state.loading) unawaited(showWhenQuiet(deferredWidgets, logger), logger);
-  }, [state.loading, logger]);
+    if (state.loading) return;
+    const afterSound = async () => {
+      await nextQuietTask();
+      while (player.isOpening) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await nextQuietTask();
+      }
+    };
+    unawaited(showWhenQuiet(deferredWidgets, logger, afterSound), logger);
+  }, [state.loading, logger, player]);
   const { bannerSize } = state.layout();
 
   return (
