@@ -24,7 +24,7 @@ import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
-import { Deferred, DeferredWidget, nextQuietTask, showWhenQuiet } from '../ui/deferred-widget';
+import { Deferred, DeferredWidget, quietTaskWhenFree, showWhenQuiet } from '../ui/deferred-widget';
 import { sliderWidget } from '../ui/SliderSlot';
 import { accentTextColour } from '../ui/colours';
 import type { FloatingMessage } from '../ui/floating-message';
@@ -93,13 +93,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const { player } = props;
   useEffect(() => {
     if (state.loading) return;
-    const afterSound = async () => {
-      await nextQuietTask();
-      while (player.isOpening) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        await nextQuietTask();
-      }
-    };
+    const afterSound = quietTaskWhenFree(() => player.isOpening);
     unawaited(showWhenQuiet(deferredWidgets, logger, afterSound), logger);
   }, [state.loading, logger, player]);
   const { bannerSize } = state.layout();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeferredWidget, showWhenQuiet } from './deferred-widget';
+import { DeferredWidget, quietTaskWhenFree, showWhenQuiet } from './deferred-widget';
 
 /** Quiet tasks that run only when the test lets them, one at a time. */
 function steppedTasks() {
@@ -67,5 +67,31 @@ describe('widgets shown after the first frame', () => {
     expect(waits).toEqual([1000, 5000, 30_000]);
     expect(log.lines.length).toBeGreaterThan(0);
     expect(log.uncaught).toEqual([new Error('gone')]);
+  });
+
+  it('waits while the page is busy (a sound being opened), looking again every 50 ms', async () => {
+    let busy = true;
+    const waits: number[] = [];
+    let lookedAgain = () => {};
+    const wait = (ms: number) => {
+      waits.push(ms);
+      return new Promise<void>((resolve) => (lookedAgain = resolve));
+    };
+    const chooser = new DeferredWidget(() => Promise.resolve('chooser'));
+    const nextTask = quietTaskWhenFree(
+      () => busy,
+      () => Promise.resolve(),
+      wait,
+    );
+    const done = showWhenQuiet([chooser], { log: () => {}, reportUncaught: () => {} }, nextTask);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    lookedAgain();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(chooser.current).toBeNull();
+    busy = false;
+    lookedAgain();
+    await done;
+    expect(chooser.current).toBe('chooser');
+    expect(waits).toEqual([50, 50]);
   });
 });

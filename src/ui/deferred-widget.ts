@@ -75,6 +75,19 @@ export const nextQuietTask: NextQuietTask = () =>
     }
   });
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A quiet task that also waits, looking again every 50 ms, for as long as `busy` holds. */
+export const quietTaskWhenFree =
+  (busy: () => boolean, nextTask: NextQuietTask = nextQuietTask, wait = delay): NextQuietTask =>
+  async () => {
+    await nextTask();
+    while (busy()) {
+      await wait(50);
+      await nextTask();
+    }
+  };
+
 const RETRY_DELAYS_MS = [1000, 5000, 30_000];
 
 const describe = (error: unknown): string =>
@@ -89,7 +102,7 @@ export async function showWhenQuiet(
   widgets: readonly DeferredWidget<unknown>[],
   logger: Logger,
   nextTask: NextQuietTask = nextQuietTask,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  wait: (ms: number) => Promise<void> = delay,
 ): Promise<void> {
   await nextTask();
   let pending = widgets.filter((widget) => widget.current === null);
