@@ -2,40 +2,34 @@ import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { unawaited } from '../core/unawaited';
 import type { InfoPageState } from '../info/info-page-state';
-import { InfoPageHost } from '../info/InfoPageHost';
 import { DurationSlider } from '../playback/DurationSlider';
 import { LastNightLine } from '../playback/LastNightLine';
 import type { NightLogState } from '../playback/night-log-state';
 import { PlayerPanel } from '../playback/PlayerPanel';
+import { SoundChooserSlot, soundChooserWidget } from '../playback/SoundChooserSlot';
 import type { _sureSliderWidgetState } from '../playback/duration-slider-state';
 import type { _audioplayerState } from '../playback/player-panel-state';
-import { SoundChooser } from '../playback/SoundChooser';
 import type { _Mydropbox } from '../playback/sound-chooser-state';
 import { VolumeSlider } from '../playback/VolumeSlider';
 import type { _sesSliderWidgetState } from '../playback/volume-slider-state';
 import type { ProfilePhotoState } from '../profile/profile-photo';
-import { ProfileDialogHost } from '../profile/ProfileDialogHost';
 import type { HomeRecorder } from '../recordings/home-recorder';
 import type { RecordingLengths } from '../recordings/recording-lengths';
 import type { RecordingSaver } from '../recordings/recording-saver';
 import type { RecordsPageOpener } from '../recordings/records-page-opener';
-import { RecordingPanel } from '../recordings/RecordingPanel';
-import { RecordsPageHost } from '../recordings/RecordsPageHost';
+import { RecordingPanel, recordingControlsWidget } from '../recordings/RecordingPanel';
 import type { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-state';
 import { MotionSenseToggle, SoundSenseToggle } from '../sensing/SenseToggles';
 import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
-import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
+import { Deferred, DeferredWidget, quietTaskWhenFree, showWhenQuiet } from '../ui/deferred-widget';
+import { sliderWidget } from '../ui/SliderSlot';
 import type { FloatingMessage } from '../ui/floating-message';
-import { FloatingMessageView } from '../ui/FloatingMessageView';
-import { ShareFallbackHost } from '../ui/ShareFallbackHost';
 import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import { Bar } from './Bar';
-import { ExitDialog } from './ExitDialog';
-import { OtherTabDialog } from './OtherTabDialog';
 import type { TabOwnership } from './tab-ownership-state';
 import { HomeHeader } from './HomeHeader';
 import { LoadingIndicator, LockedWhileLoading } from './WhileLoading';
@@ -65,6 +59,18 @@ export interface HomeScreenProps {
   tabs: TabOwnership;
 }
 
+const homeOverlaysWidget = new DeferredWidget(() =>
+  import('./HomeOverlays').then((module) => module.HomeOverlays),
+);
+
+// After the first frame, in the order a parent is likeliest to reach them.
+const deferredWidgets = [
+  soundChooserWidget,
+  sliderWidget,
+  recordingControlsWidget,
+  homeOverlaysWidget,
+] as const;
+
 /** The home screen: every feature is reached from here. */
 export function HomeScreen(props: HomeScreenProps) {
   const { home: state, profile, infoPage, recordsPage } = props;
@@ -81,6 +87,15 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [state]);
   useNotifier(state);
   useEffect(() => state.afterLayout());
+  // Once the loaded screen is drawn: the widgets it lacks would only delay that frame. A sound
+  // being opened (a tap at once) goes first: their code and drawing would otherwise share the
+  // network and the main thread with it.
+  const { player } = props;
+  useEffect(() => {
+    if (state.loading) return;
+    const afterSound = quietTaskWhenFree(() => player.isOpening);
+    unawaited(showWhenQuiet(deferredWidgets, logger, afterSound), logger);
+  }, [state.loading, logger, player]);
   const { bannerSize } = state.layout();
 
   return (
@@ -103,86 +118,73 @@ export function HomeScreen(props: HomeScreenProps) {
       >
         {/* Drawn at once from the last-known settings; the load still shows to assistive tech. */}
         {state.loading && <LoadingIndicator />}
-        <>
-          <LockedWhileLoading loading={state.loading}>
-            <HomeHeader
-              profile={profile}
-              onInfo={infoPage.show}
-              onRecommend={state._paylas}
-              onPhoto={() => unawaited(profile.fotografSec(), logger)}
+        <LockedWhileLoading loading={state.loading}>
+          <HomeHeader
+            profile={profile}
+            onInfo={infoPage.show}
+            onRecommend={state._paylas}
+            onPhoto={() => unawaited(profile.fotografSec(), logger)}
+          />
+        </LockedWhileLoading>
+        <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Bar height={50}>
+            <LockedWhileLoading loading={state.loading}>
+              <NameBar
+                name={state.nameController}
+                onName={state.onNameChanged}
+                onNameDone={state.onNameEditingComplete}
+                onColourToggle={state.onColourToggle}
+              />
+            </LockedWhileLoading>
+          </Bar>
+          <Bar height={35} insetX={10}>
+            <LockedWhileLoading loading={state.loading}>
+              <SoundChooserSlot state={props.chooser} lists={props.lists} />
+            </LockedWhileLoading>
+          </Bar>
+          <Bar height={35}>
+            <SenseBar
+              text="Sound Sense"
+              image="assets/sound.png"
+              toggle={<SoundSenseToggle state={props.soundSense} />}
             />
-          </LockedWhileLoading>
-          <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            <Bar height={50}>
-              <LockedWhileLoading loading={state.loading}>
-                <NameBar
-                  name={state.nameController}
-                  onName={state.onNameChanged}
-                  onNameDone={state.onNameEditingComplete}
-                  onColourToggle={state.onColourToggle}
-                />
-              </LockedWhileLoading>
-            </Bar>
-            <Bar height={35} insetX={10}>
-              <LockedWhileLoading loading={state.loading}>
-                <SoundChooser state={props.chooser} lists={props.lists} />
-              </LockedWhileLoading>
-            </Bar>
-            <Bar height={35}>
-              <SenseBar
-                text="Sound Sense"
-                image="assets/sound.png"
-                toggle={<SoundSenseToggle state={props.soundSense} />}
-              />
-            </Bar>
-            <Bar height={35}>
-              <SenseBar
-                text="Motion Sense"
-                image="assets/vibration.png"
-                toggle={<MotionSenseToggle state={props.motionSense} />}
-              />
-            </Bar>
-            <Box
-              sx={{
-                position: 'relative',
-                height: 400,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1,
-                pt: 1,
-              }}
-            >
-              <LockedWhileLoading loading={state.loading}>
-                <DurationSlider state={props.durationSlider} />
-              </LockedWhileLoading>
-              <VolumeSlider state={props.volumeSlider} />
-              {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
-              <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
-                <PlayerPanel state={props.player} />
-              </Box>
-              <RecordingPanel
-                recorder={props.recorder}
-                saver={props.saver}
-                onOpenRecords={() => recordsPage.open(state.bannerSize ?? FIXED_BANNER)}
-              />
+          </Bar>
+          <Bar height={35}>
+            <SenseBar
+              text="Motion Sense"
+              image="assets/vibration.png"
+              toggle={<MotionSenseToggle state={props.motionSense} />}
+            />
+          </Bar>
+          <Box
+            sx={{
+              position: 'relative',
+              height: 400,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              pt: 1,
+            }}
+          >
+            <LockedWhileLoading loading={state.loading}>
+              <DurationSlider state={props.durationSlider} />
+            </LockedWhileLoading>
+            <VolumeSlider state={props.volumeSlider} />
+            {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
+            <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
+              <PlayerPanel state={props.player} />
             </Box>
+            <RecordingPanel
+              recorder={props.recorder}
+              saver={props.saver}
+              onOpenRecords={() => recordsPage.open(state.bannerSize ?? FIXED_BANNER)}
+            />
           </Box>
-        </>
+        </Box>
       </Box>
       {!state.loading && <LastNightLine state={props.nightLog} />}
       <AdBannerView size={bannerSize} />
-      <ExitDialog
-        open={state.exitDialogOpen}
-        onNo={state.onExitDismissed}
-        onYes={() => void state.cikis()}
-      />
-      <FloatingMessageView message={props.message} />
-      <RecordsPageHost opener={recordsPage} lengths={props.recordingLengths} />
-      <ProfileDialogHost profile={profile} />
-      <ConfirmationPromptView prompt={props.prompt} />
-      <InfoPageHost page={infoPage} bannerSize={bannerSize} />
-      <ShareFallbackHost />
-      <OtherTabDialog tabs={props.tabs} />
+      <Deferred widget={homeOverlaysWidget} props={{ ...props, bannerSize }} standIn={null} />
     </Box>
   );
 }

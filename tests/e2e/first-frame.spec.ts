@@ -88,6 +88,14 @@ test('the page draws the last-known theme and name, and the app takes over in pl
   await page.reload();
   await homeReady(page);
   await page.waitForFunction(() => document.getAnimations().length === 0);
-  expect(await drawn(page)).toEqual(shell);
+  // The widgets loaded after the first frame show there as stand-ins of their look: every
+  // control the page drew lies where the app draws it.
+  const app = await drawn(page);
+  const shown = shell.boxes.filter((box) => !box.endsWith(': none'));
+  expect(shown.length).toBeGreaterThanOrEqual(7);
+  expect({ ...app, boxes: app.boxes.filter((box) => shown.includes(box)) }).toEqual({
+    ...shell,
+    boxes: shown,
+  });
   expect(refused).toEqual([]);
 });
