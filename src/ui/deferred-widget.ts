@@ -43,7 +43,11 @@ export class DeferredWidget<T> {
 /** The widget, or `null` while its stand-in shows; draws again when it arrives. */
 export function useDeferredWidget<T>(deferred: DeferredWidget<T>): T | null {
   // The page's pre-rendered first frame shows the stand-ins, as the app's own first frame does.
-  return useSyncExternalStore(deferred.subscribe, () => deferred.current, () => null);
+  return useSyncExternalStore(
+    deferred.subscribe,
+    () => deferred.current,
+    () => null,
+  );
 }
 
 export interface DeferredProps<P> {
