@@ -86,18 +86,15 @@ export class AudioEngine {
   }
 
   /**
-   * Fetches and decodes ahead of the first tap, but only once the browser is idle: the sound
-   * is hundreds of kilobytes, and the screen's own images come first. The tap then only has
-   * to make the context and start the buffer.
+   * Fetches and decodes ahead of the first tap, from the moment the sound is known: a first
+   * visit's page has already asked for the default sound, and this fetch takes that download
+   * over; decoding starts as soon as its last byte is in. A tap before then waits for the same
+   * download and the same decode.
    */
   preload(source: AudioSource): void {
     if (source.kind !== 'asset') return;
-    const load = () => {
-      void this.loadAsset(source.path).catch(() => undefined);
-      void this.loopTable();
-    };
-    if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 1500 });
-    else setTimeout(load, 500);
+    void this.loadAsset(source.path).catch(() => undefined);
+    void this.loopTable();
   }
 
   private loadAsset(path: string): Promise<AudioBuffer> {
