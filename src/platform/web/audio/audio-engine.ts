@@ -1,4 +1,5 @@
 import type { AudioSource, FileSystem } from '../../ports';
+import { AssetSounds, assetUrl } from './asset-sounds';
 
 /** Where in a decoded buffer a seamless loop lies, in seconds. */
 export interface LoopPoints {
@@ -10,10 +11,14 @@ export interface DecodedSound {
   buffer: AudioBuffer;
   /** Null for sounds without recorded loop points: those loop end to start. */
   loop: LoopPoints | null;
+  /**
+   * While `buffer` is a first-play copy: the full sound, the same samples at the same
+   * positions, to move to at a loop seam once decoded. Null otherwise.
+   */
+  full: Promise<DecodedSound> | null;
 }
 
 const LOOPS_URL = 'assets/music/loops.json';
-const CACHED_ASSETS = 4;
 const RATE_KEY = 'lullow.sampleRate';
 /** What most phones' output runs at, when this device's own rate is not known yet. */
 const USUAL_RATE = 48_000;
@@ -29,7 +34,11 @@ export class AudioEngine {
   private element: HTMLAudioElement | null = null;
   private directOutput = false;
   private loops: Promise<Record<string, LoopPoints>> | null = null;
-  private readonly assets = new Map<string, Promise<AudioBuffer>>();
+  private readonly assets = new AssetSounds(
+    (bytes, rate) => this.decode(bytes, rate),
+    // Without the offline worker in charge, the sounds come over the network.
+    () => !navigator.serviceWorker?.controller,
+  );
   /** Decodes before the first tap: an offline context needs no gesture. */
   private offline: OfflineAudioContext | null = null;
   private readonly pauseListeners: (() => void)[] = [];
@@ -79,10 +88,15 @@ export class AudioEngine {
   async load(source: AudioSource): Promise<DecodedSound> {
     if (source.kind === 'file') {
       const bytes = await this.files.readBytes(source.path);
-      return { buffer: await this.decode(bytes.buffer as ArrayBuffer), loop: null };
+      return { buffer: await this.decode(bytes.buffer as ArrayBuffer), loop: null, full: null };
     }
-    const [buffer, loops] = await Promise.all([this.loadAsset(source.path), this.loopTable()]);
-    return { buffer, loop: loops[baseName(source.path)] ?? null };
+    const [first, loops] = await Promise.all([this.assets.load(source.path), this.loopTable()]);
+    const loop = loops[baseName(source.path)] ?? null;
+    return {
+      buffer: first.buffer,
+      loop,
+      full: first.full?.then((buffer) => ({ buffer, loop, full: null })) ?? null,
+    };
   }
 
   /**
@@ -93,30 +107,8 @@ export class AudioEngine {
    */
   preload(source: AudioSource): void {
     if (source.kind !== 'asset') return;
-    void this.loadAsset(source.path).catch(() => undefined);
+    this.assets.preload(source.path);
     void this.loopTable();
-  }
-
-  private loadAsset(path: string): Promise<AudioBuffer> {
-    const cached = this.assets.get(path);
-    if (cached) {
-      this.assets.delete(path);
-      this.assets.set(path, cached);
-      return cached;
-    }
-    const loading = fetch(assetUrl(path))
-      .then((response) => {
-        if (!response.ok) throw new Error(`Cannot load ${path}: ${response.status}`);
-        return response.arrayBuffer();
-      })
-      .then((bytes) => this.decode(bytes));
-    loading.catch(() => this.assets.delete(path));
-    this.assets.set(path, loading);
-    while (this.assets.size > CACHED_ASSETS) {
-      const oldest = this.assets.keys().next().value;
-      if (oldest !== undefined) this.assets.delete(oldest);
-    }
-    return loading;
   }
 
   private loopTable(): Promise<Record<string, LoopPoints>> {
@@ -131,12 +123,17 @@ export class AudioEngine {
   /**
    * Before the first tap the offline context decodes, at the rate this device's output ran
    * at last time: a buffer plays in any context, but one at the output's own rate plays
-   * without resampling.
+   * without resampling. A rate asked for wins: buffers that must line up share it.
    */
-  private decode(data: ArrayBuffer): Promise<AudioBuffer> {
-    if (this.context) return this.context.decodeAudioData(data);
-    this.offline ??= new OfflineAudioContext(1, 1, rememberedRate() ?? USUAL_RATE);
-    return this.offline.decodeAudioData(data);
+  private decode(data: ArrayBuffer, sampleRate?: number): Promise<AudioBuffer> {
+    const context = this.context;
+    if (context && (sampleRate === undefined || sampleRate === context.sampleRate)) {
+      return context.decodeAudioData(data);
+    }
+    const rate = sampleRate ?? rememberedRate() ?? USUAL_RATE;
+    let offline = this.offline;
+    if (offline?.sampleRate !== rate) offline = this.offline = new OfflineAudioContext(1, 1, rate);
+    return offline.decodeAudioData(data);
   }
 
   private ensureGraph(): { context: AudioContext; master: GainNode } {
@@ -174,8 +171,6 @@ function rememberRate(rate: number): void {
     // Without storage the next visit decodes at the usual rate and the output resamples.
   }
 }
-
-const assetUrl = (path: string): string => new URL(path, document.baseURI).href;
 
 const baseName = (path: string): string =>
   path.slice(path.lastIndexOf('/') + 1).replace(/\.mp3$/, '');
