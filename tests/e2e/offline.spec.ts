@@ -82,9 +82,16 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
     }
     return paths;
   });
-  // Every sound of the chooser and the silent track, with their loop points.
+  // Every sound of the chooser and the silent track, with their loop points; and the first-play
+  // copy the page's HTML asks for.
   expect(kept.filter((path) => /^\/assets\/music\/[a-z0-9]+\.mp3$/.test(path))).toHaveLength(15);
-  expect(kept).toEqual(expect.arrayContaining(['/assets/music/loops.json', '/index.html']));
+  expect(kept).toEqual(
+    expect.arrayContaining([
+      '/assets/music/loops.json',
+      '/assets/music/first-play/shh1.mp3',
+      '/index.html',
+    ]),
+  );
 
   await server.stop();
 

@@ -68,13 +68,14 @@ export class AssetSounds {
     }
     this.firstPlayTaken = true;
     const first = this.fetchAsset(firstPath);
-    // One download at a time: sharing the line would delay the copy that sounds first. Decoded
-    // at the copy's rate, the full file lines up with it sample for sample.
+    // One download at a time, and the full file only once the page's start-up is over: on a
+    // slow line, whatever shares it arrives later. Decoded at the copy's rate, the full file
+    // lines up with it sample for sample.
     const rate = first.buffer.then(
       (buffer) => buffer.sampleRate,
       () => undefined,
     );
-    const full = this.fetchAsset(path, first.downloaded, rate);
+    const full = this.fetchAsset(path, first.downloaded.then(whenIdle), rate);
     void full.buffer.then(
       () => this.assets.delete(firstPath),
       () => undefined,
@@ -124,5 +125,11 @@ export class AssetSounds {
     this.assets.set(path, asset);
   }
 }
+
+const whenIdle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 500);
+  });
 
 export const assetUrl = (path: string): string => new URL(path, document.baseURI).href;
