@@ -169,9 +169,15 @@ test('a first visit plays the first-play copy, then moves to the full file on th
   const result = await page.evaluate(async () => {
     const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
     const context = output.engine.audioContext;
-    const recorder = context.createScriptProcessor(4096, 1, 1);
+    // Recorded on the audio thread itself: a late main thread loses nothing.
+    const recorderCode = `registerProcessor('recorder', class extends AudioWorkletProcessor {
+      process([input]) { if (input[0]) this.port.postMessage(input[0].slice()); return true; }
+    });`;
+    const module = URL.createObjectURL(new Blob([recorderCode], { type: 'text/javascript' }));
+    await context.audioWorklet.addModule(module);
+    const recorder = new AudioWorkletNode(context, 'recorder');
     const chunks: Float32Array[] = [];
-    recorder.onaudioprocess = (event) => chunks.push(event.inputBuffer.getChannelData(0).slice());
+    recorder.port.onmessage = (event: MessageEvent<Float32Array>) => chunks.push(event.data);
     const sink = context.createGain();
     sink.gain.value = 0;
     output.engine.input.connect(recorder);
@@ -192,6 +198,8 @@ test('a first visit plays the first-play copy, then moves to the full file on th
     await new Promise((resolve) => setTimeout(resolve, 3_000));
     await player.stop();
     recorder.disconnect();
+    // The last quanta's messages are still on their way.
+    await new Promise((resolve) => setTimeout(resolve, 100));
 
     const heard = new Float32Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
     chunks.reduce((at, chunk) => (heard.set(chunk, at), at + chunk.length), 0);

@@ -33,10 +33,10 @@ export class AssetSounds {
   private readonly assets = new Map<string, Asset>();
   private firstPlayTaken = false;
 
-  /** `firstVisit`: whether the sounds come from the network rather than the offline cache. */
+  /** `firstVisit`: whether the sounds come from the network, never played here before. */
   constructor(
     private readonly decode: Decode,
-    private readonly firstVisit: () => boolean,
+    private readonly firstVisit: boolean,
   ) {}
 
   /** Starts the download and decode without waiting for them. */
@@ -63,7 +63,7 @@ export class AssetSounds {
       return { full: known, first: (firstPath && this.assets.get(firstPath)) || null };
     }
     const firstPath = FIRST_PLAY_COPIES[path];
-    if (!firstPath || this.firstPlayTaken || !this.firstVisit()) {
+    if (!firstPath || this.firstPlayTaken || !this.firstVisit) {
       return { full: this.fetchAsset(path), first: null };
     }
     this.firstPlayTaken = true;

@@ -34,10 +34,10 @@ export class AudioEngine {
   private element: HTMLAudioElement | null = null;
   private directOutput = false;
   private loops: Promise<Record<string, LoopPoints>> | null = null;
+  /** Taken as the page opens: the first tap remembers the output's rate. */
   private readonly assets = new AssetSounds(
     (bytes, rate) => this.decode(bytes, rate),
-    // Without the offline worker in charge, the sounds come over the network.
-    () => !navigator.serviceWorker?.controller,
+    firstVisit(),
   );
   /** Decodes before the first tap: an offline context needs no gesture. */
   private offline: OfflineAudioContext | null = null;
@@ -100,10 +100,10 @@ export class AudioEngine {
   }
 
   /**
-   * Fetches and decodes ahead of the first tap, from the moment the sound is known: a first
-   * visit's page has already asked for the default sound, and this fetch takes that download
-   * over; decoding starts as soon as its last byte is in. A tap before then waits for the same
-   * download and the same decode.
+   * Fetches and decodes ahead of the first tap, from the moment the sound is known: on a first
+   * visit the page's HTML has already asked for the default sound's first-play copy, and this
+   * fetch takes that download over; decoding starts as soon as the last byte is in. A tap
+   * before then waits for the same download and the same decode.
    */
   preload(source: AudioSource): void {
     if (source.kind !== 'asset') return;
@@ -153,6 +153,11 @@ export class AudioEngine {
     if (rememberedRate() !== context.sampleRate) rememberRate(context.sampleRate);
     return { context, master };
   }
+}
+
+/** Without the offline worker in charge and never played here: the sounds come over the network. */
+function firstVisit(): boolean {
+  return !navigator.serviceWorker?.controller && rememberedRate() === null;
 }
 
 function rememberedRate(): number | null {

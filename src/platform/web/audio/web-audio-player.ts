@@ -159,17 +159,18 @@ export class WebAudioPlayer implements AudioPlayer {
     const context = this.engine.audioContext;
     const node = this.createNode(sound);
     const startOffset = Math.min(Math.max(0, offset), sound.buffer.duration);
+    // A first-play copy is left at a seam computed from its start: that start must be exact.
+    const at = sound.full ? onFrame(context, context.currentTime + scheduleLead(context)) : 0;
+    const begins = at || context.currentTime;
     // Each start sets the level afresh: an earlier fade (or its scheduled end) is undone.
     const gain = this.output!.gain;
     gain.cancelScheduledValues(0);
-    gain.setValueAtTime(fadeInSeconds > 0 ? 0 : 1, context.currentTime);
-    if (fadeInSeconds > 0) gain.linearRampToValueAtTime(1, context.currentTime + fadeInSeconds);
-    // A first-play copy is left at a seam computed from its start: that start must be exact.
-    const at = sound.full ? onFrame(context, context.currentTime + scheduleLead(context)) : 0;
+    gain.setValueAtTime(fadeInSeconds > 0 ? 0 : 1, begins);
+    if (fadeInSeconds > 0) gain.linearRampToValueAtTime(1, begins + fadeInSeconds);
     node.start(at, startOffset);
     this.node = node;
     this.stopTime = null;
-    this.startedAt = (at || context.currentTime) - startOffset;
+    this.startedAt = begins - startOffset;
     this.engine.playElement();
     this.setPlaying(true);
   }
