@@ -194,8 +194,8 @@ test('a first visit plays the first-play copy, then moves to the full file on th
       { loop: true, notification: false },
     );
     // Near the end of the pass, so that the seam comes soon after the full file is in.
-    player.seekTo(loop.loopEnd - loop.loopStart - 2);
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    player.seekTo(loop.loopEnd - loop.loopStart - 3);
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
     await player.stop();
     recorder.disconnect();
     // The last quanta's messages are still on their way.

@@ -82,16 +82,11 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
     }
     return paths;
   });
-  // Every sound of the chooser and the silent track, with their loop points; and the first-play
-  // copy the page's HTML asks for.
+  // Every sound of the chooser and the silent track, with their loop points; not the first-play
+  // copy, which only a first visit plays.
   expect(kept.filter((path) => /^\/assets\/music\/[a-z0-9]+\.mp3$/.test(path))).toHaveLength(15);
-  expect(kept).toEqual(
-    expect.arrayContaining([
-      '/assets/music/loops.json',
-      '/assets/music/first-play/shh1.mp3',
-      '/index.html',
-    ]),
-  );
+  expect(kept).toEqual(expect.arrayContaining(['/assets/music/loops.json', '/index.html']));
+  expect(kept.filter((path) => path.includes('/first-play/'))).toEqual([]);
 
   await server.stop();
 

@@ -78,7 +78,7 @@ test('no audio context before the first tap; the first-play copy, then the full 
   const after = await watched(page);
   expect(after.contexts).toBe(1);
   expect(after.decodes).toBe(2);
-  // The page's own request for the copy is the one the app plays: no second download.
+  // A tap during or after the downloads starts none of its own.
   expect(soundRequests.sort()).toEqual([
     '/assets/music/first-play/shh1.mp3',
     '/assets/music/shh1.mp3',
@@ -89,6 +89,40 @@ test('no audio context before the first tap; the first-play copy, then the full 
   await expect.poll(async () => (await watched(page)).decodes).toBeGreaterThan(0);
   const rates = (await watched(page)).decodeRates;
   expect(rates.every((rate) => rate === after.contextRate)).toBe(true);
+});
+
+test('a tap while the first sound is still on its way waits for that download: nothing is fetched or decoded twice', async ({
+  page,
+}) => {
+  await page.addInitScript(watch);
+  const soundRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/assets/music/') && request.url().endsWith('.mp3')) {
+      soundRequests.push(new URL(request.url()).pathname);
+    }
+  });
+  await page.route('**/assets/music/first-play/shh1.mp3', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  const fullIn = page.waitForResponse((response) =>
+    response.url().endsWith('/assets/music/shh1.mp3'),
+  );
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+  await fullIn;
+  await expect.poll(async () => (await watched(page)).decodes).toBe(2);
+  await page.waitForTimeout(500);
+  expect((await watched(page)).decodes).toBe(2);
+  expect(soundRequests.sort()).toEqual([
+    '/assets/music/first-play/shh1.mp3',
+    '/assets/music/shh1.mp3',
+  ]);
 });
 
 test('on a first visit the offline worker starts its downloads only after the first sound is in', async ({

@@ -20,9 +20,12 @@ interface Asset {
  * the same positions: on a slow line it sounds seconds sooner, and the player moves to the
  * full file at a loop seam.
  */
+export const FIRST_VISIT_SOUND = 'assets/music/shh1.mp3';
 const FIRST_PLAY_COPIES: Readonly<Record<string, string>> = {
-  'assets/music/shh1.mp3': 'assets/music/first-play/shh1.mp3',
+  [FIRST_VISIT_SOUND]: 'assets/music/first-play/shh1.mp3',
 };
+/** Without a first play, the full file comes this long after the copy. */
+const FULL_FILE_WAIT_MS = 5000;
 const CACHED_ASSETS = 4;
 
 /**
@@ -32,11 +35,12 @@ const CACHED_ASSETS = 4;
 export class AssetSounds {
   private readonly assets = new Map<string, Asset>();
   private firstPlayTaken = false;
+  private firstPlayed: () => void = () => undefined;
 
   /** `firstVisit`: whether the sounds come from the network, never played here before. */
   constructor(
     private readonly decode: Decode,
-    private readonly firstVisit: boolean,
+    private readonly firstVisit: () => boolean,
   ) {}
 
   /** Starts the download and decode without waiting for them. */
@@ -52,7 +56,9 @@ export class AssetSounds {
     // Whichever is decoded first plays; a copy that fails leaves the other.
     const firstOrFull = first.buffer.catch(() => full.buffer);
     const buffer = await Promise.race([full.buffer.catch(() => firstOrFull), firstOrFull]);
-    return full.ready ? { buffer: await full.buffer, full: null } : { buffer, full: full.buffer };
+    if (full.ready) return { buffer: await full.buffer, full: null };
+    this.firstPlayed();
+    return { buffer, full: full.buffer };
   }
 
   private start(path: string): { full: Asset; first: Asset | null } {
@@ -63,19 +69,24 @@ export class AssetSounds {
       return { full: known, first: (firstPath && this.assets.get(firstPath)) || null };
     }
     const firstPath = FIRST_PLAY_COPIES[path];
-    if (!firstPath || this.firstPlayTaken || !this.firstVisit) {
+    if (!firstPath || this.firstPlayTaken || !this.firstVisit()) {
       return { full: this.fetchAsset(path), first: null };
     }
     this.firstPlayTaken = true;
     const first = this.fetchAsset(firstPath);
-    // One download at a time, and the full file only once the page's start-up is over: on a
-    // slow line, whatever shares it arrives later. Decoded at the copy's rate, the full file
-    // lines up with it sample for sample.
+    // One download at a time, and the full file only once the copy plays or the page has long
+    // started: on a slow line, whatever shares it arrives later. Decoded at the copy's rate,
+    // the full file lines up with it sample for sample.
     const rate = first.buffer.then(
       (buffer) => buffer.sampleRate,
       () => undefined,
     );
-    const full = this.fetchAsset(path, first.downloaded.then(whenIdle), rate);
+    const played = new Promise<void>((resolve) => {
+      this.firstPlayed = resolve;
+      setTimeout(resolve, FULL_FILE_WAIT_MS);
+    });
+    const after = Promise.all([first.downloaded, played]).then(whenIdle);
+    const full = this.fetchAsset(path, after, rate);
     void full.buffer.then(
       () => this.assets.delete(firstPath),
       () => undefined,

@@ -1,5 +1,5 @@
 import type { AudioSource, FileSystem } from '../../ports';
-import { AssetSounds, assetUrl } from './asset-sounds';
+import { AssetSounds, FIRST_VISIT_SOUND, assetUrl } from './asset-sounds';
 
 /** Where in a decoded buffer a seamless loop lies, in seconds. */
 export interface LoopPoints {
@@ -37,14 +37,23 @@ export class AudioEngine {
   /** Taken as the page opens: the first tap remembers the output's rate. */
   private readonly assets = new AssetSounds(
     (bytes, rate) => this.decode(bytes, rate),
-    firstVisit(),
+    () => this.isFirstVisit(),
   );
+  /** Taken once, before the first tap remembers the output's rate. */
+  private firstVisit: boolean | null = null;
   /** Decodes before the first tap: an offline context needs no gesture. */
   private offline: OfflineAudioContext | null = null;
   private readonly pauseListeners: (() => void)[] = [];
   private volume = 1;
 
-  constructor(private readonly files: FileSystem) {}
+  constructor(private readonly files: FileSystem) {
+    // A first visit starts on the default sound. Its download starts with the app, once the
+    // page's code is in: asked for by the page's HTML, it would share a slow line with that
+    // code and the first frame's images. A task of its own keeps the start-up's first short.
+    setTimeout(() => {
+      if (this.isFirstVisit()) this.preloadNow(FIRST_VISIT_SOUND);
+    }, 0);
+  }
 
   get audioContext(): AudioContext {
     return this.ensureGraph().context;
@@ -100,15 +109,22 @@ export class AudioEngine {
   }
 
   /**
-   * Fetches and decodes ahead of the first tap, from the moment the sound is known: on a first
-   * visit the page's HTML has already asked for the default sound's first-play copy, and this
-   * fetch takes that download over; decoding starts as soon as the last byte is in. A tap
-   * before then waits for the same download and the same decode.
+   * Fetches and decodes ahead of the first tap, from the moment the sound is known; decoding
+   * starts as soon as the last byte is in. A tap during the download waits for it and for the
+   * same decode.
    */
   preload(source: AudioSource): void {
-    if (source.kind !== 'asset') return;
-    this.assets.preload(source.path);
+    if (source.kind === 'asset') this.preloadNow(source.path);
+  }
+
+  private preloadNow(path: string): void {
+    this.assets.preload(path);
     void this.loopTable();
+  }
+
+  private isFirstVisit(): boolean {
+    this.firstVisit ??= firstVisit();
+    return this.firstVisit;
   }
 
   private loopTable(): Promise<Record<string, LoopPoints>> {
@@ -150,6 +166,7 @@ export class AudioEngine {
     this.master = master;
     this.element = element;
     this.offline = null;
+    this.isFirstVisit();
     if (rememberedRate() !== context.sampleRate) rememberRate(context.sampleRate);
     return { context, master };
   }
