@@ -194,6 +194,8 @@ async function lighthouseScores(build: Build): Promise<Record<string, number>> {
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
       fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
       tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+      si: audits['speed-index']?.numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
     };
   } finally {
     await browser.close();
@@ -344,6 +346,8 @@ export async function run(): Promise<void> {
         { name: 'Lighthouse LCP (simulated)', goal: '', unit: 'ms', values: score('lcp') },
         { name: 'Lighthouse FCP (simulated)', goal: '', unit: 'ms', values: score('fcp') },
         { name: 'Lighthouse total blocking time', goal: '', unit: 'ms', values: score('tbt') },
+        { name: 'Lighthouse speed index', goal: '', unit: 'ms', values: score('si') },
+        { name: 'Lighthouse layout shift', goal: '', unit: 'score', values: score('cls') },
       );
     }
 

@@ -34,22 +34,26 @@ async function probe(env: Env, { method = 'GET', url = '/', headers, remoteAddre
   });
 }
 
-it.each(['/', '/Lullow/', '/data/files/none.mp3', '/l/Unknown001', '/static/missing.js'])(
-  'sends the security headers with %s, framing refused both ways',
-  async (url) => {
-    const response = await probe({}, { url });
-    expect(response.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-      'referrer-policy': 'no-referrer',
-      'permissions-policy':
-        'accelerometer=(self), camera=(self), gyroscope=(self), microphone=(self), ' +
-        'geolocation=(), magnetometer=(), payment=(), usb=()',
-    });
-    const policy = directives(String(response.headers['content-security-policy']));
-    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-  },
-);
+it.each([
+  '/',
+  '/Lullow/',
+  '/assets/shareicon.jpg',
+  '/data/files/none.mp3',
+  '/l/Unknown001',
+  '/static/missing.js',
+])('sends the security headers with %s, framing refused both ways', async (url) => {
+  const response = await probe({}, { url });
+  expect(response.headers).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy':
+      'accelerometer=(self), camera=(self), gyroscope=(self), microphone=(self), ' +
+      'geolocation=(), magnetometer=(), payment=(), usb=()',
+  });
+  const policy = directives(String(response.headers['content-security-policy']));
+  expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+});
 
 it('allows what the built app uses and nothing more, and reaches only its own servers', async () => {
   const response = await probe(

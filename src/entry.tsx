@@ -13,6 +13,7 @@ import {
 import { runningPlatform } from './app/firebase-options';
 import { main } from './app/main';
 import { MyApp } from './app/MyApp';
+import { unawaited } from './core/unawaited';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import { shareFallback } from './ui/share-fallback';
@@ -25,20 +26,33 @@ const settings = readDeploymentSettings(
 setDeploymentSettings(settings);
 const platform = createWebPlatform(settings.siteAddress, shareFallback);
 
+// Start-up in three tasks (evaluating the modules, building the app, drawing it), so that no
+// one of them holds the page long enough to keep a tap or a frame waiting.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 // Not awaited at the top level: that would keep the bundler from folding shared code into
 // the entry, and every page loaded on demand would cost extra preloaded chunks.
-main(platform, (shell) => {
-  document.title = shell.title;
-  document.documentElement.lang = shell.locale;
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
-  const unitId = getBannerAdUnitId(runningPlatform, settings.androidBannerUnitId) ?? '';
-  const app = createLullow(platform, shell.initialLink, deploymentSettings, unitId);
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp app={app} theme={shell.theme} />
-    </StrictMode>,
-  );
-}).catch((error: unknown) => platform.logger.reportUncaught(error));
+nextTask()
+  .then(() =>
+    main(platform, (shell) => {
+      document.title = shell.title;
+      document.documentElement.lang = shell.locale;
+      const container = document.getElementById('root');
+      if (!container) throw new Error('The page has no #root element.');
+      const unitId = getBannerAdUnitId(runningPlatform, settings.androidBannerUnitId) ?? '';
+      const app = createLullow(platform, shell.initialLink, deploymentSettings, unitId);
+      unawaited(
+        nextTask().then(() =>
+          createRoot(container).render(
+            <StrictMode>
+              <MyApp app={app} theme={shell.theme} />
+            </StrictMode>,
+          ),
+        ),
+        platform.logger,
+      );
+    }),
+  )
+  .catch((error: unknown) => platform.logger.reportUncaught(error));
 
 registerServiceWorkerWhenSettled(import.meta.env.BASE_URL);

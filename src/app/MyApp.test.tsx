@@ -19,9 +19,16 @@ describe('the root', () => {
     render(<MyApp app={app} theme={startupTheme('0')} />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeDefined();
     await act(runUntilIdle);
+    // Play is there at once; the chooser and the sliders follow.
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     await act(runUntilIdle);
     expect(app.player.isMusicPlaying).toBe(true);
+    const arrived = { timeout: 4000 };
+    expect((await screen.findByRole('combobox', { name: 'Sound' }, arrived)).textContent).toBe(
+      'Shhh',
+    );
+    await screen.findByRole('slider', { name: 'Play duration' }, arrived);
+    await screen.findByRole('slider', { name: 'Volume' }, arrived);
     expect(screen.getByRole('button', { name: 'Stop' })).toBeDefined();
     expect(screen.getByRole('timer', { name: 'Remaining time' }).textContent).toBe('00:30');
     expect(platform.chrome.hides).toBeGreaterThan(0);

@@ -2,41 +2,35 @@ import { Box, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
 import { unawaited } from '../core/unawaited';
 import type { InfoPageState } from '../info/info-page-state';
-import { InfoPageHost } from '../info/InfoPageHost';
 import { DurationSlider } from '../playback/DurationSlider';
 import { LastNightLine } from '../playback/LastNightLine';
 import type { NightLogState } from '../playback/night-log-state';
 import { PlayerPanel } from '../playback/PlayerPanel';
+import { SoundChooserSlot, soundChooserWidget } from '../playback/SoundChooserSlot';
 import type { _sureSliderWidgetState } from '../playback/duration-slider-state';
 import type { _audioplayerState } from '../playback/player-panel-state';
-import { SoundChooser } from '../playback/SoundChooser';
 import type { _Mydropbox } from '../playback/sound-chooser-state';
 import { VolumeSlider } from '../playback/VolumeSlider';
 import type { _sesSliderWidgetState } from '../playback/volume-slider-state';
 import type { ProfilePhotoState } from '../profile/profile-photo';
-import { ProfileDialogHost } from '../profile/ProfileDialogHost';
 import type { HomeRecorder } from '../recordings/home-recorder';
 import type { RecordingLengths } from '../recordings/recording-lengths';
 import type { RecordingSaver } from '../recordings/recording-saver';
 import type { RecordsPageOpener } from '../recordings/records-page-opener';
-import { RecordingPanel } from '../recordings/RecordingPanel';
-import { RecordsPageHost } from '../recordings/RecordsPageHost';
+import { RecordingPanel, recordingControlsWidget } from '../recordings/RecordingPanel';
 import type { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-state';
 import { MotionSenseToggle, SoundSenseToggle } from '../sensing/SenseToggles';
 import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
-import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
+import { Deferred, DeferredWidget, quietTaskWhenFree, showWhenQuiet } from '../ui/deferred-widget';
+import { sliderWidget } from '../ui/SliderSlot';
 import { accentTextColour } from '../ui/colours';
 import type { FloatingMessage } from '../ui/floating-message';
-import { FloatingMessageView } from '../ui/FloatingMessageView';
-import { ShareFallbackHost } from '../ui/ShareFallbackHost';
 import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import { Bar } from './Bar';
-import { ExitDialog } from './ExitDialog';
-import { OtherTabDialog } from './OtherTabDialog';
 import type { TabOwnership } from './tab-ownership-state';
 import { HomeHeader } from './HomeHeader';
 import { FIXED_BANNER, PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
@@ -65,6 +59,18 @@ export interface HomeScreenProps {
   tabs: TabOwnership;
 }
 
+const homeOverlaysWidget = new DeferredWidget(() =>
+  import('./HomeOverlays').then((module) => module.HomeOverlays),
+);
+
+// After the first frame, in the order a parent is likeliest to reach them.
+const deferredWidgets = [
+  soundChooserWidget,
+  sliderWidget,
+  recordingControlsWidget,
+  homeOverlaysWidget,
+] as const;
+
 /** The home screen: every feature is reached from here. */
 export function HomeScreen(props: HomeScreenProps) {
   const { home: state, profile, infoPage, recordsPage } = props;
@@ -81,6 +87,15 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [state]);
   useNotifier(state);
   useEffect(() => state.afterLayout());
+  // Once the loaded screen is drawn: the widgets it lacks would only delay that frame. A sound
+  // being opened (a tap at once) goes first: their code and drawing would otherwise share the
+  // network and the main thread with it.
+  const { player } = props;
+  useEffect(() => {
+    if (state.loading) return;
+    const afterSound = quietTaskWhenFree(() => player.isOpening);
+    unawaited(showWhenQuiet(deferredWidgets, logger, afterSound), logger);
+  }, [state.loading, logger, player]);
   const { bannerSize } = state.layout();
 
   return (
@@ -123,7 +138,7 @@ export function HomeScreen(props: HomeScreenProps) {
                 />
               </Bar>
               <Bar height={35} insetX={10}>
-                <SoundChooser state={props.chooser} lists={props.lists} />
+                <SoundChooserSlot state={props.chooser} lists={props.lists} />
               </Bar>
               <Bar height={35}>
                 <SenseBar
@@ -167,18 +182,7 @@ export function HomeScreen(props: HomeScreenProps) {
       </Box>
       {!state.loading && <LastNightLine state={props.nightLog} />}
       <AdBannerView size={bannerSize} />
-      <ExitDialog
-        open={state.exitDialogOpen}
-        onNo={state.onExitDismissed}
-        onYes={() => void state.cikis()}
-      />
-      <FloatingMessageView message={props.message} />
-      <RecordsPageHost opener={recordsPage} lengths={props.recordingLengths} />
-      <ProfileDialogHost profile={profile} />
-      <ConfirmationPromptView prompt={props.prompt} />
-      <InfoPageHost page={infoPage} bannerSize={bannerSize} />
-      <ShareFallbackHost />
-      <OtherTabDialog tabs={props.tabs} />
+      <Deferred widget={homeOverlaysWidget} props={{ ...props, bannerSize }} standIn={null} />
     </Box>
   );
 }

@@ -1,7 +1,8 @@
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import { Box, Slider, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { accentColour } from '../ui/colours';
+import { SliderSlot } from '../ui/SliderSlot';
 import { useNotifier } from '../ui/use-notifier';
 import { DURATION_STEP, LAST_DURATION_INDEX } from './durations';
 import type { _sureSliderWidgetState } from './duration-slider-state';
@@ -19,7 +20,7 @@ export function DurationSlider({ state }: { state: _sureSliderWidgetState }) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <HourglassEmptyIcon sx={{ color: 'grey.600' }} />
-        <Slider
+        <SliderSlot
           aria-label="Play duration"
           min={0}
           max={LAST_DURATION_INDEX}
@@ -29,7 +30,7 @@ export function DurationSlider({ state }: { state: _sureSliderWidgetState }) {
           valueLabelFormat={(position) => state.labelAt(position)}
           getAriaValueText={(position) => state.labelAt(position)}
           onChange={(_, position) => state.onChanged(position)}
-          sx={{ color: colour }}
+          colour={colour}
         />
         <AllInclusiveIcon sx={{ color: 'grey.600' }} />
       </Box>

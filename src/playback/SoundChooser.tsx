@@ -14,6 +14,8 @@ export interface SoundChooserProps {
   state: _Mydropbox;
   /** The lists it shows, which saving, receiving and deleting change. */
   lists: Notifier;
+  /** Opens the menu once drawn: its stand-in was tapped before the chooser was there. */
+  openAtOnce?: boolean;
 }
 
 function RowIcon({ row }: { row: ChooserRow }) {
@@ -85,12 +87,12 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
 }
 
 /** The sound chooser of the sound bar. */
-export function SoundChooser({ state, lists }: SoundChooserProps) {
+export function SoundChooser({ state, lists, openAtOnce = false }: SoundChooserProps) {
   useNotifier(state);
   useNotifier(lists);
   const { selectedPosition, rows } = state.layout();
   const { backGuard } = usePlatform();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(openAtOnce);
   // While the menu is open, the back action closes it and goes no further. The layer comes and
   // goes with the taps themselves, not after the next render: a back right after the menu
   // closed must reach the layer below.
@@ -104,7 +106,12 @@ export function SoundChooser({ state, lists }: SoundChooserProps) {
     releaseBack.current ??= backGuard.openPage(closeMenu);
     setMenuOpen(true);
   };
-  useEffect(() => () => releaseBack.current?.(), []);
+  useEffect(() => {
+    // Opened by a tap on its stand-in: the menu takes its back layer once, when first drawn.
+    if (openAtOnce) releaseBack.current ??= backGuard.openPage(closeMenu);
+    return () => releaseBack.current?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <Select
       variant="standard"

@@ -1,8 +1,9 @@
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, Slider } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { accentColour } from '../ui/colours';
+import { SliderSlot } from '../ui/SliderSlot';
 import { useNotifier } from '../ui/use-notifier';
 import type { _sesSliderWidgetState } from './volume-slider-state';
 
@@ -16,14 +17,14 @@ export function VolumeSlider({ state }: { state: _sesSliderWidgetState }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <VolumeDownIcon sx={{ color: 'grey.600' }} />
-      <Slider
+      <SliderSlot
         aria-label="Volume"
         min={0}
         max={1}
         step={0.01}
         value={state.volumeValue}
         onChange={(_, level) => state.onChanged(level)}
-        sx={{ color: accentColour() }}
+        colour={accentColour()}
       />
       <VolumeUpIcon sx={{ color: 'grey.600' }} />
     </Box>

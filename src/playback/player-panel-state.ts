@@ -102,6 +102,11 @@ export class _audioplayerState extends Notifier {
     this.nightView = new NightView(platform.clock, platform.backGuard);
   }
 
+  /** A sound is being opened: what a tap asked for is on its way. */
+  get isOpening(): boolean {
+    return this.opening !== null;
+  }
+
   /** Image of the button while the player plays, in the colour theme. */
   get stopImage(): string {
     return globals.usercolor === '1' ? 'assets/main_stop1.png' : 'assets/main_stop2.png';

@@ -15,6 +15,8 @@ test.beforeAll(async () => {
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
+  // The app's own start-up writes the first visit's settings: the tests' files come after.
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
   await page.addScriptTag({ content: script });
 });
 

@@ -1,0 +1,127 @@
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import MicIcon from '@mui/icons-material/Mic';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { green, grey, red } from '@mui/material/colors';
+import { useNotifier } from '../ui/use-notifier';
+import { HomeRecorder } from './home-recorder';
+import type { RecordingPanelProps } from './RecordingPanel';
+import { SaveDialog } from './SaveDialog';
+
+const RED = red[600];
+const roundButton = (size: number) => ({
+  width: size,
+  height: size,
+  bgcolor: 'white',
+  color: RED,
+  boxShadow: 1,
+  '&:hover': { bgcolor: grey[100] },
+});
+
+/** What the recorder does, in words beside the time: a red dot while it records. */
+function RecorderActivity({ recorder }: { recorder: HomeRecorder }) {
+  const paused = HomeRecorder.ilkkayit && !recorder.recorderRunning;
+  if (!recorder.recorderRunning && !paused) return null;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      {recorder.recorderRunning && (
+        <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: RED }} />
+      )}
+      <Typography sx={{ fontSize: 16, color: recorder.recorderRunning ? RED : 'text.primary' }}>
+        {recorder.recorderRunning ? 'Recording' : 'Paused'}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The recording panel laid over the top of the player block while shown, and the save dialog. */
+export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingPanelProps) {
+  useNotifier(recorder);
+  useNotifier(saver);
+  return (
+    <>
+      {recorder.recordPanelVisible && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: '0 0 auto 0',
+            height: 230,
+            zIndex: 1,
+            bgcolor: grey[200],
+            borderRadius: '12px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Typography role="timer" aria-label="Recording time" sx={{ color: RED, fontSize: 20 }}>
+              {recorder._buildTimer()}
+            </Typography>
+            <RecorderActivity recorder={recorder} />
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+            <IconButton
+              aria-label={saver.previewPlaying ? 'Pause preview' : 'Preview'}
+              onClick={saver.onPreviewTap}
+              sx={roundButton(48)}
+            >
+              {saver.previewPlaying ? <PauseIcon /> : <PlayArrowIcon />}
+            </IconButton>
+            <IconButton
+              aria-label={recorder.recorderRunning ? 'Pause recording' : 'Record'}
+              onClick={recorder.onRecordTap}
+              sx={roundButton(68)}
+            >
+              {recorder.recorderRunning ? (
+                <PauseIcon sx={{ fontSize: 40 }} />
+              ) : (
+                <MicIcon sx={{ fontSize: 40 }} />
+              )}
+            </IconButton>
+            <IconButton
+              aria-label="Stop recording"
+              onClick={recorder.onStopTap}
+              sx={roundButton(48)}
+            >
+              <StopIcon />
+            </IconButton>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+            <Button
+              onClick={recorder.onCloseTap}
+              sx={{ color: 'grey.800', textTransform: 'none', fontSize: 16 }}
+            >
+              Close
+            </Button>
+            <Button
+              variant="contained"
+              onClick={saver.onSaveTap}
+              sx={{
+                bgcolor: green[600],
+                '&:hover': { bgcolor: green[700] },
+                textTransform: 'none',
+                fontSize: 16,
+              }}
+            >
+              Save
+            </Button>
+            <IconButton
+              aria-label="Records"
+              onClick={() => {
+                onOpenRecords();
+                recorder.hidePanel();
+              }}
+            >
+              <EditNoteIcon sx={{ color: 'grey.800' }} />
+            </IconButton>
+          </Box>
+        </Box>
+      )}
+      <SaveDialog saver={saver} />
+    </>
+  );
+}

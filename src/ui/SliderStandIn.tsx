@@ -1,0 +1,23 @@
+import './stand-ins.css';
+
+export interface SliderStandInProps {
+  /** Where the thumb sits, from 0 (start) to 1 (end). */
+  fraction: number;
+  colour: string;
+}
+
+/** A slider's rail, track and thumb at its value, until the slider itself is there. */
+export function SliderStandIn({ fraction, colour }: SliderStandInProps) {
+  const percent = `${Math.min(1, Math.max(0, fraction)) * 100}%`;
+  return (
+    <span
+      aria-hidden
+      className="stand-in-slider"
+      style={{ '--stand-in-colour': colour } as React.CSSProperties}
+    >
+      <span className="stand-in-slider-rail" />
+      <span className="stand-in-slider-track" style={{ width: percent }} />
+      <span className="stand-in-slider-thumb" style={{ left: percent }} />
+    </span>
+  );
+}
