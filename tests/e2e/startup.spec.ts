@@ -109,13 +109,21 @@ test('a tap while the first sound is still on its way waits for that download: n
     response.url().endsWith('/assets/music/shh1.mp3'),
   );
   await page.goto('/');
-  await page.getByRole('button', { name: 'Play' }).click();
-  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
-  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
+  const play = page.getByRole('button', { name: 'Play' });
+  await expect(play).toBeEnabled();
+  const tappedAt = await page.evaluate(() => performance.now());
+  await play.click();
   await expect
     .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
     .toBe('playing');
   await fullIn;
+  const copyIn = await page.evaluate(
+    () =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+        entry.name.endsWith('/first-play/shh1.mp3'),
+      )?.responseEnd,
+  );
+  expect(tappedAt).toBeLessThan(copyIn ?? -Infinity);
   await expect.poll(async () => (await watched(page)).decodes).toBe(2);
   await page.waitForTimeout(500);
   expect((await watched(page)).decodes).toBe(2);
