@@ -20,9 +20,8 @@ interface Asset {
  * the same positions: on a slow line it sounds seconds sooner, and the player moves to the
  * full file at a loop seam.
  */
-export const FIRST_VISIT_SOUND = 'assets/music/shh1.mp3';
 const FIRST_PLAY_COPIES: Readonly<Record<string, string>> = {
-  [FIRST_VISIT_SOUND]: 'assets/music/first-play/shh1.mp3',
+  'assets/music/shh1.mp3': 'assets/music/first-play/shh1.mp3',
 };
 /** Without a first play, the full file comes this long after the copy. */
 const FULL_FILE_WAIT_MS = 5000;

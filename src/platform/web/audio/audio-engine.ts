@@ -1,5 +1,5 @@
 import type { AudioSource, FileSystem } from '../../ports';
-import { AssetSounds, FIRST_VISIT_SOUND, assetUrl } from './asset-sounds';
+import { AssetSounds, assetUrl } from './asset-sounds';
 
 /** Where in a decoded buffer a seamless loop lies, in seconds. */
 export interface LoopPoints {
@@ -22,6 +22,8 @@ const LOOPS_URL = 'assets/music/loops.json';
 const RATE_KEY = 'lullow.sampleRate';
 /** What most phones' output runs at, when this device's own rate is not known yet. */
 const USUAL_RATE = 48_000;
+/** Where the largest paint is no picture, or is not reported. */
+const PICTURE_WAIT_MS = 1500;
 
 /**
  * One audio context for the whole app. Every player feeds the master gain (the app's
@@ -34,7 +36,6 @@ export class AudioEngine {
   private element: HTMLAudioElement | null = null;
   private directOutput = false;
   private loops: Promise<Record<string, LoopPoints>> | null = null;
-  /** Taken as the page opens: the first tap remembers the output's rate. */
   private readonly assets = new AssetSounds(
     (bytes, rate) => this.decode(bytes, rate),
     () => this.isFirstVisit(),
@@ -46,14 +47,7 @@ export class AudioEngine {
   private readonly pauseListeners: (() => void)[] = [];
   private volume = 1;
 
-  constructor(private readonly files: FileSystem) {
-    // A first visit starts on the default sound. Its download starts with the app, once the
-    // page's code is in: asked for by the page's HTML, it would share a slow line with that
-    // code and the first frame's images. A task of its own keeps the start-up's first short.
-    setTimeout(() => {
-      if (this.isFirstVisit()) this.preloadNow(FIRST_VISIT_SOUND);
-    }, 0);
-  }
+  constructor(private readonly files: FileSystem) {}
 
   get audioContext(): AudioContext {
     return this.ensureGraph().context;
@@ -109,12 +103,13 @@ export class AudioEngine {
   }
 
   /**
-   * Fetches and decodes ahead of the first tap, from the moment the sound is known; decoding
-   * starts as soon as the last byte is in. A tap during the download waits for it and for the
-   * same decode.
+   * Fetches and decodes ahead of the first tap, once the first frame's largest picture has been
+   * painted: started earlier, the sound shares a slow line with that picture and the code that
+   * draws the screen. Decoding starts as soon as the last byte is in. A tap before then starts
+   * the download itself; a tap during it waits for it and for the same decode.
    */
   preload(source: AudioSource): void {
-    if (source.kind === 'asset') this.preloadNow(source.path);
+    if (source.kind === 'asset') afterLargestPicture(() => this.preloadNow(source.path));
   }
 
   private preloadNow(path: string): void {
@@ -170,6 +165,25 @@ export class AudioEngine {
     if (rememberedRate() !== context.sampleRate) rememberRate(context.sampleRate);
     return { context, master };
   }
+}
+
+/** Runs `step` once a picture has been painted as the page's largest content, or after a while. */
+function afterLargestPicture(step: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    step();
+  };
+  setTimeout(once, PICTURE_WAIT_MS);
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return;
+  observer = new PerformanceObserver((list) => {
+    const painted = list.getEntries() as (PerformanceEntry & { url?: string })[];
+    if (painted.some((entry) => entry.url)) setTimeout(once, 0);
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 /** Without the offline worker in charge and never played here: the sounds come over the network. */
