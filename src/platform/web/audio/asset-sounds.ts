@@ -35,6 +35,18 @@ export class AssetSounds {
   private readonly assets = new Map<string, Asset>();
   private firstPlayTaken = false;
   private firstPlayed: () => void = () => undefined;
+  /**
+   * Bytes that are in before any tap are decoded once the page idles: their decode would
+   * delay the start-up's own work, and the tap at once that needs them asks at once.
+   */
+  private asked = false;
+  private ask: () => void = () => undefined;
+  private readonly tapped = new Promise<void>((resolve) => {
+    this.ask = () => {
+      this.asked = true;
+      resolve();
+    };
+  });
 
   /** `firstVisit`: whether the sounds come from the network, never played here before. */
   constructor(
@@ -50,6 +62,7 @@ export class AssetSounds {
   }
 
   async load(path: string): Promise<AssetBuffer> {
+    this.ask();
     const { full, first } = this.start(path);
     if (!first || full.ready) return { buffer: await full.buffer, full: null };
     // Whichever is decoded first plays; a copy that fails leaves the other.
@@ -105,9 +118,12 @@ export class AssetSounds {
         return response.arrayBuffer();
       });
     const asset: Asset = {
-      buffer: Promise.all([bytes, rate]).then(([data, sampleRate]) =>
-        this.decode(data, sampleRate),
-      ),
+      buffer: Promise.all([bytes, rate])
+        .then(async (got) => {
+          if (!this.asked) await Promise.race([whenIdle(), this.tapped]);
+          return got;
+        })
+        .then(([data, sampleRate]) => this.decode(data, sampleRate)),
       downloaded: bytes.then(
         () => undefined,
         () => undefined,
