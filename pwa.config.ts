@@ -95,7 +95,8 @@ function pwa(site: string) {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVER_PATHS.map(pathRegExp),
       importScripts: [ROUTES_SCRIPT],
-      globIgnores: [ROUTES_SCRIPT],
+      // The first-play copy serves a first visit only, before the worker is in charge.
+      globIgnores: [ROUTES_SCRIPT, 'assets/music/first-play/**'],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,

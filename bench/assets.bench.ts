@@ -1,6 +1,6 @@
 // For each sound: the largest step where the app's loop wraps (loops.json) against the same
 // file looped naively, end to start with the codec's delay and padding left in, plus its level.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeMp3, joinStep, loopFrames, stepQuantile } from '../tools/assets/analysis.ts';
@@ -61,5 +61,21 @@ export async function run(): Promise<void> {
       (silent ? '-' : gapMs(x, sampleRate).toFixed(1)).padStart(13),
     ];
     console.log(row.join(' '));
+  }
+  // A first play moves from the copy to the full file where the loop wraps.
+  for (const file of readdirSync(join(music, 'first-play'))) {
+    const name = file.replace(/\.mp3$/, '');
+    const loop = loops[name];
+    if (!loop) continue;
+    const full = await decodeMp3(readFileSync(join(music, file)));
+    const copy = await decodeMp3(readFileSync(join(music, 'first-play', file)));
+    const { start, end } = loopFrames(loop, full.sampleRate);
+    const x = full.samples;
+    const y = copy.samples;
+    const max = wrapStep(y.subarray(end - AROUND, end), x.subarray(start, start + AROUND));
+    console.log(
+      `${name} first-play copy into the full file: typical ${stepQuantile(x, 0.999, start, end).toFixed(4)}, ` +
+        `at the move ${Math.abs(x[start]! - y[end - 1]!).toFixed(4)}, max ${max.toFixed(4)}`,
+    );
   }
 }

@@ -83,9 +83,11 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
     }
     return paths;
   });
-  // Every sound of the chooser and the silent track, with their loop points.
+  // Every sound of the chooser and the silent track, with their loop points; not the first-play
+  // copy, which only a first visit plays.
   expect(kept.filter((path) => /^\/assets\/music\/[a-z0-9]+\.mp3$/.test(path))).toHaveLength(15);
   expect(kept).toEqual(expect.arrayContaining(['/assets/music/loops.json', '/index.html']));
+  expect(kept.filter((path) => path.includes('/first-play/'))).toEqual([]);
 
   await server.stop();
 

@@ -39,13 +39,15 @@ const watch = {
 const watched = (page: Page) =>
   page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
 
-test('no audio context before the first tap; the sound is fetched and decoded once, ahead of it, at the rate the output ran at last', async ({
+test('no audio context before the first tap; the first-play copy, then the full sound, each fetched and decoded once ahead of it, at the rate the output ran at last', async ({
   page,
 }) => {
   await page.addInitScript(watch);
   const soundRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/assets/music/shh1.mp3')) soundRequests.push(request.url());
+    if (request.url().includes('/assets/music/') && request.url().endsWith('.mp3')) {
+      soundRequests.push(new URL(request.url()).pathname);
+    }
   });
   const fetchedAhead = page.waitForResponse((response) =>
     response.url().endsWith('/assets/music/shh1.mp3'),
@@ -54,10 +56,19 @@ test('no audio context before the first tap; the sound is fetched and decoded on
   await fetchedAhead;
   const play = page.getByRole('button', { name: 'Play' });
   await expect(play).toBeEnabled();
-  await expect.poll(async () => (await watched(page)).decodes).toBe(1);
+  await expect.poll(async () => (await watched(page)).decodes).toBe(2);
   const before = await watched(page);
   expect(before.contexts).toBe(0);
-  expect(before.decodeRates).toEqual([48_000]);
+  expect(before.decodeRates).toEqual([48_000, 48_000]);
+  // One download at a time: the copy that sounds first has the line to itself.
+  const [copy, full] = await page.evaluate(() =>
+    ['/assets/music/first-play/shh1.mp3', '/assets/music/shh1.mp3'].map((path) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = entries.find((e) => new URL(e.name).pathname === path);
+      return { startTime: entry?.startTime ?? NaN, responseEnd: entry?.responseEnd ?? NaN };
+    }),
+  );
+  expect(full!.startTime).toBeGreaterThanOrEqual(copy!.responseEnd);
 
   await play.click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
@@ -66,13 +77,60 @@ test('no audio context before the first tap; the sound is fetched and decoded on
     .toBe('playing');
   const after = await watched(page);
   expect(after.contexts).toBe(1);
-  expect(after.decodes).toBe(1);
-  expect(soundRequests).toHaveLength(1);
+  expect(after.decodes).toBe(2);
+  // A tap during or after the downloads starts none of its own.
+  expect(soundRequests.sort()).toEqual([
+    '/assets/music/first-play/shh1.mp3',
+    '/assets/music/shh1.mp3',
+  ]);
 
   // The next visit knows this device's output rate and decodes at it.
   await page.reload();
-  await expect.poll(async () => (await watched(page)).decodes).toBe(1);
-  expect((await watched(page)).decodeRates).toEqual([after.contextRate]);
+  await expect.poll(async () => (await watched(page)).decodes).toBeGreaterThan(0);
+  const rates = (await watched(page)).decodeRates;
+  expect(rates.every((rate) => rate === after.contextRate)).toBe(true);
+});
+
+test('a tap while the first sound is still on its way waits for that download: nothing is fetched or decoded twice', async ({
+  page,
+}) => {
+  await page.addInitScript(watch);
+  const soundRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/assets/music/') && request.url().endsWith('.mp3')) {
+      soundRequests.push(new URL(request.url()).pathname);
+    }
+  });
+  await page.route('**/assets/music/first-play/shh1.mp3', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  const fullIn = page.waitForResponse((response) =>
+    response.url().endsWith('/assets/music/shh1.mp3'),
+  );
+  await page.goto('/');
+  const play = page.getByRole('button', { name: 'Play' });
+  await expect(play).toBeEnabled();
+  const tappedAt = await page.evaluate(() => performance.now());
+  await play.click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+  await fullIn;
+  const copyIn = await page.evaluate(
+    () =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+        entry.name.endsWith('/first-play/shh1.mp3'),
+      )?.responseEnd,
+  );
+  expect(tappedAt).toBeLessThan(copyIn ?? -Infinity);
+  await expect.poll(async () => (await watched(page)).decodes).toBe(2);
+  await page.waitForTimeout(500);
+  expect((await watched(page)).decodes).toBe(2);
+  expect(soundRequests.sort()).toEqual([
+    '/assets/music/first-play/shh1.mp3',
+    '/assets/music/shh1.mp3',
+  ]);
 });
 
 test('on a first visit the offline worker starts its downloads only after the first sound is in', async ({

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderSound, type LoopPoints } from './render.ts';
+import { firstPlayCopy, renderSound, type LoopPoints } from './render.ts';
 import { SILENCE, SOUNDS } from './sounds/index.ts';
 import { IMAGES } from './images/index.ts';
 
@@ -35,6 +35,12 @@ for (const recipe of [...SOUNDS, SILENCE]) {
   loops[recipe.name] = sound.loop;
   const kib = (sound.mp3.length / 1024).toFixed(0);
   console.log(`${recipe.name}.mp3  ${kib} KiB  ${Date.now() - started} ms`);
+  // A first visit starts on the first sound of the list.
+  if (recipe === SOUNDS[0]) {
+    const copy = firstPlayCopy(sound);
+    write(`public/assets/music/first-play/${recipe.name}.mp3`, copy);
+    console.log(`first-play/${recipe.name}.mp3  ${(copy.length / 1024).toFixed(0)} KiB`);
+  }
 }
 write('public/assets/music/loops.json', `${JSON.stringify(loops, null, 2)}\n`);
 

@@ -181,3 +181,66 @@ describe('generator', () => {
     expect(Buffer.from(second.mp3).equals(Buffer.from(first.mp3))).toBe(true);
   });
 });
+
+describe('first-play copy of the first sound', () => {
+  const name = names[0]!;
+  let copy: Decoded;
+  let bytes: { copy: number; full: number };
+  beforeAll(async () => {
+    const file = readFileSync(join(music, 'first-play', `${name}.mp3`));
+    copy = await decodeMp3(file);
+    bytes = { copy: file.length, full: readFileSync(join(music, `${name}.mp3`)).length };
+  });
+
+  it('is at most half the bytes, at the same rate and length', () => {
+    expect(bytes.copy).toBeLessThanOrEqual(bytes.full / 2);
+    expect(copy.sampleRate).toBe(SR);
+    expect(copy.samples.length).toBe(decoded.get(name)!.samples.length);
+  });
+
+  it('holds the same samples at the same positions', () => {
+    const { x, start, end } = sound(name);
+    const correlation = (lag: number) => {
+      let xy = 0;
+      let xx = 0;
+      let yy = 0;
+      for (let i = start; i < end; i++) {
+        const a = copy.samples[i + lag]!;
+        xy += a * x[i]!;
+        xx += a * a;
+        yy += x[i]! ** 2;
+      }
+      return xy / Math.sqrt(xx * yy);
+    };
+    const atLag = [-2, -1, 0, 1, 2].map(correlation);
+    expect(Math.max(...atLag)).toBe(atLag[2]);
+    expect(atLag[2]).toBeGreaterThan(0.9);
+  });
+
+  // A listener tells two noises apart by their spectrum at about 1 dB a band.
+  it('keeps the full file level within 0.75 dB in every octave up to the encoded band', () => {
+    const { x, start, end } = sound(name);
+    const full = powerSpectrum(x.subarray(start, end));
+    const first = powerSpectrum(copy.samples.subarray(start, end));
+    const bands = [63, 125, 250, 500, 1000, 2000, 4000, 8000].map((f) => [
+      f / Math.SQRT2,
+      f * Math.SQRT2,
+    ]);
+    for (const [lo, hi] of [...bands, [11314, 15000]] as [number, number][]) {
+      const delta = bandDb(first, SR, lo, hi) - bandDb(full, SR, lo, hi);
+      expect(Math.abs(delta), `${Math.round(lo)}-${Math.round(hi)} Hz`).toBeLessThan(0.75);
+    }
+  });
+
+  it.each(TRIMS)('joins into the full file at a seam without a step, trimmed by %i', (trim) => {
+    const { x, start, end } = sound(name);
+    const full = x.subarray(trim);
+    const first = copy.samples.subarray(trim);
+    expect(Math.abs(full[start]! - first[end - 1]!)).toBeLessThanOrEqual(typicalStep(name));
+    // What the full file plays after the seam is what the copy would have played.
+    const span = Math.round(0.1 * SR);
+    let diff = 0;
+    for (let i = 0; i < span; i++) diff += (full[start + i]! - first[end + i]!) ** 2;
+    expect(Math.sqrt(diff / span)).toBeLessThan(0.5 * rms(full, start, start + span));
+  });
+});

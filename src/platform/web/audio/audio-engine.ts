@@ -1,4 +1,5 @@
 import type { AudioSource, FileSystem } from '../../ports';
+import { AssetSounds, assetUrl } from './asset-sounds';
 
 /** Where in a decoded buffer a seamless loop lies, in seconds. */
 export interface LoopPoints {
@@ -10,13 +11,19 @@ export interface DecodedSound {
   buffer: AudioBuffer;
   /** Null for sounds without recorded loop points: those loop end to start. */
   loop: LoopPoints | null;
+  /**
+   * While `buffer` is a first-play copy: the full sound, the same samples at the same
+   * positions, to move to at a loop seam once decoded. Null otherwise.
+   */
+  full: Promise<DecodedSound> | null;
 }
 
 const LOOPS_URL = 'assets/music/loops.json';
-const CACHED_ASSETS = 4;
 const RATE_KEY = 'lullow.sampleRate';
 /** What most phones' output runs at, when this device's own rate is not known yet. */
 const USUAL_RATE = 48_000;
+/** Where the largest paint is no picture, or is not reported. */
+const PICTURE_WAIT_MS = 1500;
 
 /**
  * One audio context for the whole app. Every player feeds the master gain (the app's
@@ -29,7 +36,12 @@ export class AudioEngine {
   private element: HTMLAudioElement | null = null;
   private directOutput = false;
   private loops: Promise<Record<string, LoopPoints>> | null = null;
-  private readonly assets = new Map<string, Promise<AudioBuffer>>();
+  private readonly assets = new AssetSounds(
+    (bytes, rate) => this.decode(bytes, rate),
+    () => this.isFirstVisit(),
+  );
+  /** Taken once, before the first tap remembers the output's rate. */
+  private firstVisit: boolean | null = null;
   /** Decodes before the first tap: an offline context needs no gesture. */
   private offline: OfflineAudioContext | null = null;
   private readonly pauseListeners: (() => void)[] = [];
@@ -79,47 +91,35 @@ export class AudioEngine {
   async load(source: AudioSource): Promise<DecodedSound> {
     if (source.kind === 'file') {
       const bytes = await this.files.readBytes(source.path);
-      return { buffer: await this.decode(bytes.buffer as ArrayBuffer), loop: null };
+      return { buffer: await this.decode(bytes.buffer as ArrayBuffer), loop: null, full: null };
     }
-    const [buffer, loops] = await Promise.all([this.loadAsset(source.path), this.loopTable()]);
-    return { buffer, loop: loops[baseName(source.path)] ?? null };
+    const [first, loops] = await Promise.all([this.assets.load(source.path), this.loopTable()]);
+    const loop = loops[baseName(source.path)] ?? null;
+    return {
+      buffer: first.buffer,
+      loop,
+      full: first.full?.then((buffer) => ({ buffer, loop, full: null })) ?? null,
+    };
   }
 
   /**
-   * Fetches and decodes ahead of the first tap, but only once the browser is idle: the sound
-   * is hundreds of kilobytes, and the screen's own images come first. The tap then only has
-   * to make the context and start the buffer.
+   * Fetches and decodes ahead of the first tap, once the first frame's largest picture has been
+   * painted: started earlier, the sound shares a slow line with that picture and the code that
+   * draws the screen. Decoding starts as soon as the last byte is in. A tap before then starts
+   * the download itself; a tap during it waits for it and for the same decode.
    */
   preload(source: AudioSource): void {
-    if (source.kind !== 'asset') return;
-    const load = () => {
-      void this.loadAsset(source.path).catch(() => undefined);
-      void this.loopTable();
-    };
-    if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 1500 });
-    else setTimeout(load, 500);
+    if (source.kind === 'asset') afterLargestPicture(() => this.preloadNow(source.path));
   }
 
-  private loadAsset(path: string): Promise<AudioBuffer> {
-    const cached = this.assets.get(path);
-    if (cached) {
-      this.assets.delete(path);
-      this.assets.set(path, cached);
-      return cached;
-    }
-    const loading = fetch(assetUrl(path))
-      .then((response) => {
-        if (!response.ok) throw new Error(`Cannot load ${path}: ${response.status}`);
-        return response.arrayBuffer();
-      })
-      .then((bytes) => this.decode(bytes));
-    loading.catch(() => this.assets.delete(path));
-    this.assets.set(path, loading);
-    while (this.assets.size > CACHED_ASSETS) {
-      const oldest = this.assets.keys().next().value;
-      if (oldest !== undefined) this.assets.delete(oldest);
-    }
-    return loading;
+  private preloadNow(path: string): void {
+    this.assets.preload(path);
+    void this.loopTable();
+  }
+
+  private isFirstVisit(): boolean {
+    this.firstVisit ??= firstVisit();
+    return this.firstVisit;
   }
 
   private loopTable(): Promise<Record<string, LoopPoints>> {
@@ -134,12 +134,17 @@ export class AudioEngine {
   /**
    * Before the first tap the offline context decodes, at the rate this device's output ran
    * at last time: a buffer plays in any context, but one at the output's own rate plays
-   * without resampling.
+   * without resampling. A rate asked for wins: buffers that must line up share it.
    */
-  private decode(data: ArrayBuffer): Promise<AudioBuffer> {
-    if (this.context) return this.context.decodeAudioData(data);
-    this.offline ??= new OfflineAudioContext(1, 1, rememberedRate() ?? USUAL_RATE);
-    return this.offline.decodeAudioData(data);
+  private decode(data: ArrayBuffer, sampleRate?: number): Promise<AudioBuffer> {
+    const context = this.context;
+    if (context && (sampleRate === undefined || sampleRate === context.sampleRate)) {
+      return context.decodeAudioData(data);
+    }
+    const rate = sampleRate ?? rememberedRate() ?? USUAL_RATE;
+    let offline = this.offline;
+    if (offline?.sampleRate !== rate) offline = this.offline = new OfflineAudioContext(1, 1, rate);
+    return offline.decodeAudioData(data);
   }
 
   private ensureGraph(): { context: AudioContext; master: GainNode } {
@@ -156,9 +161,34 @@ export class AudioEngine {
     this.master = master;
     this.element = element;
     this.offline = null;
+    this.isFirstVisit();
     if (rememberedRate() !== context.sampleRate) rememberRate(context.sampleRate);
     return { context, master };
   }
+}
+
+/** Runs `step` once a picture has been painted as the page's largest content, or after a while. */
+function afterLargestPicture(step: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | null = null;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    step();
+  };
+  setTimeout(once, PICTURE_WAIT_MS);
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return;
+  observer = new PerformanceObserver((list) => {
+    const painted = list.getEntries() as (PerformanceEntry & { url?: string })[];
+    if (painted.some((entry) => entry.url)) setTimeout(once, 0);
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/** Without the offline worker in charge and never played here: the sounds come over the network. */
+function firstVisit(): boolean {
+  return !navigator.serviceWorker?.controller && rememberedRate() === null;
 }
 
 function rememberedRate(): number | null {
@@ -177,8 +207,6 @@ function rememberRate(rate: number): void {
     // Without storage the next visit decodes at the usual rate and the output resamples.
   }
 }
-
-const assetUrl = (path: string): string => new URL(path, document.baseURI).href;
 
 const baseName = (path: string): string =>
   path.slice(path.lastIndexOf('/') + 1).replace(/\.mp3$/, '');

@@ -11,6 +11,13 @@ import type {
 import type { AudioEngine, DecodedSound } from './audio-engine';
 import type { MediaNotification } from './media-notification';
 
+/**
+ * A start must reach the audio thread before its time comes to be sample-exact: the thread
+ * renders up to its output latency ahead, and two render quanta more cover the hand-over.
+ */
+const scheduleLead = (context: AudioContext): number =>
+  Math.min(0.25, (context.baseLatency || 0.05) + 256 / context.sampleRate);
+
 interface Loaded {
   sound: DecodedSound;
   source: AudioSource;
@@ -23,6 +30,10 @@ interface Loaded {
  */
 export class WebAudioPlayer implements AudioPlayer {
   private node: AudioBufferSourceNode | null = null;
+  /** The node that plays until the seam where `node` takes over. */
+  private leaving: { node: AudioBufferSourceNode; until: number } | null = null;
+  /** Context time of the end `stopAt` asked for, until the next start. */
+  private stopTime: number | null = null;
   private loaded: Loaded | null = null;
   private playing = false;
   /** Context time at which offset 0 of the buffer played, to know the position. */
@@ -47,6 +58,14 @@ export class WebAudioPlayer implements AudioPlayer {
       this.startAt(sound.loop?.loopStart ?? 0, options.fadeInSeconds ?? 0);
       if (options.notification) this.notification.claim(this, options.metadata);
       else this.notification.release(this);
+      const full = sound.full;
+      if (full) {
+        full.then(
+          (better) => void this.queue(() => this.moveToFullCopy(sound, better)),
+          // The first-play copy holds the same loop: it plays on.
+          () => undefined,
+        );
+      }
     });
   }
 
@@ -63,6 +82,8 @@ export class WebAudioPlayer implements AudioPlayer {
     const now = this.engine.audioContext.currentTime;
     const end = now + Math.max(0, (time - this.clock.now()) / 1000);
     this.node.stop(end);
+    this.stopTime = end;
+    if (this.leaving) this.leaving.node.stop(Math.min(end, this.leaving.until));
     const fade = options.fadeSeconds ?? 0;
     if (fade <= 0 || !this.output) return;
     // The fade is on the audio clock too, so a late timer neither shortens nor skips it.
@@ -133,12 +154,64 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private startAt(offset: number, fadeInSeconds = 0): void {
     if (!this.loaded) return;
-    const { sound, options } = this.loaded;
+    const { sound } = this.loaded;
     this.disconnectNode();
+    const context = this.engine.audioContext;
+    const node = this.createNode(sound);
+    const startOffset = Math.min(Math.max(0, offset), sound.buffer.duration);
+    // A first-play copy is left at a seam computed from its start: that start must be exact.
+    const at = sound.full ? onFrame(context, context.currentTime + scheduleLead(context)) : 0;
+    const begins = at || context.currentTime;
+    // Each start sets the level afresh: an earlier fade (or its scheduled end) is undone.
+    const gain = this.output!.gain;
+    gain.cancelScheduledValues(0);
+    gain.setValueAtTime(fadeInSeconds > 0 ? 0 : 1, begins);
+    if (fadeInSeconds > 0) gain.linearRampToValueAtTime(1, begins + fadeInSeconds);
+    node.start(at, startOffset);
+    this.node = node;
+    this.stopTime = null;
+    this.startedAt = begins - startOffset;
+    this.engine.playElement();
+    this.setPlaying(true);
+  }
+
+  /**
+   * The full copy takes over from the first-play copy where the loop wraps: the first plays to
+   * its loop end and the full starts at its loop start on the same frame, so the listener hears
+   * the seam the loop always had.
+   */
+  private moveToFullCopy(first: DecodedSound, full: DecodedSound): void {
+    const loaded = this.loaded;
+    if (loaded?.sound !== first) return;
+    // Paused, ended or not looping: the next start plays the full copy.
+    this.loaded = { ...loaded, sound: full };
+    const node = this.node;
+    if (!node || !this.playing || !loaded.options.loop || this.leaving) return;
+    const context = this.engine.audioContext;
+    const loopStart = first.loop?.loopStart ?? 0;
+    const loopEnd = first.loop?.loopEnd ?? first.buffer.duration;
+    const period = loopEnd - loopStart;
+    const firstSeam = this.startedAt + loopEnd;
+    const earliest = context.currentTime + scheduleLead(context);
+    const seam = firstSeam + Math.max(0, Math.ceil((earliest - firstSeam) / period)) * period;
+    if (this.stopTime !== null && this.stopTime <= seam) return;
+    const next = this.createNode(full);
+    next.start(seam, loopStart);
+    if (this.stopTime !== null) next.stop(this.stopTime);
+    node.stop(seam);
+    node.onended = () => {
+      node.disconnect();
+      if (this.leaving?.node === node) this.leaving = null;
+    };
+    this.leaving = { node, until: seam };
+    this.node = next;
+  }
+
+  private createNode(sound: DecodedSound): AudioBufferSourceNode {
     const context = this.engine.audioContext;
     const node = context.createBufferSource();
     node.buffer = sound.buffer;
-    node.loop = options.loop;
+    node.loop = this.loaded?.options.loop ?? false;
     if (sound.loop) {
       node.loopStart = sound.loop.loopStart;
       node.loopEnd = sound.loop.loopEnd;
@@ -154,17 +227,7 @@ export class WebAudioPlayer implements AudioPlayer {
         this.setPlaying(false);
       }
     };
-    const startOffset = Math.min(Math.max(0, offset), sound.buffer.duration);
-    // Each start sets the level afresh: an earlier fade (or its scheduled end) is undone.
-    const gain = this.output.gain;
-    gain.cancelScheduledValues(0);
-    gain.setValueAtTime(fadeInSeconds > 0 ? 0 : 1, context.currentTime);
-    if (fadeInSeconds > 0) gain.linearRampToValueAtTime(1, context.currentTime + fadeInSeconds);
-    node.start(0, startOffset);
-    this.node = node;
-    this.startedAt = context.currentTime - startOffset;
-    this.engine.playElement();
-    this.setPlaying(true);
+    return node;
   }
 
   private halt(): void {
@@ -173,6 +236,13 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private disconnectNode(): void {
+    const leaving = this.leaving;
+    this.leaving = null;
+    if (leaving) {
+      leaving.node.onended = null;
+      leaving.node.stop();
+      leaving.node.disconnect();
+    }
     const node = this.node;
     if (!node) return;
     this.node = null;
@@ -188,3 +258,7 @@ export class WebAudioPlayer implements AudioPlayer {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** The context time of the first whole frame at or after `time`. */
+const onFrame = (context: AudioContext, time: number): number =>
+  Math.ceil(time * context.sampleRate) / context.sampleRate;
