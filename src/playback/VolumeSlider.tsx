@@ -1,7 +1,7 @@
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { accentColour } from '../ui/colours';
 import { SliderSlot } from '../ui/SliderSlot';
 import { useNotifier } from '../ui/use-notifier';
@@ -9,7 +9,9 @@ import type { _sesSliderWidgetState } from './volume-slider-state';
 
 /** The volume slider. */
 export function VolumeSlider({ state }: { state: _sesSliderWidgetState }) {
-  useEffect(() => {
+  // Before the first paint: the device volume is read at once, and the thumb must not show
+  // the starting level for a frame and then jump.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
