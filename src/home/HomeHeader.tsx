@@ -5,6 +5,7 @@ import { accentColour } from '../ui/colours';
 import type { ProfilePhotoState } from '../profile/profile-photo';
 import { ProfileImage } from '../profile/ProfileImage';
 import { useNotifier } from '../ui/use-notifier';
+import { visuallyHidden } from '../ui/visually-hidden';
 
 export interface HomeHeaderProps {
   profile: ProfilePhotoState;
@@ -19,17 +20,7 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
   return (
     <Box sx={{ position: 'relative', height: 100 }}>
       {/* Screen readers find the app by its name; the photo and buttons say the rest. */}
-      <Box
-        component="h1"
-        sx={{
-          position: 'absolute',
-          width: '1px',
-          height: '1px',
-          margin: '-1px',
-          overflow: 'hidden',
-          clip: 'rect(0 0 0 0)',
-        }}
-      >
+      <Box component="h1" sx={visuallyHidden}>
         Lullow
       </Box>
       {/* The buttons' hit areas reach 4 past the 40-high row, above and below. */}

@@ -1,25 +1,13 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { visuallyHidden } from '../ui/visually-hidden';
 
 /**
  * The start-up load, told to assistive tech and tests only: the screen is already drawn from
  * the last-known settings, and a spinner over it would only flash.
  */
 export function LoadingIndicator() {
-  return (
-    <Box
-      role="progressbar"
-      aria-label="Loading"
-      sx={{
-        position: 'absolute',
-        width: '1px',
-        height: '1px',
-        margin: '-1px',
-        overflow: 'hidden',
-        clip: 'rect(0 0 0 0)',
-      }}
-    />
-  );
+  return <Box role="progressbar" aria-label="Loading" sx={visuallyHidden} />;
 }
 
 /**

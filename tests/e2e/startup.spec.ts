@@ -36,12 +36,8 @@ const watch = {
   })();`,
 };
 
-const watched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
-
-test('no audio context before the first tap; the first-play copy, then the full sound, each fetched and decoded once ahead of it, at the rate the output ran at last', async ({
-  page,
-}) => {
+/** Watches Web Audio from before the page's scripts run; returns the sounds it requests. */
+async function watchSounds(page: Page): Promise<string[]> {
   await page.addInitScript(watch);
   const soundRequests: string[] = [];
   page.on('request', (request) => {
@@ -49,6 +45,16 @@ test('no audio context before the first tap; the first-play copy, then the full 
       soundRequests.push(new URL(request.url()).pathname);
     }
   });
+  return soundRequests;
+}
+
+const watched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
+
+test('no audio context before the first tap; the first-play copy, then the full sound, each fetched and decoded once ahead of it, at the rate the output ran at last', async ({
+  page,
+}) => {
+  const soundRequests = await watchSounds(page);
   const fetchedAhead = page.waitForResponse((response) =>
     response.url().endsWith('/assets/music/shh1.mp3'),
   );
@@ -94,13 +100,7 @@ test('no audio context before the first tap; the first-play copy, then the full 
 test('a tap while the first sound is still on its way waits for that download: nothing is fetched or decoded twice', async ({
   page,
 }) => {
-  await page.addInitScript(watch);
-  const soundRequests: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/assets/music/') && request.url().endsWith('.mp3')) {
-      soundRequests.push(new URL(request.url()).pathname);
-    }
-  });
+  const soundRequests = await watchSounds(page);
   await page.route('**/assets/music/first-play/shh1.mp3', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     await route.continue();
