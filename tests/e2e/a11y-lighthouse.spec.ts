@@ -1,10 +1,7 @@
 import { chromium, expect, test } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { execSync } from 'node:child_process';
 import { freePort } from '../../testing/free-port';
-
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+import { chromiumPath as executablePath } from './support/chromium';
 
 // Lighthouse's own mobile audit of the built app, on the same server as the other tests.
 test('Lighthouse scores accessibility and best practices at 100', async ({ baseURL }) => {

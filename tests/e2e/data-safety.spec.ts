@@ -1,27 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { writeRecordingMicrophone } from './fixtures/recording-microphone';
+import { chromiumPath, fakeMicrophoneArgs, microphoneFilePath } from './support/chromium';
 import { homeReady } from './support/home-ready';
 
-const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-safe-')), 'hum.wav');
+const microphoneFile = microphoneFilePath('hum.wav');
 writeRecordingMicrophone(microphoneFile);
 
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-
 test.use({
-  launchOptions: {
-    executablePath,
-    args: [
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneFile}`,
-    ],
-  },
+  launchOptions: { executablePath: chromiumPath, args: fakeMicrophoneArgs(microphoneFile) },
   permissions: ['microphone'],
 });
 test.setTimeout(120_000);

@@ -1,15 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { writeFakeMicrophone } from './fixtures/fake-microphone';
 import { decode as decodeJpeg } from 'jpeg-js';
+import { chromiumPath, fakeMicrophoneArgs, microphoneFilePath } from './support/chromium';
 import { homeReady } from './support/home-ready';
 
 // A quiet room with a short noise every three seconds, looped.
-const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-mic-')), 'room.wav');
+const microphoneFile = microphoneFilePath('room.wav');
 writeFakeMicrophone(microphoneFile, {
   quietSeconds: 1.5,
   burstSeconds: 0.5,
@@ -19,16 +16,7 @@ writeFakeMicrophone(microphoneFile, {
 });
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-    args: [
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneFile}`,
-    ],
-  },
+  launchOptions: { executablePath: chromiumPath, args: fakeMicrophoneArgs(microphoneFile) },
   viewport: { width: 390, height: 844 },
 });
 

@@ -1,24 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { writeRecordingMicrophone } from './fixtures/recording-microphone';
+import { chromiumPath, fakeMicrophoneArgs, microphoneFilePath } from './support/chromium';
 import { homeReady } from './support/home-ready';
 
-const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-words-')), 'hum.wav');
+const microphoneFile = microphoneFilePath('hum.wav');
 writeRecordingMicrophone(microphoneFile);
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
 test.use({
-  launchOptions: {
-    executablePath,
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneFile}`,
-    ],
-  },
+  launchOptions: { executablePath: chromiumPath, args: fakeMicrophoneArgs(microphoneFile) },
   permissions: ['microphone'],
 });
 

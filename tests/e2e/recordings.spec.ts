@@ -1,24 +1,16 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeRecordingMicrophone } from './fixtures/recording-microphone';
+import { chromiumPath, fakeMicrophoneArgs, microphoneFilePath } from './support/chromium';
 import { homeReady } from './support/home-ready';
 
-const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-rec-')), 'hum.wav');
+const microphoneFile = microphoneFilePath('hum.wav');
 writeRecordingMicrophone(microphoneFile);
 
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-const args = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-audio-capture=${microphoneFile}`,
-];
+const executablePath = chromiumPath;
+const args = fakeMicrophoneArgs(microphoneFile);
 
 test.use({ launchOptions: { executablePath, args }, permissions: ['microphone'] });
 test.setTimeout(120_000);

@@ -1,22 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import type * as Microphone from './fixtures/microphone-entry';
+import { chromiumPath, fakeMicrophoneArgs } from './support/chromium';
 import { bundleForPage } from './support/page-bundle';
 
 declare const under: typeof Microphone;
 
 // The fake device without a file: a beep at full scale every half second.
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-    args: [
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
+  launchOptions: { executablePath: chromiumPath, args: fakeMicrophoneArgs() },
   // The adapter under test comes in as an inline script, which the app's policy refuses.
   bypassCSP: true,
 });

@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { writeFakeMicrophone } from './fixtures/fake-microphone';
+import { chromiumPath, fakeMicrophoneArgs, microphoneFilePath } from './support/chromium';
 
 // The microphone starts at the second tick of the 30-second countdown, so the file's time
 // runs 2 s behind the countdown: it reads 28 s at 00:00, the detector is armed at about 30 s,
@@ -11,7 +8,7 @@ import { writeFakeMicrophone } from './fixtures/fake-microphone';
 const QUIET_SECONDS = 34;
 const BURST_AFTER_END_MS = (QUIET_SECONDS - 28) * 1000;
 
-const microphoneFile = join(mkdtempSync(join(tmpdir(), 'lullow-mic-')), 'cry.wav');
+const microphoneFile = microphoneFilePath('cry.wav');
 writeFakeMicrophone(microphoneFile, {
   quietSeconds: QUIET_SECONDS,
   burstSeconds: 1.5,
@@ -21,17 +18,7 @@ writeFakeMicrophone(microphoneFile, {
 });
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneFile}`,
-    ],
-  },
+  launchOptions: { executablePath: chromiumPath, args: fakeMicrophoneArgs(microphoneFile) },
   permissions: ['accelerometer'],
 });
 test.setTimeout(120_000);

@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath, fakeMicrophoneArgs } from './support/chromium';
 import { homeReady } from './support/home-ready';
 
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
 test.use({
-  launchOptions: {
-    executablePath,
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
+  launchOptions: { executablePath: chromiumPath, args: fakeMicrophoneArgs() },
   permissions: ['microphone'],
 });
 
