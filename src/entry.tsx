@@ -1,6 +1,4 @@
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import './ui/fonts/roboto-fallback.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getBannerAdUnitId } from './app/ad-banner';
@@ -16,6 +14,7 @@ import { MyApp } from './app/MyApp';
 import { unawaited } from './core/unawaited';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
+import { loadRoboto } from './ui/fonts/load-roboto';
 import { shareFallback } from './ui/share-fallback';
 
 const settings = readDeploymentSettings(
@@ -56,3 +55,4 @@ nextTask()
   .catch((error: unknown) => platform.logger.reportUncaught(error));
 
 registerServiceWorkerWhenSettled(import.meta.env.BASE_URL);
+loadRoboto();

@@ -4,6 +4,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { globals } from '../model/globals';
 import { BannerSettingsContext } from '../ui/AdBannerView';
 import { startupTheme, type ThemeColours } from '../ui/colours';
+import { FONT_FAMILY } from '../ui/fonts/font-family';
 import { PlatformContext } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import type { Lullow } from './create-lullow';
@@ -25,7 +26,7 @@ export function MyApp({ app, theme }: MyAppProps) {
     () =>
       createTheme({
         palette: { mode: 'light', primary: { main: primary }, secondary: { main: secondary } },
-        typography: { fontFamily: 'Roboto, sans-serif' },
+        typography: { fontFamily: FONT_FAMILY },
       }),
     [primary, secondary],
   );

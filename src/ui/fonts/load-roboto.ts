@@ -1,0 +1,56 @@
+import regular from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import medium from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
+import bold from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
+
+/** The phone's own Roboto first (most Android phones have it): then nothing is downloaded. */
+const FACES = [
+  { weight: '400', local: ['Roboto', 'Roboto Regular', 'Roboto-Regular'], url: regular },
+  { weight: '500', local: ['Roboto Medium', 'Roboto-Medium'], url: medium },
+  { weight: '700', local: ['Roboto Bold', 'Roboto-Bold'], url: bold },
+];
+
+const SOUND_PATH = /\/assets\/music\/.+\.mp3$/;
+/** When the page downloads no sound (the parent's own recording is chosen), still load them. */
+const SOUND_WAIT_MS = 10_000;
+
+/**
+ * Gives the page Roboto's faces once the first sound is in, or at once when the offline worker
+ * serves the page, since its cache holds them. Earlier, on a first visit, they would share a
+ * slow line with the code that draws the screen and the sound the first tap needs; until then
+ * the metric-matched stand-ins draw the text. The browser downloads a face only when some text
+ * needs it.
+ */
+export function loadRoboto(): void {
+  const add = () => {
+    for (const face of FACES) {
+      const sources = face.local.map((name) => `local('${name}')`);
+      sources.push(`url(${face.url}) format('woff2')`);
+      document.fonts.add(
+        new FontFace('Roboto', sources.join(', '), { weight: face.weight, display: 'swap' }),
+      );
+    }
+  };
+  if (navigator.serviceWorker?.controller) add();
+  else void firstSoundIn().then(add);
+}
+
+/** Resolves once the page has downloaded a sound, or after a while if it never does. */
+function firstSoundIn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof PerformanceObserver === 'undefined') {
+      resolve();
+      return;
+    }
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      const paths = list.getEntries().map((entry) => new URL(entry.name).pathname);
+      if (paths.some((path) => SOUND_PATH.test(path))) done();
+    });
+    const timer = setTimeout(done, SOUND_WAIT_MS);
+    observer.observe({ type: 'resource', buffered: true });
+  });
+}
