@@ -7,6 +7,7 @@ import { freePort } from '../../testing/free-port';
 import type * as Opfs from './fixtures/opfs-entry';
 import { bundleForPage } from './support/page-bundle';
 import { homeReady } from './support/home-ready';
+import { usedFonts } from './support/used-fonts';
 
 // A server of its own for each of these tests, since they stop it or change its files while
 // the other tests keep theirs.
@@ -92,6 +93,8 @@ test('after a first visit the app starts and plays "Rain" with no server at all'
   await server.stop();
 
   await page.reload();
+  // The text too is drawn as online: Roboto's faces come from the worker's cache.
+  await expect.poll(() => usedFonts(page, '[aria-label="Player status"]')).toEqual(['Roboto']);
   await page.getByRole('combobox', { name: 'Sound' }).click();
   await page.getByRole('option', { name: 'Rain', exact: true }).click();
   await page.getByRole('button', { name: 'Play' }).click();
