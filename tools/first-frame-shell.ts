@@ -32,8 +32,8 @@ export function firstFrameShell(): Plugin {
       async handler(html, { bundle }) {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}.`);
         const [blue, pink] = await renderFrames(config);
-        // The stylesheet (the fonts' faces) in the page: a linked one holds the first paint
-        // back by a round trip.
+        // The stylesheet (the stand-ins' looks, fonts included) in the page: a linked one
+        // holds the first paint back by a round trip.
         const inlined = html.replace(STYLESHEET, (link, fileName: string) => {
           const asset = bundle?.[fileName];
           return asset?.type === 'asset' && typeof asset.source === 'string'
