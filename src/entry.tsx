@@ -16,6 +16,7 @@ import { MyApp } from './app/MyApp';
 import { unawaited } from './core/unawaited';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
+import { keepMarkedParts } from './ui/KeptFromPage';
 import { shareFallback } from './ui/share-fallback';
 
 const settings = readDeploymentSettings(
@@ -42,13 +43,14 @@ nextTask()
       const unitId = getBannerAdUnitId(runningPlatform, settings.androidBannerUnitId) ?? '';
       const app = createLullow(platform, shell.initialLink, deploymentSettings, unitId);
       unawaited(
-        nextTask().then(() =>
+        nextTask().then(() => {
+          keepMarkedParts(container);
           createRoot(container).render(
             <StrictMode>
               <MyApp app={app} theme={shell.theme} />
             </StrictMode>,
-          ),
-        ),
+          );
+        }),
         platform.logger,
       );
     }),
