@@ -27,13 +27,13 @@ describe("the page's first frame of a part", () => {
         <input aria-label="Baby's name" defaultValue="drawn by the app" />
       </KeptFromPage>,
     );
-    const shown = screen.getByRole('textbox', { name: "Baby's name" });
+    const shown = screen.getByRole<HTMLInputElement>('textbox', { name: "Baby's name" });
     expect(shown).toBe(field);
     expect(shown.value).toBe('Mirabel');
     expect(shown.closest('[data-kept-part]')!.hasAttribute('inert')).toBe(true);
 
     await act(() => vi.advanceTimersByTimeAsync(0));
-    const drawn = screen.getByRole('textbox', { name: "Baby's name" });
+    const drawn = screen.getByRole<HTMLInputElement>('textbox', { name: "Baby's name" });
     expect(drawn).not.toBe(field);
     expect(drawn.value).toBe('drawn by the app');
     expect(drawn.closest('[inert]')).toBeNull();
