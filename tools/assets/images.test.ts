@@ -52,13 +52,15 @@ describe('images', () => {
     expect(w).toBeGreaterThanOrEqual(min);
   });
 
-  it('ships every PNG looking as resvg draws it', async () => {
-    for (const image of IMAGES.filter((im) => im.path.endsWith('.png'))) {
+  it.each(IMAGES.filter((im) => im.path.endsWith('.png')).map((im) => im.path))(
+    '%s looks as resvg draws it',
+    async (path) => {
+      const image = IMAGES.find((im) => im.path === path)!;
       const drawn = rasterise(image.svg, image.width);
-      const d = pictureDifference(await decodePng(drawn.png), await decodePng(read(image.path)));
-      expect(within(d, INVISIBLE), `${image.path}: ${JSON.stringify(d)}`).toBe(true);
-    }
-  });
+      const d = pictureDifference(await decodePng(drawn.png), await decodePng(read(path)));
+      expect(within(d, INVISIBLE), JSON.stringify(d)).toBe(true);
+    },
+  );
 
   it.each(IMAGES.map((im) => im.path))('%s is what the generator draws', async (path) => {
     const image = IMAGES.find((im) => im.path === path)!;
