@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettingsCopy, writeSettingsCopy } from '../src/storage/settings-copy';
 import {
+  BLUE_SHELL_ID,
   FIRST_FRAME_SCRIPT,
   PINK_SHELL_ID,
   PINK_THEME_COLOUR,
@@ -16,11 +17,12 @@ beforeEach(() => {
   localStorage.clear();
   document.head.innerHTML = '<meta name="theme-color" content="#90CAF9">';
   document.body.innerHTML =
-    `<div id="root">${frame('blue')}</div>` +
+    '<div id="root"></div>' +
+    `<template id="${BLUE_SHELL_ID}">${frame('blue')}</template>` +
     `<template id="${PINK_SHELL_ID}">${frame('pink')}</template>`;
 });
 
-/** As the page runs it: an inline script after the root and the template. */
+/** As the page runs it: an inline script after the root and the templates. */
 function runScript() {
   const script = document.createElement('script');
   script.textContent = FIRST_FRAME_SCRIPT;
@@ -83,7 +85,7 @@ describe('the first-frame script', () => {
     expect(page()).toEqual({ theme: 'pink', name: 'Mia 2', colour: PINK_THEME_COLOUR });
   });
 
-  it('leaves the page as it is when storage cannot be read', () => {
+  it('draws the blue theme with no name when storage cannot be read', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');
     });

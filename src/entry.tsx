@@ -15,6 +15,7 @@ import { unawaited } from './core/unawaited';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import { loadRoboto } from './ui/fonts/load-roboto';
+import { keepMarkedParts } from './ui/KeptFromPage';
 import { shareFallback } from './ui/share-fallback';
 
 const settings = readDeploymentSettings(
@@ -41,13 +42,14 @@ nextTask()
       const unitId = getBannerAdUnitId(runningPlatform, settings.androidBannerUnitId) ?? '';
       const app = createLullow(platform, shell.initialLink, deploymentSettings, unitId);
       unawaited(
-        nextTask().then(() =>
+        nextTask().then(() => {
+          keepMarkedParts(container);
           createRoot(container).render(
             <StrictMode>
               <MyApp app={app} theme={shell.theme} />
             </StrictMode>,
-          ),
-        ),
+          );
+        }),
         platform.logger,
       );
     }),

@@ -1,6 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { FIRST_FRAME_SCRIPT, PINK_SHELL_ID, type FirstFrame } from '../common/first-frame';
+import {
+  BLUE_SHELL_ID,
+  FIRST_FRAME_SCRIPT,
+  PINK_SHELL_ID,
+  type FirstFrame,
+} from '../common/first-frame';
 
 const EMPTY_ROOT = '<div id="root"></div>';
 // The entry's stylesheet as the bundler links it into the page.
@@ -15,8 +20,9 @@ const shell = ({ styles, markup }: FirstFrame): string =>
   `<div inert style="display:contents">${styles}${markup}</div>`;
 
 /**
- * Draws the home screen's first frame into the page at build time: the blue theme in #root,
- * the pink one in a template, and the script that picks the one the settings copy names.
+ * Draws the home screen's first frame into the page at build time: each theme in a template,
+ * and the script that draws the one the settings copy names into #root (only then are its
+ * images fetched).
  * Both are rendered by the app's own components, so the shell cannot drift from the app.
  */
 export function firstFrameShell(): Plugin {
@@ -42,7 +48,8 @@ export function firstFrameShell(): Plugin {
         });
         return inlined.replace(
           EMPTY_ROOT,
-          `<div id="root">${shell(blue)}</div>` +
+          `<div id="root"></div>` +
+            `<template id="${BLUE_SHELL_ID}">${shell(blue)}</template>` +
             `<template id="${PINK_SHELL_ID}">${shell(pink)}</template>` +
             `<script>${FIRST_FRAME_SCRIPT}</script>`,
         );

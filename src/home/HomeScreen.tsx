@@ -24,6 +24,7 @@ import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';
+import { KeptFromPage } from '../ui/KeptFromPage';
 import { Deferred, DeferredWidget, quietTaskWhenFree, showWhenQuiet } from '../ui/deferred-widget';
 import { sliderWidget } from '../ui/SliderSlot';
 import type { FloatingMessage } from '../ui/floating-message';
@@ -118,44 +119,54 @@ export function HomeScreen(props: HomeScreenProps) {
       >
         {/* Drawn at once from the last-known settings; the load still shows to assistive tech. */}
         {state.loading && <LoadingIndicator />}
-        <LockedWhileLoading loading={state.loading}>
-          <HomeHeader
-            profile={profile}
-            onInfo={infoPage.show}
-            onRecommend={state._paylas}
-            onPhoto={() => unawaited(profile.fotografSec(), logger)}
-          />
-        </LockedWhileLoading>
+        <KeptFromPage part="header">
+          <LockedWhileLoading loading={state.loading}>
+            <HomeHeader
+              profile={profile}
+              onInfo={infoPage.show}
+              onRecommend={state._paylas}
+              onPhoto={() => unawaited(profile.fotografSec(), logger)}
+            />
+          </LockedWhileLoading>
+        </KeptFromPage>
         <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Bar height={50}>
-            <LockedWhileLoading loading={state.loading}>
-              <NameBar
-                name={state.nameController}
-                onName={state.onNameChanged}
-                onNameDone={state.onNameEditingComplete}
-                onColourToggle={state.onColourToggle}
+          <KeptFromPage part="name">
+            <Bar height={50}>
+              <LockedWhileLoading loading={state.loading}>
+                <NameBar
+                  name={state.nameController}
+                  onName={state.onNameChanged}
+                  onNameDone={state.onNameEditingComplete}
+                  onColourToggle={state.onColourToggle}
+                />
+              </LockedWhileLoading>
+            </Bar>
+          </KeptFromPage>
+          <KeptFromPage part="sound">
+            <Bar height={35} insetX={10}>
+              <LockedWhileLoading loading={state.loading}>
+                <SoundChooserSlot state={props.chooser} lists={props.lists} />
+              </LockedWhileLoading>
+            </Bar>
+          </KeptFromPage>
+          <KeptFromPage part="sound-sense">
+            <Bar height={35}>
+              <SenseBar
+                text="Sound Sense"
+                image="assets/sound.png"
+                toggle={<SoundSenseToggle state={props.soundSense} />}
               />
-            </LockedWhileLoading>
-          </Bar>
-          <Bar height={35} insetX={10}>
-            <LockedWhileLoading loading={state.loading}>
-              <SoundChooserSlot state={props.chooser} lists={props.lists} />
-            </LockedWhileLoading>
-          </Bar>
-          <Bar height={35}>
-            <SenseBar
-              text="Sound Sense"
-              image="assets/sound.png"
-              toggle={<SoundSenseToggle state={props.soundSense} />}
-            />
-          </Bar>
-          <Bar height={35}>
-            <SenseBar
-              text="Motion Sense"
-              image="assets/vibration.png"
-              toggle={<MotionSenseToggle state={props.motionSense} />}
-            />
-          </Bar>
+            </Bar>
+          </KeptFromPage>
+          <KeptFromPage part="motion-sense">
+            <Bar height={35}>
+              <SenseBar
+                text="Motion Sense"
+                image="assets/vibration.png"
+                toggle={<MotionSenseToggle state={props.motionSense} />}
+              />
+            </Bar>
+          </KeptFromPage>
           <Box
             sx={{
               position: 'relative',
@@ -166,19 +177,25 @@ export function HomeScreen(props: HomeScreenProps) {
               pt: 1,
             }}
           >
-            <LockedWhileLoading loading={state.loading}>
-              <DurationSlider state={props.durationSlider} />
-            </LockedWhileLoading>
-            <VolumeSlider state={props.volumeSlider} />
+            <KeptFromPage part="duration">
+              <LockedWhileLoading loading={state.loading}>
+                <DurationSlider state={props.durationSlider} />
+              </LockedWhileLoading>
+            </KeptFromPage>
+            <KeptFromPage part="volume">
+              <VolumeSlider state={props.volumeSlider} />
+            </KeptFromPage>
             {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
             <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
               <PlayerPanel state={props.player} />
             </Box>
-            <RecordingPanel
-              recorder={props.recorder}
-              saver={props.saver}
-              onOpenRecords={() => recordsPage.open(state.bannerSize ?? FIXED_BANNER)}
-            />
+            <KeptFromPage part="recording">
+              <RecordingPanel
+                recorder={props.recorder}
+                saver={props.saver}
+                onOpenRecords={() => recordsPage.open(state.bannerSize ?? FIXED_BANNER)}
+              />
+            </KeptFromPage>
           </Box>
         </Box>
       </Box>

@@ -76,6 +76,11 @@ test('the page draws the last-known theme and name, and the app takes over in pl
     );
 
   await withoutApp(page);
+  const images: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.png')) images.push(path);
+  });
   await page.reload();
   const shell = await drawn(page);
   expect(shell).toMatchObject({
@@ -83,6 +88,10 @@ test('the page draws the last-known theme and name, and the app takes over in pl
     border: 'rgb(248, 133, 118)',
     themeColour: '#F88576',
   });
+  // Only the theme drawn fetches its images.
+  expect(images).toEqual(expect.arrayContaining(['/assets/main_play1.png', '/assets/g_emzik.png']));
+  expect(images).not.toContain('/assets/main_play2.png');
+  expect(images).not.toContain('/assets/b_emzik.png');
 
   await page.unroute(/\/static\/[^/]*\.js$/);
   await page.reload();

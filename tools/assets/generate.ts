@@ -46,6 +46,6 @@ write('public/assets/music/loops.json', `${JSON.stringify(loops, null, 2)}\n`);
 
 for (const image of IMAGES) {
   if (!wanted(image.path)) continue;
-  write(image.path, image.render());
+  write(image.path, await image.render());
   console.log(image.path);
 }

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ICON_INK, ICONS } from './images/icons.ts';
 import { IMAGES } from './images/index.ts';
+import { pictureDifference } from './images/picture-difference.ts';
+import { decodePng, INVISIBLE, within } from './images/quantised-png.ts';
 import { rasterise } from './images/raster.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -41,17 +43,28 @@ const REQUIRED: ReadonlyArray<readonly [string, number]> = [
 ];
 
 describe('images', () => {
-  it.each(REQUIRED)('assets/%s is a square PNG at least %i px wide', (name, min) => {
+  it.each(REQUIRED)('assets/%s is a square indexed PNG at least %i px wide', (name, min) => {
     const png = read(`public/assets/${name}`);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(png[25], 'colour type').toBe(3);
     const [w, h] = pngSize(png);
     expect(w).toBe(h);
     expect(w).toBeGreaterThanOrEqual(min);
   });
 
-  it.each(IMAGES.map((im) => im.path))('%s is what the generator draws', (path) => {
+  it.each(IMAGES.filter((im) => im.path.endsWith('.png')).map((im) => im.path))(
+    '%s looks as resvg draws it',
+    async (path) => {
+      const image = IMAGES.find((im) => im.path === path)!;
+      const drawn = rasterise(image.svg, image.width);
+      const d = pictureDifference(await decodePng(drawn.png), await decodePng(read(path)));
+      expect(within(d, INVISIBLE), JSON.stringify(d)).toBe(true);
+    },
+  );
+
+  it.each(IMAGES.map((im) => im.path))('%s is what the generator draws', async (path) => {
     const image = IMAGES.find((im) => im.path === path)!;
-    expect(Buffer.from(image.render()).equals(read(path))).toBe(true);
+    expect(Buffer.from(await image.render()).equals(read(path))).toBe(true);
   });
 
   const alphaAt = (svg: string, width: number, x: number, y: number): number =>

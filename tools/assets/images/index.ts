@@ -22,6 +22,7 @@ import { ARTWORK_SIZES, artworkNames, artworkPath } from '../../../src/playback/
 import { artwork } from './artwork.ts';
 import { ICONS } from './icons.ts';
 import { palettePng } from './palette-png.ts';
+import { quantisedPng } from './quantised-png.ts';
 import { rasterise } from './raster.ts';
 
 export interface ImageAsset {
@@ -32,11 +33,11 @@ export interface ImageAsset {
   /** The CSS size the app shows it at, for the contact sheet. */
   shownAt: number;
   svg: string;
-  render(): Uint8Array;
+  render(): Uint8Array | Promise<Uint8Array>;
 }
 
 function png(path: string, svg: string, width: number, shownAt: number): ImageAsset {
-  return { path, width, shownAt, svg, render: () => rasterise(svg, width).png };
+  return { path, width, shownAt, svg, render: () => quantisedPng(rasterise(svg, width)) };
 }
 
 /** Lock-screen artwork: flat colours, so an exact palette holds it in far fewer bytes. */

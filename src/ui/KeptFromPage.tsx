@@ -1,0 +1,60 @@
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+
+// Parts of the page's pre-drawn first frame that the app keeps on screen for a moment after
+// it takes over, so that its first drawing holds only what must answer at once (Play). Each
+// kept part is then drawn by the app in a task of its own, so that a tap still gets in
+// between. A kept part is inert: it looks like the app's, but answers nothing until drawn.
+
+const PART_ATTRIBUTE = 'data-kept-part';
+
+const keptParts = new Map<string, ChildNode[]>();
+
+/**
+ * Takes the marked parts' contents out of the page's first frame, just before the app draws
+ * over it (in the same task, so no frame shows them missing). The nodes themselves are kept,
+ * not their markup: an image stays decoded and a field keeps the value the page gave it.
+ */
+export function keepMarkedParts(root: ParentNode): void {
+  for (const part of root.querySelectorAll(`[${PART_ATTRIBUTE}]`)) {
+    const name = part.getAttribute(PART_ATTRIBUTE);
+    if (!name || keptParts.has(name)) continue;
+    keptParts.set(name, [...part.childNodes]);
+    part.replaceChildren();
+  }
+}
+
+function takeKeptPart(name: string): ChildNode[] | null {
+  const nodes = keptParts.get(name) ?? null;
+  keptParts.delete(name);
+  return nodes;
+}
+
+// The kept nodes are put in after the commit; the markup only tells the toolkit that the
+// element's contents are not its own.
+const FOREIGN_CONTENTS = { __html: '' };
+
+/**
+ * A part of the home screen the page's first frame may stand in for: drawn at once when the
+ * page holds none (tests, a later visit to the screen), else in the task after the app's
+ * first drawing.
+ */
+export function KeptFromPage({ part, children }: { part: string; children: ReactNode }) {
+  const [kept, setKept] = useState(() => takeKeptPart(part));
+  useLayoutEffect(() => {
+    if (!kept) return;
+    const timer = setTimeout(() => setKept(null), 0);
+    return () => clearTimeout(timer);
+  }, [kept]);
+  const attributes = { [PART_ATTRIBUTE]: part, style: { display: 'contents' } };
+  if (!kept) return <div {...attributes}>{children}</div>;
+  return (
+    <div
+      {...attributes}
+      inert
+      ref={(element) => {
+        if (element && !element.firstChild) element.append(...kept);
+      }}
+      dangerouslySetInnerHTML={FOREIGN_CONTENTS}
+    />
+  );
+}
