@@ -169,19 +169,7 @@ test('a first visit plays the first-play copy, then moves to the full file on th
   const result = await page.evaluate(async () => {
     const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
     const context = output.engine.audioContext;
-    // Recorded on the audio thread itself: a late main thread loses nothing.
-    const recorderCode = `registerProcessor('recorder', class extends AudioWorkletProcessor {
-      process([input]) { if (input[0]) this.port.postMessage(input[0].slice()); return true; }
-    });`;
-    const module = URL.createObjectURL(new Blob([recorderCode], { type: 'text/javascript' }));
-    await context.audioWorklet.addModule(module);
-    const recorder = new AudioWorkletNode(context, 'recorder');
-    const chunks: Float32Array[] = [];
-    recorder.port.onmessage = (event: MessageEvent<Float32Array>) => chunks.push(event.data);
-    const sink = context.createGain();
-    sink.gain.value = 0;
-    output.engine.input.connect(recorder);
-    recorder.connect(sink).connect(context.destination);
+    const recording = await under.recordFrom(output.engine.input);
 
     const loops = (await (await fetch('assets/music/loops.json')).json()) as Record<
       string,
@@ -197,12 +185,7 @@ test('a first visit plays the first-play copy, then moves to the full file on th
     player.seekTo(loop.loopEnd - loop.loopStart - 3);
     await new Promise((resolve) => setTimeout(resolve, 4_000));
     await player.stop();
-    recorder.disconnect();
-    // The last quanta's messages are still on their way.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-
-    const heard = new Float32Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-    chunks.reduce((at, chunk) => (heard.set(chunk, at), at + chunk.length), 0);
+    const heard = await recording.stop();
     const decode = async (path: string) =>
       (await context.decodeAudioData(await (await fetch(path)).arrayBuffer())).getChannelData(0);
     const first = await decode('assets/music/first-play/shh1.mp3');
@@ -210,15 +193,7 @@ test('a first visit plays the first-play copy, then moves to the full file on th
     const start = Math.round(loop.loopStart * context.sampleRate);
     const end = Math.round(loop.loopEnd * context.sampleRate);
     const span = 2048;
-    /** Where in what was heard these samples play, exactly; -1 when nowhere. */
-    const find = (samples: Float32Array) => {
-      for (let at = 0; at + samples.length <= heard.length; at += 1) {
-        let i = 0;
-        while (i < samples.length && Math.abs(heard[at + i]! - samples[i]!) < 1e-6) i += 1;
-        if (i === samples.length) return at;
-      }
-      return -1;
-    };
+    const find = (samples: Float32Array) => under.findSamples(heard, samples);
     return {
       copyEnd: find(first.subarray(end - span, end)),
       fullStart: find(full.subarray(start, start + span)),
