@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type * as Audio from './fixtures/audio-entry';
+import { monoWav, seededNoise } from './fixtures/wav';
 import { bundleForPage } from './support/page-bundle';
 
 declare const under: typeof Audio;
@@ -207,3 +208,158 @@ test('a first visit plays the first-play copy, then moves to the full file on th
   expect(result.fullStart).toBe(result.copyEnd + 2048);
   expect(result.copyStart).toBe(-1);
 });
+
+/**
+ * Short sounds, so that several passes take little time; each its own noise, so that what was
+ * heard tells where in which file it came from.
+ */
+const FIXTURE_RATE = 44_100;
+const noise = (seconds: number, seed: number): string => {
+  const next = seededNoise(seed);
+  return monoWav(Math.round(seconds * FIXTURE_RATE), () => 0.5 * next(), FIXTURE_RATE).toString(
+    'base64',
+  );
+};
+
+interface PauseCase {
+  name: string;
+  /** An asset has loop points and, on a first visit, a first-play copy; a file loops end to end. */
+  source: 'file' | 'asset';
+  loop: boolean;
+  seconds: number;
+  loopPoints?: { loopStart: number; loopEnd: number };
+  pauseAfterMs: number;
+}
+
+const pauseCases: PauseCase[] = [
+  {
+    name: 'a recording looped end to end, several passes in',
+    source: 'file',
+    loop: true,
+    seconds: 0.5,
+    pauseAfterMs: 1_300,
+  },
+  {
+    name: 'an asset between its loop points, several passes in and after the move to the full file',
+    source: 'asset',
+    loop: true,
+    seconds: 0.8,
+    loopPoints: { loopStart: 0.1, loopEnd: 0.7 },
+    pauseAfterMs: 2_700,
+  },
+  { name: 'a recording played once', source: 'file', loop: false, seconds: 1, pauseAfterMs: 400 },
+];
+
+for (const pauseCase of pauseCases) {
+  test(`pause and play on the notification go on where the sound was: ${pauseCase.name}`, async ({
+    page,
+  }) => {
+    const full = noise(pauseCase.seconds, 1);
+    if (pauseCase.source === 'asset') {
+      const body = (base64: string) => Buffer.from(base64, 'base64');
+      await page.route('**/assets/music/loops.json', (route) =>
+        route.fulfill({ json: { shh1: pauseCase.loopPoints } }),
+      );
+      await page.route('**/assets/music/first-play/shh1.mp3', (route) =>
+        route.fulfill({ body: body(noise(pauseCase.seconds, 2)) }),
+      );
+      // The full file comes late, so that the copy plays first.
+      await page.route('**/assets/music/shh1.mp3', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        await route.fulfill({ body: body(full) });
+      });
+    }
+    const result = await page.evaluate(
+      async ({ full, pauseCase }) => {
+        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        // The notification's buttons, pressed as the phone would; and the bar it shows.
+        const session = navigator.mediaSession;
+        const actions = new Map<string, MediaSessionActionHandler>();
+        const setActionHandler = session.setActionHandler.bind(session);
+        session.setActionHandler = (action, handler) => {
+          if (handler) actions.set(action, handler);
+          else actions.delete(action);
+          setActionHandler(action, handler);
+        };
+        let bar: MediaPositionState | undefined;
+        const setPositionState = session.setPositionState.bind(session);
+        session.setPositionState = (state) => {
+          bar = state;
+          setPositionState(state);
+        };
+        const press = (action: MediaSessionAction) => actions.get(action)!({ action });
+        const shown = () => ({ state: session.playbackState, position: bar?.position });
+
+        const files = new under.OpfsFileSystem();
+        const output = new under.WebAudioOutput(files, under.browserClock);
+        const context = output.engine.audioContext;
+        const recording = await under.recordFrom(output.engine.input);
+        const bytes = Uint8Array.from(atob(full), (char) => char.charCodeAt(0));
+        let source: Parameters<typeof player.open>[0] = {
+          kind: 'asset',
+          path: 'assets/music/shh1.mp3',
+        };
+        if (pauseCase.source === 'file') {
+          await files.createDirectory(`${under.OPFS_ROOT}/myrecords`);
+          source = { kind: 'file', path: `${under.OPFS_ROOT}/myrecords/K.mp3` };
+          await files.writeBytes(source.path, bytes);
+        }
+        const player = output.createPlayer('a');
+        await player.open(source, { loop: pauseCase.loop, notification: true });
+        await sleep(pauseCase.pauseAfterMs);
+        press('pause');
+        const paused = { position: player.position(), shown: shown() };
+        await sleep(300);
+        press('play');
+        const resumed = { position: player.position(), shown: shown() };
+        await sleep(300);
+        await player.stop();
+        const heard = await recording.stop();
+
+        // The file as a looping node plays it: up to the loop end once, then pass after pass.
+        const rate = context.sampleRate;
+        const samples = (await context.decodeAudioData(bytes.buffer)).getChannelData(0);
+        const start = pauseCase.loop
+          ? Math.round((pauseCase.loopPoints?.loopStart ?? 0) * rate)
+          : 0;
+        const end = pauseCase.loopPoints
+          ? Math.round(pauseCase.loopPoints.loopEnd * rate)
+          : samples.length;
+        const pass = samples.subarray(start, end);
+        const played = pauseCase.loop
+          ? Float32Array.from([...samples.subarray(0, end), ...pass, ...pass])
+          : samples;
+        const passPosition = (at: number) =>
+          (at < end ? at - start : (at - end) % pass.length) / rate;
+        // What was heard last before the pause and first after it, placed in one pass.
+        const span = 1024;
+        let gapStart = heard.findIndex((x) => x !== 0);
+        while (heard.subarray(gapStart, gapStart + span).some((x) => x !== 0)) gapStart += 1;
+        const gapEnd = heard.findIndex((x, i) => i > gapStart && x !== 0);
+        const before = under.findSamples(played, heard.subarray(gapStart - span, gapStart));
+        const after = under.findSamples(played, heard.subarray(gapEnd, gapEnd + span));
+        return {
+          paused,
+          resumed,
+          heard: {
+            pausedAt: before < 0 ? null : passPosition(before + span),
+            resumedAt: after < 0 ? null : passPosition(after),
+          },
+        };
+      },
+      { full, pauseCase },
+    );
+    expect(
+      result.heard.pausedAt,
+      'what plays when paused is the file, the full one for an asset',
+    ).not.toBeNull();
+    expect(result.resumed.position).toBeCloseTo(result.paused.position, 3);
+    expect(result.paused.shown.state).toBe('paused');
+    expect(result.paused.shown.position).toBeCloseTo(result.paused.position, 3);
+    expect(result.resumed.shown.state).toBe('playing');
+    expect(result.resumed.shown.position).toBeCloseTo(result.paused.position, 3);
+    // What is heard goes on from where it stopped, and that is where the player says it was.
+    expect(result.heard.resumedAt).toBeCloseTo(result.heard.pausedAt!, 2);
+    expect(result.heard.pausedAt).toBeCloseTo(result.paused.position, 2);
+  });
+}
