@@ -58,7 +58,7 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.queue(async () => {
       const sound = await this.engine.load(source);
       this.loaded = { sound, source, options };
-      this.startAt(sound.loop?.loopStart ?? 0, options.fadeInSeconds ?? 0);
+      this.startAt(sound.loop?.loopStart ?? 0, { fadeInSeconds: options.fadeInSeconds ?? 0 });
       if (options.notification) this.notification.claim(this, options.metadata);
       else this.notification.release(this);
       const full = sound.full;
@@ -142,7 +142,8 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   resumeFromNotification(): void {
-    if (this.loaded && !this.playing) this.startAt(this.pausedAt);
+    // On a frame, so that it goes on from the very sample stored and its position is exact.
+    if (this.loaded && !this.playing) this.startAt(this.pausedAt, { exact: true });
   }
 
   seekTo(seconds: number): void {
@@ -169,7 +170,11 @@ export class WebAudioPlayer implements AudioPlayer {
     return elapsed < end ? elapsed : start + ((elapsed - end) % (end - start));
   }
 
-  private startAt(offset: number, fadeInSeconds = 0): void {
+  /**
+   * `exact`: starts on a whole frame a little ahead rather than at once. A tap's start is
+   * not delayed so, but then its first frame, and so the position, is known only roughly.
+   */
+  private startAt(offset: number, { fadeInSeconds = 0, exact = false } = {}): void {
     if (!this.loaded) return;
     const { sound } = this.loaded;
     this.disconnectNode();
@@ -177,7 +182,8 @@ export class WebAudioPlayer implements AudioPlayer {
     const node = this.createNode(sound);
     const startOffset = Math.min(Math.max(0, offset), sound.buffer.duration);
     // A first-play copy is left at a seam computed from its start: that start must be exact.
-    const at = sound.full ? onFrame(context, context.currentTime + scheduleLead(context)) : 0;
+    const at =
+      sound.full || exact ? onFrame(context, context.currentTime + scheduleLead(context)) : 0;
     const begins = at || context.currentTime;
     // Each start sets the level afresh: an earlier fade (or its scheduled end) is undone.
     const gain = this.output!.gain;
