@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type * as Audio from './fixtures/audio-entry';
 import { monoWav, seededNoise } from './fixtures/wav';
 import { bundleForPage } from './support/page-bundle';
@@ -221,6 +221,32 @@ const noise = (seconds: number, seed: number): string => {
   );
 };
 
+/**
+ * The first-play sound as a short asset: its loop points, a first-play copy of other noise, and
+ * the full file, which comes late so that the copy plays first.
+ */
+async function serveShortAsset(
+  page: Page,
+  sound: {
+    seconds: number;
+    loopPoints: { loopStart: number; loopEnd: number };
+    full: string;
+    fullAfterMs?: number;
+  },
+): Promise<void> {
+  const body = (base64: string) => Buffer.from(base64, 'base64');
+  await page.route('**/assets/music/loops.json', (route) =>
+    route.fulfill({ json: { shh1: sound.loopPoints } }),
+  );
+  await page.route('**/assets/music/first-play/shh1.mp3', (route) =>
+    route.fulfill({ body: body(noise(sound.seconds, 2)) }),
+  );
+  await page.route('**/assets/music/shh1.mp3', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, sound.fullAfterMs ?? 1_000));
+    await route.fulfill({ body: body(sound.full) });
+  });
+}
+
 interface PauseCase {
   name: string;
   /** An asset has loop points and, on a first visit, a first-play copy; a file loops end to end. */
@@ -256,39 +282,12 @@ for (const pauseCase of pauseCases) {
   }) => {
     const full = noise(pauseCase.seconds, 1);
     if (pauseCase.source === 'asset') {
-      const body = (base64: string) => Buffer.from(base64, 'base64');
-      await page.route('**/assets/music/loops.json', (route) =>
-        route.fulfill({ json: { shh1: pauseCase.loopPoints } }),
-      );
-      await page.route('**/assets/music/first-play/shh1.mp3', (route) =>
-        route.fulfill({ body: body(noise(pauseCase.seconds, 2)) }),
-      );
-      // The full file comes late, so that the copy plays first.
-      await page.route('**/assets/music/shh1.mp3', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1_000));
-        await route.fulfill({ body: body(full) });
-      });
+      await serveShortAsset(page, { ...pauseCase, loopPoints: pauseCase.loopPoints!, full });
     }
     const result = await page.evaluate(
       async ({ full, pauseCase }) => {
         const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-        // The notification's buttons, pressed as the phone would; and the bar it shows.
-        const session = navigator.mediaSession;
-        const actions = new Map<string, MediaSessionActionHandler>();
-        const setActionHandler = session.setActionHandler.bind(session);
-        session.setActionHandler = (action, handler) => {
-          if (handler) actions.set(action, handler);
-          else actions.delete(action);
-          setActionHandler(action, handler);
-        };
-        let bar: MediaPositionState | undefined;
-        const setPositionState = session.setPositionState.bind(session);
-        session.setPositionState = (state) => {
-          bar = state;
-          setPositionState(state);
-        };
-        const press = (action: MediaSessionAction) => actions.get(action)!({ action });
-        const shown = () => ({ state: session.playbackState, position: bar?.position });
+        const { press, shown } = under.watchMediaSession();
 
         const files = new under.OpfsFileSystem();
         const output = new under.WebAudioOutput(files, under.browserClock);
@@ -311,7 +310,7 @@ for (const pauseCase of pauseCases) {
         const paused = { position: player.position(), shown: shown() };
         await sleep(300);
         press('play');
-        const resumed = { position: player.position(), shown: shown() };
+        const resumed = shown();
         await sleep(300);
         await player.stop();
         const heard = await recording.stop();
@@ -353,13 +352,68 @@ for (const pauseCase of pauseCases) {
       result.heard.pausedAt,
       'what plays when paused is the file, the full one for an asset',
     ).not.toBeNull();
-    expect(result.resumed.position).toBeCloseTo(result.paused.position, 3);
-    expect(result.paused.shown.state).toBe('paused');
-    expect(result.paused.shown.position).toBeCloseTo(result.paused.position, 3);
-    expect(result.resumed.shown.state).toBe('playing');
-    expect(result.resumed.shown.position).toBeCloseTo(result.paused.position, 3);
-    // What is heard goes on from where it stopped, and that is where the player says it was.
-    expect(result.heard.resumedAt).toBeCloseTo(result.heard.pausedAt!, 2);
-    expect(result.heard.pausedAt).toBeCloseTo(result.paused.position, 2);
+    expect(result.paused.shown).toEqual({ state: 'paused', position: result.paused.position });
+    expect(result.resumed.state).toBe('playing');
+    expect(result.resumed.position).toBeCloseTo(result.paused.position, 6);
+    // Play goes on from the very sample where the pause left the player...
+    expect(result.heard.resumedAt).toBeCloseTo(result.paused.position, 4);
+    // ...which is where the sound stopped: a stop asked for now ends a quantum or two later.
+    expect(Math.abs(result.heard.pausedAt! - result.paused.position)).toBeLessThan(0.02);
   });
 }
+
+test('after pause and play on the first-play copy, the move to the full file still falls on the loop seam', async ({
+  page,
+}) => {
+  const loopPoints = { loopStart: 0.1, loopEnd: 0.7 };
+  const full = noise(0.8, 1);
+  await serveShortAsset(page, { seconds: 0.8, loopPoints, full, fullAfterMs: 2_500 });
+  const result = await page.evaluate(
+    async ({ full, loopPoints }) => {
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const { press } = under.watchMediaSession();
+      const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
+      const context = output.engine.audioContext;
+      const recording = await under.recordFrom(output.engine.input);
+      const player = output.createPlayer('a');
+      await player.open(
+        { kind: 'asset', path: 'assets/music/shh1.mp3' },
+        { loop: true, notification: true },
+      );
+      // Two passes and a half in, well before the full file is in.
+      await sleep(1_300);
+      press('pause');
+      await sleep(200);
+      press('play');
+      await sleep(3_000);
+      await player.stop();
+      const heard = await recording.stop();
+
+      const decode = async (bytes: ArrayBuffer) =>
+        (await context.decodeAudioData(bytes)).getChannelData(0);
+      const copy = await decode(
+        await (await fetch('assets/music/first-play/shh1.mp3')).arrayBuffer(),
+      );
+      const fullSamples = await decode(
+        Uint8Array.from(atob(full), (char) => char.charCodeAt(0)).buffer,
+      );
+      const start = Math.round(loopPoints.loopStart * context.sampleRate);
+      const end = Math.round(loopPoints.loopEnd * context.sampleRate);
+      const span = 1024;
+      const fullStart = under.findSamples(heard, fullSamples.subarray(start, start + span));
+      return {
+        fullStart,
+        copyEndsBefore:
+          fullStart >= span &&
+          under.findSamples(
+            heard.subarray(fullStart - span, fullStart),
+            copy.subarray(end - span, end),
+          ) === 0,
+      };
+    },
+    { full, loopPoints },
+  );
+  expect(result.fullStart).toBeGreaterThan(0);
+  // The copy's loop end, then the full file's loop start on the next frame.
+  expect(result.copyEndsBefore).toBe(true);
+});
