@@ -4,6 +4,7 @@ import { readSettingsCopy, writeSettingsCopy } from '../src/storage/settings-cop
 import {
   BLUE_SHELL_ID,
   FIRST_FRAME_SCRIPT,
+  FIRST_FRAME_TEXTS_ID,
   PINK_SHELL_ID,
   PINK_THEME_COLOUR,
   SETTINGS_COPY_KEY,
@@ -11,7 +12,20 @@ import {
 import { startupTheme } from '../src/ui/colours';
 
 const frame = (theme: string) =>
-  `<div inert><input aria-label="Baby's name" value=""><p>${theme}</p></div>`;
+  `<div inert><input aria-label="Baby's name" value=""><p>${theme}</p>` +
+  '<span data-first-frame="sound">Shhh</span><span data-first-frame="duration">30 sec</span>' +
+  '<span data-first-frame="time">00:30</span><span data-first-frame="duration-slider">' +
+  '<span class="stand-in-slider-track" style="width: 0%"></span>' +
+  '<span class="stand-in-slider-thumb" style="left: 0%"></span></span></div>';
+
+const TEXTS = {
+  sounds: ['Shhh', 'Rain', 'Fan'],
+  durations: [
+    ['30 sec', '00:30', '0%'],
+    ['1 min', '01:00', '50%'],
+    ['2 mins', '02:00', '100%'],
+  ],
+};
 
 beforeEach(() => {
   localStorage.clear();
@@ -19,7 +33,8 @@ beforeEach(() => {
   document.body.innerHTML =
     '<div id="root"></div>' +
     `<template id="${BLUE_SHELL_ID}">${frame('blue')}</template>` +
-    `<template id="${PINK_SHELL_ID}">${frame('pink')}</template>`;
+    `<template id="${PINK_SHELL_ID}">${frame('pink')}</template>` +
+    `<script type="application/json" id="${FIRST_FRAME_TEXTS_ID}">${JSON.stringify(TEXTS)}</script>`;
 });
 
 /** As the page runs it: an inline script after the root and the templates. */
@@ -29,11 +44,19 @@ function runScript() {
   document.body.append(script);
 }
 
+const field = (name: string) => document.querySelector(`#root [data-first-frame="${name}"]`);
 const page = () => ({
   theme: document.querySelector('#root p')?.textContent,
   name: document.querySelector<HTMLInputElement>('#root input')?.value,
   colour: document.querySelector('meta')?.getAttribute('content'),
+  choices: [
+    field('sound')?.textContent,
+    field('duration')?.textContent,
+    field('time')?.textContent,
+    field('duration-slider')?.querySelector<HTMLElement>('.stand-in-slider-thumb')?.style.left,
+  ],
 });
+const FIRST_CHOICES = ['Shhh', '30 sec', '00:30', '0%'];
 
 describe('the first-frame script', () => {
   const settings = (name: string, usercolor: string) => ({
@@ -68,7 +91,22 @@ describe('the first-frame script', () => {
       theme: pink ? 'pink' : 'blue',
       name: copy?.name ?? '',
       colour: pink ? startupTheme('1').primary : '#90CAF9',
+      // The fixture's last step is 2: a later one is held inside the table, as the app does.
+      choices: copy ? ['Fan', '2 mins', '02:00', '100%'] : FIRST_CHOICES,
     });
+  });
+
+  it.each([
+    ['a built-in sound and a step', 1, 1, ['Rain', '1 min', '01:00', '50%']],
+    ['a recording (listed only once the app reads them) and step 0', 20, 0, FIRST_CHOICES],
+    ['a step below the table', 0, -3, FIRST_CHOICES],
+  ])('with %s shows what the app shows first', (_, selectedAudioID, secilensureID, choices) => {
+    localStorage.setItem(
+      SETTINGS_COPY_KEY,
+      JSON.stringify({ name: '', usercolor: '0', selectedAudioID, secilensureID }),
+    );
+    runScript();
+    expect(page().choices).toEqual(choices);
   });
 
   it('reads the copy the app writes', () => {
@@ -82,7 +120,7 @@ describe('the first-frame script', () => {
       settings('Mia #2', '1'),
     );
     runScript();
-    expect(page()).toEqual({ theme: 'pink', name: 'Mia 2', colour: PINK_THEME_COLOUR });
+    expect(page()).toMatchObject({ theme: 'pink', name: 'Mia 2', colour: PINK_THEME_COLOUR });
   });
 
   it('draws the blue theme with no name when storage cannot be read', () => {
@@ -90,6 +128,6 @@ describe('the first-frame script', () => {
       throw new DOMException('denied', 'SecurityError');
     });
     runScript();
-    expect(page()).toEqual({ theme: 'blue', name: '', colour: '#90CAF9' });
+    expect(page()).toEqual({ theme: 'blue', name: '', colour: '#90CAF9', choices: FIRST_CHOICES });
   });
 });

@@ -3,8 +3,10 @@ import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import {
   BLUE_SHELL_ID,
   FIRST_FRAME_SCRIPT,
+  FIRST_FRAME_TEXTS_ID,
   PINK_SHELL_ID,
   type FirstFrame,
+  type FirstFrameTexts,
 } from '../common/first-frame';
 
 const EMPTY_ROOT = '<div id="root"></div>';
@@ -37,7 +39,7 @@ export function firstFrameShell(): Plugin {
       order: 'post',
       async handler(html, { bundle }) {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}.`);
-        const [blue, pink] = await renderFrames(config);
+        const { blue, pink, texts } = await renderFrames(config);
         // The stylesheet (the stand-ins' looks, fonts included) in the page: a linked one
         // holds the first paint back by a round trip.
         const inlined = html.replace(STYLESHEET, (link, fileName: string) => {
@@ -51,6 +53,7 @@ export function firstFrameShell(): Plugin {
           `<div id="root"></div>` +
             `<template id="${BLUE_SHELL_ID}">${shell(blue)}</template>` +
             `<template id="${PINK_SHELL_ID}">${shell(pink)}</template>` +
+            `<script type="application/json" id="${FIRST_FRAME_TEXTS_ID}">${dataBlock(texts)}</script>` +
             `<script>${FIRST_FRAME_SCRIPT}</script>`,
         );
       },
@@ -58,8 +61,17 @@ export function firstFrameShell(): Plugin {
   };
 }
 
+/** JSON that cannot end the script element it sits in. */
+const dataBlock = (value: unknown): string => JSON.stringify(value).replaceAll('<', '\\u003c');
+
+interface RenderedFrames {
+  blue: FirstFrame;
+  pink: FirstFrame;
+  texts: FirstFrameTexts;
+}
+
 /** A server-side render through Vite, with real React: the markup only has to look the same. */
-async function renderFrames(config: ResolvedConfig): Promise<[FirstFrame, FirstFrame]> {
+async function renderFrames(config: ResolvedConfig): Promise<RenderedFrames> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -71,11 +83,14 @@ async function renderFrames(config: ResolvedConfig): Promise<[FirstFrame, FirstF
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const { renderFirstFrame } = (await server.ssrLoadModule(RENDERER)) as {
+    const { renderFirstFrame, firstFrameTexts } = (await server.ssrLoadModule(RENDERER)) as {
       renderFirstFrame: (usercolor: string) => Promise<FirstFrame>;
+      firstFrameTexts: () => FirstFrameTexts;
     };
     // One after the other: the render sets the app-wide values.
-    return [await renderFirstFrame('0'), await renderFirstFrame('1')];
+    const blue = await renderFirstFrame('0');
+    const pink = await renderFirstFrame('1');
+    return { blue, pink, texts: firstFrameTexts() };
   } finally {
     await server.close();
   }

@@ -6,10 +6,14 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
-import type { FirstFrame } from '../../common/first-frame';
+import type { FirstFrame, FirstFrameTexts } from '../../common/first-frame';
 import { globals, resetGlobals } from '../model/globals';
+import { BUILT_IN_COUNT } from '../model/item';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
+import { DURATIONS, LAST_DURATION_INDEX } from '../playback/durations';
+import { formatHHMMSS } from '../playback/format';
 import { startupTheme } from '../ui/colours';
+import { standInPercent } from '../ui/SliderStandIn';
 import { createLullow } from './create-lullow';
 import { readDeploymentSettings } from './deployment';
 import { MyApp } from './MyApp';
@@ -37,4 +41,22 @@ export async function renderFirstFrame(usercolor: string): Promise<FirstFrame> {
   const styles = emotion.constructStyleTagsFromChunks(emotion.extractCriticalToChunks(markup));
   resetGlobals();
   return { styles, markup };
+}
+
+/** What the first frame shows for each stored sound and duration, for the page's script. */
+export function firstFrameTexts(): FirstFrameTexts {
+  resetGlobals();
+  const app = createLullow(createMemoryPlatform(), '', () =>
+    readDeploymentSettings({}, 'http://localhost'),
+  );
+  const { rows } = app.chooser.layout();
+  resetGlobals();
+  return {
+    sounds: rows.slice(0, BUILT_IN_COUNT).map((row) => row.text),
+    durations: DURATIONS.map(([label, seconds], step) => [
+      label,
+      formatHHMMSS(seconds),
+      standInPercent(step / LAST_DURATION_INDEX),
+    ]),
+  };
 }

@@ -2,6 +2,7 @@ import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { Box, Typography } from '@mui/material';
 import { accentColour } from '../ui/colours';
+import { firstFrameField } from '../ui/first-frame-field';
 import { SliderSlot } from '../ui/SliderSlot';
 import { useNotifier } from '../ui/use-notifier';
 import { DURATION_STEP, LAST_DURATION_INDEX } from './durations';
@@ -15,10 +16,15 @@ export function DurationSlider({ state }: { state: _sureSliderWidgetState }) {
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-        <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+        <Typography sx={{ fontSize: 14 }} {...firstFrameField('duration')}>
+          {label}
+        </Typography>
         <Typography sx={{ fontSize: 14 }}>10 hours</Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+        {...firstFrameField('durationSlider')}
+      >
         <HourglassEmptyIcon sx={{ color: 'grey.600' }} />
         <SliderSlot
           aria-label="Play duration"

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useLayoutEffect } from 'react';
+import { firstFrameField } from '../ui/first-frame-field';
 import { useNotifier } from '../ui/use-notifier';
 import { MicrophoneLevelMeter } from './MicrophoneLevelMeter';
 import { NightViewScreen } from './NightViewScreen';
@@ -27,6 +28,7 @@ export function PlayerPanel({ state }: { state: _audioplayerState }) {
         role="timer"
         aria-label="Remaining time"
         sx={{ color: 'grey.600', fontSize: 20, fontWeight: 700, mt: 1 }}
+        {...firstFrameField('time')}
       >
         {view.timeText}
       </Typography>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { Notifier } from '../core/notifier';
 import { Deferred, DeferredWidget } from '../ui/deferred-widget';
+import { firstFrameField } from '../ui/first-frame-field';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Mydropbox } from './sound-chooser-state';
 import '../ui/stand-ins.css';
@@ -29,7 +30,7 @@ export function SoundChooserSlot({ state, lists }: SoundChooserSlotProps) {
       props={{ state, lists, openAtOnce: tappedEarly }}
       standIn={
         <div aria-hidden className="stand-in-select" onClick={() => setTappedEarly(true)}>
-          <span>{rows[selectedPosition]?.text ?? 'Shhh'}</span>
+          <span {...firstFrameField('sound')}>{rows[selectedPosition]?.text ?? 'Shhh'}</span>
           <svg viewBox="0 0 24 24">
             <path d="M7 10l5 5 5-5z" />
           </svg>

@@ -6,9 +6,13 @@ export interface SliderStandInProps {
   colour: string;
 }
 
+/** Where a stand-in's thumb sits, as the length its track and thumb take. */
+export const standInPercent = (fraction: number): string =>
+  `${Math.min(1, Math.max(0, fraction)) * 100}%`;
+
 /** A slider's rail, track and thumb at its value, until the slider itself is there. */
 export function SliderStandIn({ fraction, colour }: SliderStandInProps) {
-  const percent = `${Math.min(1, Math.max(0, fraction)) * 100}%`;
+  const percent = standInPercent(fraction);
   return (
     <span
       aria-hidden

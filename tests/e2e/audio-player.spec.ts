@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type * as Audio from './fixtures/audio-entry';
+import { monoWav, seededNoise } from './fixtures/wav';
 import { bundleForPage } from './support/page-bundle';
 
 declare const under: typeof Audio;
@@ -169,19 +170,7 @@ test('a first visit plays the first-play copy, then moves to the full file on th
   const result = await page.evaluate(async () => {
     const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
     const context = output.engine.audioContext;
-    // Recorded on the audio thread itself: a late main thread loses nothing.
-    const recorderCode = `registerProcessor('recorder', class extends AudioWorkletProcessor {
-      process([input]) { if (input[0]) this.port.postMessage(input[0].slice()); return true; }
-    });`;
-    const module = URL.createObjectURL(new Blob([recorderCode], { type: 'text/javascript' }));
-    await context.audioWorklet.addModule(module);
-    const recorder = new AudioWorkletNode(context, 'recorder');
-    const chunks: Float32Array[] = [];
-    recorder.port.onmessage = (event: MessageEvent<Float32Array>) => chunks.push(event.data);
-    const sink = context.createGain();
-    sink.gain.value = 0;
-    output.engine.input.connect(recorder);
-    recorder.connect(sink).connect(context.destination);
+    const recording = await under.recordFrom(output.engine.input);
 
     const loops = (await (await fetch('assets/music/loops.json')).json()) as Record<
       string,
@@ -197,12 +186,7 @@ test('a first visit plays the first-play copy, then moves to the full file on th
     player.seekTo(loop.loopEnd - loop.loopStart - 3);
     await new Promise((resolve) => setTimeout(resolve, 4_000));
     await player.stop();
-    recorder.disconnect();
-    // The last quanta's messages are still on their way.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-
-    const heard = new Float32Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-    chunks.reduce((at, chunk) => (heard.set(chunk, at), at + chunk.length), 0);
+    const heard = await recording.stop();
     const decode = async (path: string) =>
       (await context.decodeAudioData(await (await fetch(path)).arrayBuffer())).getChannelData(0);
     const first = await decode('assets/music/first-play/shh1.mp3');
@@ -210,15 +194,7 @@ test('a first visit plays the first-play copy, then moves to the full file on th
     const start = Math.round(loop.loopStart * context.sampleRate);
     const end = Math.round(loop.loopEnd * context.sampleRate);
     const span = 2048;
-    /** Where in what was heard these samples play, exactly; -1 when nowhere. */
-    const find = (samples: Float32Array) => {
-      for (let at = 0; at + samples.length <= heard.length; at += 1) {
-        let i = 0;
-        while (i < samples.length && Math.abs(heard[at + i]! - samples[i]!) < 1e-6) i += 1;
-        if (i === samples.length) return at;
-      }
-      return -1;
-    };
+    const find = (samples: Float32Array) => under.findSamples(heard, samples);
     return {
       copyEnd: find(first.subarray(end - span, end)),
       fullStart: find(full.subarray(start, start + span)),
@@ -231,4 +207,213 @@ test('a first visit plays the first-play copy, then moves to the full file on th
   // The full file's loop start follows the copy's loop end on the next frame: no gap, no overlap.
   expect(result.fullStart).toBe(result.copyEnd + 2048);
   expect(result.copyStart).toBe(-1);
+});
+
+/**
+ * Short sounds, so that several passes take little time; each its own noise, so that what was
+ * heard tells where in which file it came from.
+ */
+const FIXTURE_RATE = 44_100;
+const noise = (seconds: number, seed: number): string => {
+  const next = seededNoise(seed);
+  return monoWav(Math.round(seconds * FIXTURE_RATE), () => 0.5 * next(), FIXTURE_RATE).toString(
+    'base64',
+  );
+};
+
+/**
+ * The first-play sound as a short asset: its loop points, a first-play copy of other noise, and
+ * the full file, which comes late so that the copy plays first.
+ */
+async function serveShortAsset(
+  page: Page,
+  sound: {
+    seconds: number;
+    loopPoints: { loopStart: number; loopEnd: number };
+    full: string;
+    fullAfterMs?: number;
+  },
+): Promise<void> {
+  const body = (base64: string) => Buffer.from(base64, 'base64');
+  await page.route('**/assets/music/loops.json', (route) =>
+    route.fulfill({ json: { shh1: sound.loopPoints } }),
+  );
+  await page.route('**/assets/music/first-play/shh1.mp3', (route) =>
+    route.fulfill({ body: body(noise(sound.seconds, 2)) }),
+  );
+  await page.route('**/assets/music/shh1.mp3', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, sound.fullAfterMs ?? 1_000));
+    await route.fulfill({ body: body(sound.full) });
+  });
+}
+
+interface PauseCase {
+  name: string;
+  /** An asset has loop points and, on a first visit, a first-play copy; a file loops end to end. */
+  source: 'file' | 'asset';
+  loop: boolean;
+  seconds: number;
+  loopPoints?: { loopStart: number; loopEnd: number };
+  pauseAfterMs: number;
+}
+
+const pauseCases: PauseCase[] = [
+  {
+    name: 'a recording looped end to end, several passes in',
+    source: 'file',
+    loop: true,
+    seconds: 0.5,
+    pauseAfterMs: 1_300,
+  },
+  {
+    name: 'an asset between its loop points, several passes in and after the move to the full file',
+    source: 'asset',
+    loop: true,
+    seconds: 0.8,
+    loopPoints: { loopStart: 0.1, loopEnd: 0.7 },
+    pauseAfterMs: 2_700,
+  },
+  { name: 'a recording played once', source: 'file', loop: false, seconds: 1, pauseAfterMs: 400 },
+];
+
+for (const pauseCase of pauseCases) {
+  test(`pause and play on the notification go on where the sound was: ${pauseCase.name}`, async ({
+    page,
+  }) => {
+    const full = noise(pauseCase.seconds, 1);
+    if (pauseCase.source === 'asset') {
+      await serveShortAsset(page, { ...pauseCase, loopPoints: pauseCase.loopPoints!, full });
+    }
+    const result = await page.evaluate(
+      async ({ full, pauseCase }) => {
+        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        const { press, shown } = under.watchMediaSession();
+
+        const files = new under.OpfsFileSystem();
+        const output = new under.WebAudioOutput(files, under.browserClock);
+        const context = output.engine.audioContext;
+        const recording = await under.recordFrom(output.engine.input);
+        const bytes = Uint8Array.from(atob(full), (char) => char.charCodeAt(0));
+        let source: Parameters<typeof player.open>[0] = {
+          kind: 'asset',
+          path: 'assets/music/shh1.mp3',
+        };
+        if (pauseCase.source === 'file') {
+          await files.createDirectory(`${under.OPFS_ROOT}/myrecords`);
+          source = { kind: 'file', path: `${under.OPFS_ROOT}/myrecords/K.mp3` };
+          await files.writeBytes(source.path, bytes);
+        }
+        const player = output.createPlayer('a');
+        await player.open(source, { loop: pauseCase.loop, notification: true });
+        await sleep(pauseCase.pauseAfterMs);
+        press('pause');
+        const paused = { position: player.position(), shown: shown() };
+        await sleep(300);
+        press('play');
+        const resumed = shown();
+        await sleep(300);
+        await player.stop();
+        const heard = await recording.stop();
+
+        // The file as a looping node plays it: up to the loop end once, then pass after pass.
+        const rate = context.sampleRate;
+        const samples = (await context.decodeAudioData(bytes.buffer)).getChannelData(0);
+        const start = pauseCase.loop
+          ? Math.round((pauseCase.loopPoints?.loopStart ?? 0) * rate)
+          : 0;
+        const end = pauseCase.loopPoints
+          ? Math.round(pauseCase.loopPoints.loopEnd * rate)
+          : samples.length;
+        const pass = samples.subarray(start, end);
+        const played = pauseCase.loop
+          ? Float32Array.from([...samples.subarray(0, end), ...pass, ...pass])
+          : samples;
+        const passPosition = (at: number) =>
+          (at < end ? at - start : (at - end) % pass.length) / rate;
+        // What was heard last before the pause and first after it, placed in one pass.
+        const span = 1024;
+        let gapStart = heard.findIndex((x) => x !== 0);
+        while (heard.subarray(gapStart, gapStart + span).some((x) => x !== 0)) gapStart += 1;
+        const gapEnd = heard.findIndex((x, i) => i > gapStart && x !== 0);
+        const before = under.findSamples(played, heard.subarray(gapStart - span, gapStart));
+        const after = under.findSamples(played, heard.subarray(gapEnd, gapEnd + span));
+        return {
+          paused,
+          resumed,
+          heard: {
+            pausedAt: before < 0 ? null : passPosition(before + span),
+            resumedAt: after < 0 ? null : passPosition(after),
+          },
+        };
+      },
+      { full, pauseCase },
+    );
+    expect(
+      result.heard.pausedAt,
+      'what plays when paused is the file, the full one for an asset',
+    ).not.toBeNull();
+    expect(result.paused.shown).toEqual({ state: 'paused', position: result.paused.position });
+    expect(result.resumed.state).toBe('playing');
+    expect(result.resumed.position).toBeCloseTo(result.paused.position, 6);
+    // Play goes on from the very sample where the pause left the player...
+    expect(result.heard.resumedAt).toBeCloseTo(result.paused.position, 4);
+    // ...which is where the sound stopped: a stop asked for now ends a quantum or two later.
+    expect(Math.abs(result.heard.pausedAt! - result.paused.position)).toBeLessThan(0.02);
+  });
+}
+
+test('after pause and play on the first-play copy, the move to the full file still falls on the loop seam', async ({
+  page,
+}) => {
+  const loopPoints = { loopStart: 0.1, loopEnd: 0.7 };
+  const full = noise(0.8, 1);
+  await serveShortAsset(page, { seconds: 0.8, loopPoints, full, fullAfterMs: 2_500 });
+  const result = await page.evaluate(
+    async ({ full, loopPoints }) => {
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const { press } = under.watchMediaSession();
+      const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
+      const context = output.engine.audioContext;
+      const recording = await under.recordFrom(output.engine.input);
+      const player = output.createPlayer('a');
+      await player.open(
+        { kind: 'asset', path: 'assets/music/shh1.mp3' },
+        { loop: true, notification: true },
+      );
+      // Two passes and a half in, well before the full file is in.
+      await sleep(1_300);
+      press('pause');
+      await sleep(200);
+      press('play');
+      await sleep(3_000);
+      await player.stop();
+      const heard = await recording.stop();
+
+      const decode = async (bytes: ArrayBuffer) =>
+        (await context.decodeAudioData(bytes)).getChannelData(0);
+      const copy = await decode(
+        await (await fetch('assets/music/first-play/shh1.mp3')).arrayBuffer(),
+      );
+      const fullSamples = await decode(
+        Uint8Array.from(atob(full), (char) => char.charCodeAt(0)).buffer,
+      );
+      const start = Math.round(loopPoints.loopStart * context.sampleRate);
+      const end = Math.round(loopPoints.loopEnd * context.sampleRate);
+      const span = 1024;
+      const fullStart = under.findSamples(heard, fullSamples.subarray(start, start + span));
+      return {
+        fullStart,
+        copyEndsBefore:
+          fullStart >= span &&
+          under.findSamples(
+            heard.subarray(fullStart - span, fullStart),
+            copy.subarray(end - span, end),
+          ) === 0,
+      };
+    },
+    { full, loopPoints },
+  );
+  expect(result.fullStart).toBeGreaterThan(0);
+  // The copy's loop end, then the full file's loop start on the next frame.
+  expect(result.copyEndsBefore).toBe(true);
 });

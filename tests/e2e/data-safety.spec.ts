@@ -110,6 +110,21 @@ test('two tabs on one profile: one plays at a time, and each keeps what the othe
     .toEqual(lines.map((line) => `${line.split(',')[0]}.mp3`).sort());
 });
 
+test('two tabs opened together: one holds the app and plays, the other says so', async ({
+  context,
+}) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  await Promise.all([openHome(first), openHome(second)]);
+  const showing = () =>
+    Promise.all([otherTabDialog(first).isVisible(), otherTabDialog(second).isVisible()]);
+  await expect.poll(async () => (await showing()).filter(Boolean).length).toBe(1);
+  const [waiting, holding] = (await showing())[0] ? [first, second] : [second, first];
+  await holding.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(() => playbackState(holding)).toBe('playing');
+  await useHere(waiting, holding);
+  await expect.poll(() => playbackState(holding)).not.toBe('playing');
+});
+
 test('with the storage full, saving says so and keeps the earlier files as they were', async ({
   page,
   baseURL,

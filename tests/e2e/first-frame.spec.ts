@@ -60,7 +60,7 @@ test('a first visit paints the blue home screen from the page alone', async ({ p
   expect(refused).toEqual([]);
 });
 
-test('the page draws the last-known theme and name, and the app takes over in place', async ({
+test('the page draws the last-known theme, name, sound and duration, and the app takes over in place', async ({
   page,
 }) => {
   const refused = refusedScripts(page);
@@ -69,10 +69,14 @@ test('the page draws the last-known theme and name, and the app takes over in pl
   await page.getByRole('textbox', { name: "Baby's name" }).fill('Mirabel');
   await page.getByRole('textbox', { name: "Baby's name" }).press('Enter');
   await page.getByRole('button', { name: 'Switch colour theme' }).click();
+  await page.getByRole('combobox', { name: 'Sound' }).click();
+  await page.getByRole('option', { name: 'White Noise', exact: true }).click();
+  await page.getByRole('slider', { name: 'Play duration' }).focus();
+  for (let i = 0; i < 17; i += 1) await page.keyboard.press('ArrowRight');
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('lullow.settings')))
     .toBe(
-      JSON.stringify({ name: 'Mirabel', usercolor: '1', selectedAudioID: 0, secilensureID: 0 }),
+      JSON.stringify({ name: 'Mirabel', usercolor: '1', selectedAudioID: 11, secilensureID: 17 }),
     );
 
   await withoutApp(page);
@@ -88,6 +92,12 @@ test('the page draws the last-known theme and name, and the app takes over in pl
     border: 'rgb(248, 133, 118)',
     themeColour: '#F88576',
   });
+  const choices = ['sound', 'duration', 'time'].map((field) =>
+    page.locator(`#root [data-first-frame="${field}"]`),
+  );
+  await expect(choices[0]!).toHaveText('White Noise');
+  await expect(choices[1]!).toHaveText('45 mins');
+  await expect(choices[2]!).toHaveText('45:00');
   // Only the theme drawn fetches its images.
   expect(images).toEqual(expect.arrayContaining(['/assets/main_play1.png', '/assets/g_emzik.png']));
   expect(images).not.toContain('/assets/main_play2.png');

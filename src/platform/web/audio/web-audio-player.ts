@@ -38,6 +38,9 @@ export class WebAudioPlayer implements AudioPlayer {
   private playing = false;
   /** Context time at which offset 0 of the buffer played, to know the position. */
   private startedAt = 0;
+  /** Context time at which the node starts, ahead of `currentTime` while it is scheduled. */
+  private begins = 0;
+  /** Offset in the buffer where a resume plays from. */
   private pausedAt = 0;
   private readonly queue = serialQueue();
   private readonly listeners = new Set<() => void>();
@@ -55,7 +58,7 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.queue(async () => {
       const sound = await this.engine.load(source);
       this.loaded = { sound, source, options };
-      this.startAt(sound.loop?.loopStart ?? 0, options.fadeInSeconds ?? 0);
+      this.startAt(sound.loop?.loopStart ?? 0, { fadeInSeconds: options.fadeInSeconds ?? 0 });
       if (options.notification) this.notification.claim(this, options.metadata);
       else this.notification.release(this);
       const full = sound.full;
@@ -124,35 +127,54 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Seconds into one pass of the current sound. */
   position(): number {
     if (!this.loaded) return 0;
-    const elapsed = this.playing
-      ? this.engine.audioContext.currentTime - this.startedAt
-      : this.pausedAt;
-    const { loop, buffer } = this.loaded.sound;
-    const start = loop?.loopStart ?? 0;
-    const length = loop ? loop.loopEnd - loop.loopStart : buffer.duration;
-    return this.loaded.options.loop ? (((elapsed - start) % length) + length) % length : elapsed;
+    const offset = this.playing ? this.playingOffset(this.loaded) : this.pausedAt;
+    return this.loaded.options.loop
+      ? Math.max(0, offset - loopSpan(this.loaded.sound).start)
+      : offset;
   }
 
   // The notification's controls.
   pauseFromNotification(): void {
-    if (!this.playing) return;
-    const at = this.engine.audioContext.currentTime - this.startedAt;
+    if (!this.playing || !this.loaded) return;
+    // Taken before the halt, whose update shows the paused position on the notification.
+    this.pausedAt = this.playingOffset(this.loaded);
     this.halt();
-    this.pausedAt = at;
   }
 
   resumeFromNotification(): void {
-    if (this.loaded && !this.playing) this.startAt(this.pausedAt);
+    // On a frame, so that it goes on from the very sample stored and its position is exact.
+    if (this.loaded && !this.playing) this.startAt(this.pausedAt, { exact: true });
   }
 
   seekTo(seconds: number): void {
     if (!this.loaded) return;
-    const start = this.loaded.sound.loop?.loopStart ?? 0;
-    if (this.playing) this.startAt(start + seconds);
-    else this.pausedAt = start + seconds;
+    const { start, end } = loopSpan(this.loaded.sound);
+    const into = Math.min(Math.max(0, seconds), end - start);
+    // The end of a pass is the start of the next one.
+    const offset = start + (this.loaded.options.loop && into === end - start ? 0 : into);
+    if (this.playing) this.startAt(offset);
+    else this.pausedAt = offset;
   }
 
-  private startAt(offset: number, fadeInSeconds = 0): void {
+  /**
+   * Where in the buffer the node plays now. The time since offset 0 keeps growing pass after
+   * pass, and across the move to the full copy, which starts on a seam of the same loop: past
+   * the loop end, a looping node is back in the loop.
+   */
+  private playingOffset({ sound, options }: Loaded): number {
+    // A start scheduled ahead has not begun: until then it stays at its offset.
+    const now = Math.max(this.engine.audioContext.currentTime, this.begins);
+    const elapsed = now - this.startedAt;
+    if (!options.loop) return Math.min(elapsed, sound.buffer.duration);
+    const { start, end } = loopSpan(sound);
+    return elapsed < end ? elapsed : start + ((elapsed - end) % (end - start));
+  }
+
+  /**
+   * `exact`: starts on a whole frame a little ahead rather than at once. A tap's start is
+   * not delayed so, but then its first frame, and so the position, is known only roughly.
+   */
+  private startAt(offset: number, { fadeInSeconds = 0, exact = false } = {}): void {
     if (!this.loaded) return;
     const { sound } = this.loaded;
     this.disconnectNode();
@@ -160,7 +182,8 @@ export class WebAudioPlayer implements AudioPlayer {
     const node = this.createNode(sound);
     const startOffset = Math.min(Math.max(0, offset), sound.buffer.duration);
     // A first-play copy is left at a seam computed from its start: that start must be exact.
-    const at = sound.full ? onFrame(context, context.currentTime + scheduleLead(context)) : 0;
+    const at =
+      sound.full || exact ? onFrame(context, context.currentTime + scheduleLead(context)) : 0;
     const begins = at || context.currentTime;
     // Each start sets the level afresh: an earlier fade (or its scheduled end) is undone.
     const gain = this.output!.gain;
@@ -171,6 +194,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.node = node;
     this.stopTime = null;
     this.startedAt = begins - startOffset;
+    this.begins = begins;
     this.engine.playElement();
     this.setPlaying(true);
   }
@@ -258,6 +282,10 @@ export class WebAudioPlayer implements AudioPlayer {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** The part of the buffer that a looping node repeats: all of it without loop points. */
+const loopSpan = ({ loop, buffer }: DecodedSound): { start: number; end: number } =>
+  loop ? { start: loop.loopStart, end: loop.loopEnd } : { start: 0, end: buffer.duration };
 
 /** The context time of the first whole frame at or after `time`. */
 const onFrame = (context: AudioContext, time: number): number =>
