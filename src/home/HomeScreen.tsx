@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { unawaited } from '../core/unawaited';
 import type { InfoPageState } from '../info/info-page-state';
 import { DurationSlider } from '../playback/DurationSlider';
@@ -92,6 +92,8 @@ export function HomeScreen(props: HomeScreenProps) {
   // being opened (a tap at once) goes first: their code and drawing would otherwise share the
   // network and the main thread with it.
   const { player } = props;
+  // The parts the page drew come alive after a sound a tap is opening, as the widgets do.
+  const keptPartsTurn = useMemo(() => quietTaskWhenFree(() => player.isOpening), [player]);
   useEffect(() => {
     if (state.loading) return;
     const afterSound = quietTaskWhenFree(() => player.isOpening);
@@ -119,7 +121,7 @@ export function HomeScreen(props: HomeScreenProps) {
       >
         {/* Drawn at once from the last-known settings; the load still shows to assistive tech. */}
         {state.loading && <LoadingIndicator />}
-        <KeptFromPage part="header">
+        <KeptFromPage part="header" turn={keptPartsTurn}>
           <LockedWhileLoading loading={state.loading}>
             <HomeHeader
               profile={profile}
@@ -130,7 +132,7 @@ export function HomeScreen(props: HomeScreenProps) {
           </LockedWhileLoading>
         </KeptFromPage>
         <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <KeptFromPage part="name">
+          <KeptFromPage part="name" turn={keptPartsTurn}>
             <Bar height={50}>
               <LockedWhileLoading loading={state.loading}>
                 <NameBar
@@ -142,14 +144,14 @@ export function HomeScreen(props: HomeScreenProps) {
               </LockedWhileLoading>
             </Bar>
           </KeptFromPage>
-          <KeptFromPage part="sound">
+          <KeptFromPage part="sound" turn={keptPartsTurn}>
             <Bar height={35} insetX={10}>
               <LockedWhileLoading loading={state.loading}>
                 <SoundChooserSlot state={props.chooser} lists={props.lists} />
               </LockedWhileLoading>
             </Bar>
           </KeptFromPage>
-          <KeptFromPage part="sound-sense">
+          <KeptFromPage part="sound-sense" turn={keptPartsTurn}>
             <Bar height={35}>
               <SenseBar
                 text="Sound Sense"
@@ -158,7 +160,7 @@ export function HomeScreen(props: HomeScreenProps) {
               />
             </Bar>
           </KeptFromPage>
-          <KeptFromPage part="motion-sense">
+          <KeptFromPage part="motion-sense" turn={keptPartsTurn}>
             <Bar height={35}>
               <SenseBar
                 text="Motion Sense"
@@ -177,19 +179,19 @@ export function HomeScreen(props: HomeScreenProps) {
               pt: 1,
             }}
           >
-            <KeptFromPage part="duration">
+            <KeptFromPage part="duration" turn={keptPartsTurn}>
               <LockedWhileLoading loading={state.loading}>
                 <DurationSlider state={props.durationSlider} />
               </LockedWhileLoading>
             </KeptFromPage>
-            <KeptFromPage part="volume">
+            <KeptFromPage part="volume" turn={keptPartsTurn}>
               <VolumeSlider state={props.volumeSlider} />
             </KeptFromPage>
             {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
             <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
               <PlayerPanel state={props.player} />
             </Box>
-            <KeptFromPage part="recording">
+            <KeptFromPage part="recording" turn={keptPartsTurn}>
               <RecordingPanel
                 recorder={props.recorder}
                 saver={props.saver}

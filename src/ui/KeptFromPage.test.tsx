@@ -18,7 +18,7 @@ function pageWithPart(part: string): { root: HTMLElement; field: HTMLInputElemen
 }
 
 describe("the page's first frame of a part", () => {
-  it('stays, inert and with the value the page gave it, until the task after the first drawing', async () => {
+  it('stays, inert and with the value the page gave it, until a quiet task after the first drawing', async () => {
     vi.useFakeTimers();
     const { root, field } = pageWithPart('name');
     keepMarkedParts(root);
@@ -37,6 +37,25 @@ describe("the page's first frame of a part", () => {
     expect(drawn).not.toBe(field);
     expect(drawn.value).toBe('drawn by the app');
     expect(drawn.closest('[inert]')).toBeNull();
+  });
+
+  it('waits for its turn: a sound being opened goes first', async () => {
+    const { root } = pageWithPart('name');
+    keepMarkedParts(root);
+    let giveTurn = () => {};
+    const turn = () => new Promise<void>((resolve) => (giveTurn = resolve));
+    render(
+      <KeptFromPage part="name" turn={turn}>
+        <input aria-label="Baby's name" defaultValue="drawn by the app" />
+      </KeptFromPage>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('Mirabel');
+    await act(() => {
+      giveTurn();
+      return Promise.resolve();
+    });
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('drawn by the app');
   });
 
   it('is drawn by the app at once where the page holds none, and is kept only once', () => {

@@ -1,9 +1,11 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { nextQuietTask, type NextQuietTask } from './deferred-widget';
 
 // Parts of the page's pre-drawn first frame that the app keeps on screen for a moment after
 // it takes over, so that its first drawing holds only what must answer at once (Play). Each
-// kept part is then drawn by the app in a task of its own, so that a tap still gets in
-// between. A kept part is inert: it looks like the app's, but answers nothing until drawn.
+// kept part is then drawn by the app in a quiet task of its own, so that a tap and the sound
+// it opens go first. A kept part is inert: it looks like the app's, but answers nothing until
+// drawn.
 
 const PART_ATTRIBUTE = 'data-kept-part';
 
@@ -33,18 +35,29 @@ function takeKeptPart(name: string): ChildNode[] | null {
 // element's contents are not its own.
 const FOREIGN_CONTENTS = { __html: '' };
 
+export interface KeptFromPageProps {
+  part: string;
+  /** When the app may draw the part itself: a quiet task after its first drawing. */
+  turn?: NextQuietTask;
+  children: ReactNode;
+}
+
 /**
  * A part of the home screen the page's first frame may stand in for: drawn at once when the
- * page holds none (tests, a later visit to the screen), else in the task after the app's
- * first drawing.
+ * page holds none (tests, a later visit to the screen), else when its `turn` comes.
  */
-export function KeptFromPage({ part, children }: { part: string; children: ReactNode }) {
+export function KeptFromPage({ part, turn = nextQuietTask, children }: KeptFromPageProps) {
   const [kept, setKept] = useState(() => takeKeptPart(part));
   useLayoutEffect(() => {
     if (!kept) return;
-    const timer = setTimeout(() => setKept(null), 0);
-    return () => clearTimeout(timer);
-  }, [kept]);
+    let shown = true;
+    void turn().then(() => {
+      if (shown) setKept(null);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [kept, turn]);
   const attributes = { [PART_ATTRIBUTE]: part, style: { display: 'contents' } };
   if (!kept) return <div {...attributes}>{children}</div>;
   return (
