@@ -1,3 +1,5 @@
+import { soundDownloaded } from './sound-downloaded';
+
 const SETTLE_MS = 2000;
 /** When the page fetches no sound of its own (an own recording is chosen), still go offline. */
 const SOUND_WAIT_MS = 20_000;
@@ -23,33 +25,10 @@ export function registerServiceWorkerWhenSettled(base: string): void {
       if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
       else register();
     }, SETTLE_MS);
-  const soundIn = firstSoundFetched();
+  const soundIn = soundDownloaded(SOUND_PATH, SOUND_WAIT_MS);
   const settled = new Promise<void>((resolve) => {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
   void Promise.all([settled, soundIn]).then(whenIdle);
-}
-
-/** Resolves once the page has downloaded a sound, or after a while if it never does. */
-function firstSoundFetched(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof PerformanceObserver === 'undefined') {
-      resolve();
-      return;
-    }
-    const done = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
-    };
-    const observer = new PerformanceObserver((list) => {
-      const sounds = list
-        .getEntries()
-        .filter((entry) => SOUND_PATH.test(new URL(entry.name, document.baseURI).pathname));
-      if (sounds.length > 0) done();
-    });
-    const timer = setTimeout(done, SOUND_WAIT_MS);
-    observer.observe({ type: 'resource', buffered: true });
-  });
 }

@@ -1,6 +1,7 @@
 import regular from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import medium from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
 import bold from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
+import { soundDownloaded } from '../../platform/web/sound-downloaded';
 
 /** The phone's own Roboto first (most Android phones have it): then nothing is downloaded. */
 const FACES = [
@@ -31,26 +32,5 @@ export function loadRoboto(): void {
     }
   };
   if (navigator.serviceWorker?.controller) add();
-  else void firstSoundIn().then(add);
-}
-
-/** Resolves once the page has downloaded a sound, or after a while if it never does. */
-function firstSoundIn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof PerformanceObserver === 'undefined') {
-      resolve();
-      return;
-    }
-    const done = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
-    };
-    const observer = new PerformanceObserver((list) => {
-      const paths = list.getEntries().map((entry) => new URL(entry.name).pathname);
-      if (paths.some((path) => SOUND_PATH.test(path))) done();
-    });
-    const timer = setTimeout(done, SOUND_WAIT_MS);
-    observer.observe({ type: 'resource', buffered: true });
-  });
+  else void soundDownloaded(SOUND_PATH, SOUND_WAIT_MS).then(add);
 }
