@@ -47,7 +47,8 @@ export const PINK_THEME_COLOUR = '#F88576';
 /**
  * Reads the copy as the app does: anything that is not the four values counts as none, and
  * the page draws the blue theme with no name and the first sound and duration. Any failure
- * draws that too. A sound the page has no text for (a recording) shows as the first sound,
+ * draws that too. The theme's template is moved into the page, not copied: it is drawn once,
+ * and a copy would build its whole tree a second time. A sound the page has no text for (a recording) shows as the first sound,
  * as the app shows it until its list of recordings is read.
  */
 export const FIRST_FRAME_SCRIPT =
@@ -59,7 +60,7 @@ export const FIRST_FRAME_SCRIPT =
   'var r=document.getElementById("root");' +
   'var pink=c!==null&&c.usercolor!=="0";' +
   `var t=document.getElementById(pink?${JSON.stringify(PINK_SHELL_ID)}:${JSON.stringify(BLUE_SHELL_ID)});` +
-  'if(!r||!t)return;r.replaceChildren(t.content.cloneNode(true));' +
+  'if(!r||!t)return;r.replaceChildren(t.content);' +
   `if(pink){var m=document.querySelector('meta[name="theme-color"]');if(m)m.content=${JSON.stringify(PINK_THEME_COLOUR)}}` +
   'if(!c)return;try{var n=r.querySelector("input[aria-label=\\"Baby\'s name\\"]");if(n)n.value=c.name;' +
   `var x=JSON.parse(document.getElementById(${JSON.stringify(FIRST_FRAME_TEXTS_ID)}).textContent);` +

@@ -9,6 +9,8 @@ import { renderToString } from 'react-dom/server';
 import type { FirstFrame, FirstFrameTexts } from '../../common/first-frame';
 import { globals, resetGlobals } from '../model/globals';
 import { BUILT_IN_COUNT } from '../model/item';
+import { builtInItems } from '../playback/catalogue';
+import { _Mydropbox } from '../playback/sound-chooser-state';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { DURATIONS, LAST_DURATION_INDEX } from '../playback/durations';
 import { formatHHMMSS } from '../playback/format';
@@ -46,11 +48,7 @@ export async function renderFirstFrame(usercolor: string): Promise<FirstFrame> {
 /** What the first frame shows for each stored sound and duration, for the page's script. */
 export function firstFrameTexts(): FirstFrameTexts {
   resetGlobals();
-  const app = createLullow(createMemoryPlatform(), '', () =>
-    readDeploymentSettings({}, 'http://localhost'),
-  );
-  const { rows } = app.chooser.layout();
-  resetGlobals();
+  const { rows } = new _Mydropbox(builtInItems(), []).layout();
   return {
     sounds: rows.slice(0, BUILT_IN_COUNT).map((row) => row.text),
     durations: DURATIONS.map(([label, seconds], step) => [

@@ -88,17 +88,16 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [state]);
   useNotifier(state);
   useEffect(() => state.afterLayout());
-  // Once the loaded screen is drawn: the widgets it lacks would only delay that frame. A sound
-  // being opened (a tap at once) goes first: their code and drawing would otherwise share the
-  // network and the main thread with it.
+  // A sound being opened (a tap at once) goes before the parts the page drew and the widgets
+  // the screen lacks: their code and drawing would otherwise share the network and the main
+  // thread with it.
   const { player } = props;
-  // The parts the page drew come alive after a sound a tap is opening, as the widgets do.
-  const keptPartsTurn = useMemo(() => quietTaskWhenFree(() => player.isOpening), [player]);
+  const afterSound = useMemo(() => quietTaskWhenFree(() => player.isOpening), [player]);
+  // Once the loaded screen is drawn: the widgets it lacks would only delay that frame.
   useEffect(() => {
     if (state.loading) return;
-    const afterSound = quietTaskWhenFree(() => player.isOpening);
     unawaited(showWhenQuiet(deferredWidgets, logger, afterSound), logger);
-  }, [state.loading, logger, player]);
+  }, [state.loading, logger, afterSound]);
   const { bannerSize } = state.layout();
 
   return (
@@ -121,7 +120,7 @@ export function HomeScreen(props: HomeScreenProps) {
       >
         {/* Drawn at once from the last-known settings; the load still shows to assistive tech. */}
         {state.loading && <LoadingIndicator />}
-        <KeptFromPage part="header" turn={keptPartsTurn}>
+        <KeptFromPage part="header" turn={afterSound}>
           <LockedWhileLoading loading={state.loading}>
             <HomeHeader
               profile={profile}
@@ -132,7 +131,7 @@ export function HomeScreen(props: HomeScreenProps) {
           </LockedWhileLoading>
         </KeptFromPage>
         <Box sx={{ px: '30px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <KeptFromPage part="name" turn={keptPartsTurn}>
+          <KeptFromPage part="name" turn={afterSound}>
             <Bar height={50}>
               <LockedWhileLoading loading={state.loading}>
                 <NameBar
@@ -144,30 +143,26 @@ export function HomeScreen(props: HomeScreenProps) {
               </LockedWhileLoading>
             </Bar>
           </KeptFromPage>
-          <KeptFromPage part="sound" turn={keptPartsTurn}>
+          <KeptFromPage part="sound" turn={afterSound}>
             <Bar height={35} insetX={10}>
               <LockedWhileLoading loading={state.loading}>
                 <SoundChooserSlot state={props.chooser} lists={props.lists} />
               </LockedWhileLoading>
             </Bar>
           </KeptFromPage>
-          <KeptFromPage part="sound-sense" turn={keptPartsTurn}>
-            <Bar height={35}>
-              <SenseBar
-                text="Sound Sense"
-                image="assets/sound.png"
-                toggle={<SoundSenseToggle state={props.soundSense} />}
-              />
-            </Bar>
+          <KeptFromPage part="sound-sense" turn={afterSound}>
+            <SenseBar
+              text="Sound Sense"
+              image="assets/sound.png"
+              toggle={<SoundSenseToggle state={props.soundSense} />}
+            />
           </KeptFromPage>
-          <KeptFromPage part="motion-sense" turn={keptPartsTurn}>
-            <Bar height={35}>
-              <SenseBar
-                text="Motion Sense"
-                image="assets/vibration.png"
-                toggle={<MotionSenseToggle state={props.motionSense} />}
-              />
-            </Bar>
+          <KeptFromPage part="motion-sense" turn={afterSound}>
+            <SenseBar
+              text="Motion Sense"
+              image="assets/vibration.png"
+              toggle={<MotionSenseToggle state={props.motionSense} />}
+            />
           </KeptFromPage>
           <Box
             sx={{
@@ -179,19 +174,19 @@ export function HomeScreen(props: HomeScreenProps) {
               pt: 1,
             }}
           >
-            <KeptFromPage part="duration" turn={keptPartsTurn}>
+            <KeptFromPage part="duration" turn={afterSound}>
               <LockedWhileLoading loading={state.loading}>
                 <DurationSlider state={props.durationSlider} />
               </LockedWhileLoading>
             </KeptFromPage>
-            <KeptFromPage part="volume" turn={keptPartsTurn}>
+            <KeptFromPage part="volume" turn={afterSound}>
               <VolumeSlider state={props.volumeSlider} />
             </KeptFromPage>
             {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
             <Box sx={{ position: 'absolute', top: 236, left: 0, right: 0 }}>
               <PlayerPanel state={props.player} />
             </Box>
-            <KeptFromPage part="recording" turn={keptPartsTurn}>
+            <KeptFromPage part="recording" turn={afterSound}>
               <RecordingPanel
                 recorder={props.recorder}
                 saver={props.saver}

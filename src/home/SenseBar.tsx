@@ -1,7 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Bar } from './Bar';
 
-/** "Sound Sense" or "Motion Sense": the text, its image and its toggle. */
+/** "Sound Sense" or "Motion Sense" in its bar: the text, its image and its toggle. */
 export function SenseBar({
   text,
   image,
@@ -12,20 +13,22 @@ export function SenseBar({
   toggle: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        width: '100%',
-        pl: '10px',
-      }}
-    >
-      <Typography sx={{ fontSize: 16 }}>{text}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box component="img" src={image} alt="" sx={{ width: 20, height: 20 }} />
-        {toggle}
+    <Bar height={35}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          width: '100%',
+          pl: '10px',
+        }}
+      >
+        <Typography sx={{ fontSize: 16 }}>{text}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box component="img" src={image} alt="" sx={{ width: 20, height: 20 }} />
+          {toggle}
+        </Box>
       </Box>
-    </Box>
+    </Bar>
   );
 }
