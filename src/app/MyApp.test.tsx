@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { homeParts } from '../home/HomeParts';
+import { homePartsWidget } from '../home/HomeScreen';
 import { resetGlobals } from '../model/globals';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { startupTheme } from '../ui/colours';
@@ -11,6 +13,9 @@ import { MyApp } from './MyApp';
 beforeEach(resetGlobals);
 afterEach(cleanup);
 
+/** The parts' code as the page would have it by now, so that they are drawn at once. */
+const withHomeParts = () => homePartsWidget.show(homeParts);
+
 describe('the root', () => {
   it('draws the objects the app built: the loaded home screen plays on a tap', async () => {
     const platform = createMemoryPlatform();
@@ -19,11 +24,12 @@ describe('the root', () => {
     render(<MyApp app={app} theme={startupTheme('0')} />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeDefined();
     await act(runUntilIdle);
-    // Play is there at once; the chooser and the sliders follow.
+    // Play is there at once; the other parts, the chooser and the sliders follow.
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     await act(runUntilIdle);
     expect(app.player.isMusicPlaying).toBe(true);
     const arrived = { timeout: 4000 };
+    await screen.findByRole('textbox', { name: "Baby's name" }, arrived);
     expect((await screen.findByRole('combobox', { name: 'Sound' }, arrived)).textContent).toBe(
       'Shhh',
     );
@@ -35,6 +41,7 @@ describe('the root', () => {
   });
 
   it("gives the system the theme's colour, and the new one after each toggle", async () => {
+    withHomeParts();
     const platform = createMemoryPlatform();
     const app = createLullow(platform, '', () => readDeploymentSettings({}, 'https://l.test'));
     render(<MyApp app={app} theme={startupTheme('0')} />);
@@ -47,6 +54,7 @@ describe('the root', () => {
   });
 
   it('while loading, draws the whole screen with its stored choices locked and Play at hand', async () => {
+    withHomeParts();
     const platform = createMemoryPlatform();
     const app = createLullow(platform, '', () => readDeploymentSettings({}, 'https://l.test'));
     render(<MyApp app={app} theme={startupTheme('0')} />);

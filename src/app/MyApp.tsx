@@ -1,13 +1,14 @@
-import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import { HomeScreen } from '../home/HomeScreen';
 import { globals } from '../model/globals';
 import { BannerSettingsContext } from '../ui/AdBannerView';
 import { startupTheme, type ThemeColours } from '../ui/colours';
-import { FONT_FAMILY } from '../ui/fonts/font-family';
 import { PlatformContext } from '../ui/platform-context';
+import { ThemeColoursContext } from '../ui/theme-colours-context';
 import { useNotifier } from '../ui/use-notifier';
 import type { Lullow } from './create-lullow';
+import '../ui/baseline.css';
+import './my-app.css';
 
 export interface MyAppProps {
   /** The whole app, built once; its home screen holds the `initialLink`. */
@@ -22,33 +23,16 @@ export function MyApp({ app, theme }: MyAppProps) {
   // in that one drawing, so no part keeps the old colour until it happens to be drawn again.
   useNotifier(app.home);
   const { primary, secondary } = app.home.loading ? theme : startupTheme(globals.usercolor);
-  const muiTheme = useMemo(
-    () =>
-      createTheme({
-        palette: { mode: 'light', primary: { main: primary }, secondary: { main: secondary } },
-        typography: { fontFamily: FONT_FAMILY },
-      }),
-    [primary, secondary],
-  );
+  const colours = useMemo(() => ({ primary, secondary }), [primary, secondary]);
   useEffect(() => app.platform.chrome.setThemeColour(primary), [app.platform, primary]);
   return (
     <PlatformContext.Provider value={app.platform}>
       <BannerSettingsContext.Provider value={app.banner}>
-        <ThemeProvider theme={muiTheme}>
-          <CssBaseline />
-          <Box
-            component="main"
-            sx={{
-              minHeight: '100dvh',
-              pt: 'env(safe-area-inset-top)',
-              pb: 'env(safe-area-inset-bottom)',
-              pl: 'env(safe-area-inset-left)',
-              pr: 'env(safe-area-inset-right)',
-            }}
-          >
+        <ThemeColoursContext.Provider value={colours}>
+          <main className="app" style={{ '--app-primary': primary } as CSSProperties}>
             <HomeScreen {...app} />
-          </Box>
-        </ThemeProvider>
+          </main>
+        </ThemeColoursContext.Provider>
       </BannerSettingsContext.Provider>
     </PlatformContext.Provider>
   );

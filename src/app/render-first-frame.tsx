@@ -7,6 +7,8 @@ import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import type { FirstFrame, FirstFrameTexts } from '../../common/first-frame';
+import { homeParts } from '../home/HomeParts';
+import { homePartsWidget } from '../home/HomeScreen';
 import { globals, resetGlobals } from '../model/globals';
 import { BUILT_IN_COUNT } from '../model/item';
 import { builtInItems } from '../playback/catalogue';
@@ -33,6 +35,8 @@ export async function renderFirstFrame(usercolor: string): Promise<FirstFrame> {
   app.player.initState();
   app.volumeSlider.initState();
   await runUntilIdle();
+  // The page draws every part at once; the app's first drawing keeps them.
+  homePartsWidget.show(homeParts);
   const cache = createCache({ key: 'css' });
   const emotion = createEmotionServer(cache);
   const markup = renderToString(

@@ -5,7 +5,6 @@ import { accentColour } from '../ui/colours';
 import type { ProfilePhotoState } from '../profile/profile-photo';
 import { ProfileImage } from '../profile/ProfileImage';
 import { useNotifier } from '../ui/use-notifier';
-import { visuallyHidden } from '../ui/visually-hidden';
 
 export interface HomeHeaderProps {
   profile: ProfilePhotoState;
@@ -20,9 +19,7 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
   return (
     <Box sx={{ position: 'relative', height: 100 }}>
       {/* Screen readers find the app by its name; the photo and buttons say the rest. */}
-      <Box component="h1" sx={visuallyHidden}>
-        Lullow
-      </Box>
+      <h1 className="visually-hidden">Lullow</h1>
       {/* The buttons' hit areas reach 4 past the 40-high row, above and below. */}
       <Box sx={{ height: 40, display: 'flex', justifyContent: 'space-between', px: 0.5 }}>
         <IconButton aria-label="Info" onClick={onInfo} sx={{ p: '6.5px', my: '-4px' }}>

@@ -4,6 +4,7 @@ import { ProfileDialogHost } from '../profile/ProfileDialogHost';
 import { RecordsPageHost } from '../recordings/RecordsPageHost';
 import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import type { BannerSize } from '../platform/ports';
+import { AppTheme } from '../ui/AppTheme';
 import { FloatingMessageView } from '../ui/FloatingMessageView';
 import { ShareFallbackHost } from '../ui/ShareFallbackHost';
 import { useNotifier } from '../ui/use-notifier';
@@ -23,7 +24,7 @@ export function HomeOverlays(props: HomeOverlaysProps) {
   const { home: state, bannerSize } = props;
   useNotifier(state);
   return (
-    <>
+    <AppTheme>
       <ExitDialog
         open={state.exitDialogOpen}
         onNo={state.onExitDismissed}
@@ -37,6 +38,6 @@ export function HomeOverlays(props: HomeOverlaysProps) {
       <InfoPageHost page={props.infoPage} bannerSize={bannerSize} />
       <ShareFallbackHost />
       <OtherTabDialog tabs={props.tabs} />
-    </>
+    </AppTheme>
   );
 }

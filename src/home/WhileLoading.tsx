@@ -1,13 +1,11 @@
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { visuallyHidden } from '../ui/visually-hidden';
 
 /**
  * The start-up load, told to assistive tech and tests only: the screen is already drawn from
  * the last-known settings, and a spinner over it would only flash.
  */
 export function LoadingIndicator() {
-  return <Box role="progressbar" aria-label="Loading" sx={visuallyHidden} />;
+  return <div role="progressbar" aria-label="Loading" className="visually-hidden" />;
 }
 
 /**
@@ -22,8 +20,8 @@ export function LockedWhileLoading({
   children: ReactNode;
 }) {
   return (
-    <Box inert={loading} sx={{ display: 'contents' }}>
+    <div inert={loading} style={{ display: 'contents' }}>
       {children}
-    </Box>
+    </div>
   );
 }

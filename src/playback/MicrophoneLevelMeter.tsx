@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useNotifier } from '../ui/use-notifier';
 import type { MicrophoneLevel } from './microphone-level';
 
@@ -9,7 +8,7 @@ const WIDTH = 160;
 const position = (level: number): number =>
   Math.min(1, Math.max(0, Math.log10(Math.max(level, FLOOR) / FLOOR) / -Math.log10(FLOOR)));
 
-const DAY = { track: 'grey.300', quiet: 'grey.600', loud: 'primary.main', mark: 'grey.800' };
+const DAY = { track: '#e0e0e0', quiet: '#757575', loud: 'var(--app-primary)', mark: '#424242' };
 // On black in the dark room: visible up close, never a light in the room.
 const NIGHT = { track: '#1c1c1c', quiet: '#4a4a4a', loud: '#8a8a8a', mark: '#6a6a6a' };
 
@@ -40,39 +39,36 @@ export function MicrophoneLevelMeter({
         'aria-valuetext': `${peak.toFixed(4)}, ${loud ? 'above' : 'below'} the mark at ${threshold}`,
       };
   return (
-    <Box {...meaning} sx={{ position: 'relative', width: WIDTH, height: 12, mt: 0.5 }}>
-      <Box
-        sx={{
-          position: 'absolute',
+    <div {...meaning} className="microphone-level">
+      <span
+        style={{
           top: 4,
           left: 0,
           width: '100%',
           height: 4,
           borderRadius: 2,
-          bgcolor: colours.track,
+          background: colours.track,
         }}
       />
-      <Box
-        sx={{
-          position: 'absolute',
+      <span
+        style={{
           top: 4,
           left: 0,
           width: position(peak) * WIDTH,
           height: 4,
           borderRadius: 2,
-          bgcolor: loud ? colours.loud : colours.quiet,
+          background: loud ? colours.loud : colours.quiet,
         }}
       />
-      <Box
-        sx={{
-          position: 'absolute',
+      <span
+        style={{
           top: 0,
           left: position(threshold) * WIDTH - 1,
           width: 2,
           height: 12,
-          bgcolor: colours.mark,
+          background: colours.mark,
         }}
       />
-    </Box>
+    </div>
   );
 }

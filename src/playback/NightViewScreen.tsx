@@ -1,11 +1,7 @@
-import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNotifier } from '../ui/use-notifier';
 import { MicrophoneLevelMeter } from './MicrophoneLevelMeter';
 import type { _audioplayerState } from './player-panel-state';
-
-/** Dim enough to leave the room dark, still readable on black. */
-const DIM = '#8a8a8a';
 
 /**
  * The night view over the whole screen: the remaining time and the status, dim on black.
@@ -38,31 +34,18 @@ export function NightViewScreen({ state }: { state: _audioplayerState }) {
   }, [night]);
   if (!night.shown) return null;
   return (
-    <Box
+    <div
       role="region"
       aria-label="Night view"
+      className="night-view"
       onClick={(event) => {
         event.stopPropagation();
         night.touched();
       }}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 2000,
-        bgcolor: '#000',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        cursor: 'pointer',
-      }}
     >
-      <Typography sx={{ color: DIM, fontSize: 56, fontWeight: 300 }}>
-        {state.layout().timeText}
-      </Typography>
-      <Typography sx={{ color: DIM, fontSize: 18 }}>{state.statusText}</Typography>
+      <p className="night-view-time">{state.layout().timeText}</p>
+      <p className="night-view-status">{state.statusText}</p>
       {state.isListening && <MicrophoneLevelMeter level={state.microphoneLevel} night />}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { createContext, useContext, useEffect } from 'react';
 import type { AdEvent, BannerSize } from '../platform/ports';
 import { usePlatform } from './platform-context';
@@ -25,10 +24,10 @@ export function AdBannerView({ size }: { size: BannerSize }) {
     return () => banner.dispose();
   }, [ads, unitId, onEvent, width, height]);
   return (
-    <Box
+    <div
       role="region"
       aria-label="Advertisement"
-      sx={{ width, height, mx: 'auto', flexShrink: 0 }}
+      style={{ width, height, margin: '0 auto', flexShrink: 0 }}
     />
   );
 }

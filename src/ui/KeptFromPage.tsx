@@ -17,6 +17,9 @@ const keptParts = new Map<string, ChildNode[]>();
  * not their markup: an image stays decoded and a field keeps the value the page gave it.
  */
 export function keepMarkedParts(root: ParentNode): void {
+  // Their styles go to the document's head, out of the way of the app's drawing; the
+  // toolkit takes them over there once its code is in.
+  for (const style of root.querySelectorAll('style')) document.head.append(style);
   for (const part of root.querySelectorAll(`[${PART_ATTRIBUTE}]`)) {
     const name = part.getAttribute(PART_ATTRIBUTE);
     if (!name || keptParts.has(name)) continue;

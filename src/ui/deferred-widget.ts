@@ -23,6 +23,19 @@ export class DeferredWidget<T> {
     return () => this.listeners.delete(listener);
   };
 
+  /** Resolves once the widget is shown. */
+  shown(): Promise<T> {
+    return new Promise((resolve) => {
+      const arrived = () => {
+        if (this.widget === null) return;
+        unsubscribe();
+        resolve(this.widget);
+      };
+      const unsubscribe = this.subscribe(arrived);
+      arrived();
+    });
+  }
+
   /** Starts fetching once; a failed fetch is forgotten, so that the next call tries again. */
   fetch(): Promise<T> {
     this.fetched ??= this.fetchCode().catch((error: unknown) => {
@@ -42,12 +55,10 @@ export class DeferredWidget<T> {
 
 /** The widget, or `null` while its stand-in shows; draws again when it arrives. */
 export function useDeferredWidget<T>(deferred: DeferredWidget<T>): T | null {
-  // The page's pre-rendered first frame shows the stand-ins, as the app's own first frame does.
-  return useSyncExternalStore(
-    deferred.subscribe,
-    () => deferred.current,
-    () => null,
-  );
+  // The page's pre-rendered first frame shows what the app's own first frame would: the
+  // stand-ins, but for a widget the build has shown for the page to draw.
+  const current = () => deferred.current;
+  return useSyncExternalStore(deferred.subscribe, current, current);
 }
 
 export interface DeferredProps<P> {

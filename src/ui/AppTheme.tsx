@@ -1,0 +1,40 @@
+import { ThemeProvider, createTheme, type Theme } from '@mui/material';
+import { useContext, type ComponentType, type ReactNode } from 'react';
+import type { ThemeColours } from './colours';
+import { FONT_FAMILY } from './fonts/font-family';
+import { ThemeColoursContext } from './theme-colours-context';
+
+// One theme object per pair of colours: every part of the screen that holds the toolkit's
+// widgets has a provider of its own, and they share the theme and so its styles.
+const themes = new Map<string, Theme>();
+
+const themeFor = ({ primary, secondary }: ThemeColours): Theme => {
+  const key = `${primary} ${secondary}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    theme = createTheme({
+      palette: { mode: 'light', primary: { main: primary }, secondary: { main: secondary } },
+      typography: { fontFamily: FONT_FAMILY },
+    });
+    themes.set(key, theme);
+  }
+  return theme;
+};
+
+/** The toolkit's theme, in the app's current colours, for the widgets inside. */
+export function AppTheme({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={themeFor(useContext(ThemeColoursContext))}>{children}</ThemeProvider>
+  );
+}
+
+/** `Component` inside the app's theme. */
+export function themed<P extends object>(Component: ComponentType<P>): ComponentType<P> {
+  const Themed = (props: P) => (
+    <AppTheme>
+      <Component {...props} />
+    </AppTheme>
+  );
+  Themed.displayName = `Themed(${Component.displayName ?? Component.name})`;
+  return Themed;
+}
