@@ -119,6 +119,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const parts = useDeferredWidget(homePartsWidget);
   useEffect(() => {
     unawaited(showWhenQuiet([homePartsWidget], logger, afterSound), logger);
+    // The widgets' code follows the parts' at once, rather than a round trip after they are
+    // drawn. A fetch that fails here is tried again when the widget is to be shown.
+    const widgetsFetched = homePartsWidget
+      .shown()
+      .then(({ widgets }) =>
+        Promise.allSettled([...widgets, homeOverlaysWidget].map((w) => w.fetch())),
+      );
+    unawaited(widgetsFetched, logger);
   }, [logger, afterSound]);
   // Once the loaded screen is drawn: the widgets it lacks would only delay that frame.
   useEffect(() => {
