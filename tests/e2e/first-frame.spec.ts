@@ -118,3 +118,27 @@ test('the page draws the last-known theme, name, sound and duration, and the app
   });
   expect(refused).toEqual([]);
 });
+
+test("Play answers before the other parts' code is in, and they stay as the page drew them until it is", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/HomeParts-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  const keptInert = page.locator('#root [data-kept-part][inert]');
+  await expect(keptInert).toHaveCount(8);
+  await expect(page.getByRole('textbox', { name: "Baby's name" })).toBeVisible();
+
+  release();
+  await expect(keptInert).toHaveCount(0);
+  const name = page.getByRole('textbox', { name: "Baby's name" });
+  await name.fill('Mirabel');
+  await expect(name).toHaveValue('Mirabel');
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+});
