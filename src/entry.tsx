@@ -10,6 +10,7 @@ import {
 } from './app/deployment';
 import { runningPlatform } from './app/firebase-options';
 import { main } from './app/main';
+import { homePartsWidget } from './home/HomeScreen';
 import { MyApp } from './app/MyApp';
 import { unawaited } from './core/unawaited';
 import { createWebPlatform } from './platform/web';
@@ -57,4 +58,5 @@ nextTask()
   .catch((error: unknown) => platform.logger.reportUncaught(error));
 
 registerServiceWorkerWhenSettled(import.meta.env.BASE_URL);
-loadRoboto();
+// Roboto after the code that draws the rest of the screen, which would share a slow line with it.
+loadRoboto(homePartsWidget.shown());

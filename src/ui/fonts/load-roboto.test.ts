@@ -53,14 +53,18 @@ describe('Roboto for the page', () => {
     vi.unstubAllGlobals();
   });
 
-  it("comes once the first sound is in, the phone's own copy first", async () => {
+  it("comes once the first sound and the screen's code are in, the phone's own copy first", async () => {
     const page = fakePage({ controlled: false });
-    loadRoboto();
+    let codeIn = () => {};
+    loadRoboto(new Promise<void>((resolve) => (codeIn = resolve)));
     page.fetched('/static/index.js', '/assets/baby-b.png', '/assets/music/loops.json');
     await settle();
     expect(page.added).toEqual([]);
 
     page.fetched('/assets/music/first-play/shh1.mp3');
+    await settle();
+    expect(page.added).toEqual([]);
+    codeIn();
     await settle();
     expect(page.added.map((face) => [face.family, face.weight])).toEqual([
       ['Roboto', '400'],
@@ -81,9 +85,9 @@ describe('Roboto for the page', () => {
     expect(page.added).toHaveLength(3);
   });
 
-  it('still comes when the page downloads no sound', async () => {
+  it("still comes when the page downloads no sound, or the screen's code never arrives", async () => {
     const page = fakePage({ controlled: false });
-    loadRoboto();
+    loadRoboto(new Promise(() => {}));
     await vi.advanceTimersByTimeAsync(9_000);
     expect(page.added).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);

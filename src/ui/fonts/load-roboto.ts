@@ -11,17 +11,29 @@ const FACES = [
 ];
 
 const SOUND_PATH = /\/assets\/music\/.+\.mp3$/;
-/** When the page downloads no sound (the parent's own recording is chosen), still load them. */
-const SOUND_WAIT_MS = 10_000;
+/**
+ * When the page downloads no sound (the parent's own recording is chosen), or the screen's
+ * code never arrives, still load them.
+ */
+const WAIT_MS = 10_000;
+
+const within = (arrived: Promise<unknown>, ms: number): Promise<void> =>
+  Promise.race([
+    arrived.then(
+      () => {},
+      () => {},
+    ),
+    new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  ]);
 
 /**
- * Gives the page Roboto's faces once the first sound is in, or at once when the offline worker
- * serves the page, since its cache holds them. Earlier, on a first visit, they would share a
- * slow line with the code that draws the screen and the sound the first tap needs; until then
- * the metric-matched stand-ins draw the text. The browser downloads a face only when some text
- * needs it.
+ * Gives the page Roboto's faces once the first sound and `screenCode` (the code that draws the
+ * rest of the screen) are in, or at once when the offline worker serves the page, since its
+ * cache holds them. Earlier, on a first visit, they would share a slow line with that code and
+ * with the sound the first tap needs; until then the metric-matched stand-ins draw the text.
+ * The browser downloads a face only when some text needs it.
  */
-export function loadRoboto(): void {
+export function loadRoboto(screenCode: Promise<unknown> = Promise.resolve()): void {
   const add = () => {
     for (const face of FACES) {
       const sources = face.local.map((name) => `local('${name}')`);
@@ -32,5 +44,6 @@ export function loadRoboto(): void {
     }
   };
   if (navigator.serviceWorker?.controller) add();
-  else void soundDownloaded(SOUND_PATH, SOUND_WAIT_MS).then(add);
+  else
+    void Promise.all([soundDownloaded(SOUND_PATH, WAIT_MS), within(screenCode, WAIT_MS)]).then(add);
 }
