@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../model/globals';
 import type { MemoryPlatform } from '../platform/memory';
+import { takeLockName } from '../model/recording-paths';
 import { HomeRecorder } from './home-recorder';
 import { recordingsHarness, resetProcess } from './testing';
 
@@ -57,16 +58,21 @@ describe('the record, pause and stop buttons', () => {
     expect(t.platform.recorder.starts.map((start) => start.path)).toHaveLength(2);
   });
 
-  it('"Close" during a recording stops it, hides the panel and keeps the key', async () => {
+  it('"Close" during a recording stops it and keeps the take with the panel', async () => {
     const t = recordingsHarness();
     t.recorder.onRecordPanelToggle();
     await t.tapRecord();
     await t.advance(7);
     await t.tapClose();
-    expect(view(t.recorder)).toEqual({ ilkkayit: false, running: false, time: '00 : 00' });
+    expect(view(t.recorder)).toEqual({ ilkkayit: false, running: false, time: '00 : 07' });
     expect(t.recorder.recordPanelVisible).toBe(false);
     expect(t.platform.recorder.calls.at(-1)).toBe('stop');
-    expect(t.key()).toHaveLength(48);
+    // Opened again, the panel still offers the take: preview and "Save" work on it.
+    t.recorder.onRecordPanelToggle();
+    expect(t.recorder.takeWaiting).toBe(true);
+    await t.tapSave();
+    expect(t.saver.saveDialogOpen).toBe(true);
+    expect(await t.platform.locks.isHeld(takeLockName(t.key()))).toBe(true);
   });
 
   it('hiding the panel with the toggle leaves the recording and its clock running', async () => {

@@ -32,6 +32,13 @@ export class MemoryStorageDirectory implements StorageDirectory {
     this.persistRequests += 1;
     return Promise.resolve(this.persistent);
   }
+
+  /** Test control: the bytes left to store; null, the default, is "cannot tell". */
+  free: number | null = null;
+
+  freeBytes(): Promise<number | null> {
+    return Promise.resolve(this.free);
+  }
 }
 
 /** An in-memory file tree; a test can make the next call of one kind fail. */
