@@ -44,14 +44,15 @@ export async function _fileControl(
     const offeredPath = dataFilePath(directory, OFFERED_TAKES_NAME);
     const offeredBefore = await readKeys(platform, offeredPath);
     const unsaved: string[] = [];
+    // Offered before and still held: the tab that holds it may yet let it go unsaved.
+    const offered: string[] = [];
     for (const name of await platform.files.list(folder)) {
       const key = recordingKey(name);
       if (key === null || recordings.some((entry) => entry.dosyayolu === key)) continue;
       if (catalogues.some((text) => text.includes(key))) continue;
-      if (await platform.locks.isHeld(takeLockName(key))) continue;
-      unsaved.push(key);
+      if (!(await platform.locks.isHeld(takeLockName(key)))) unsaved.push(key);
+      else if (offeredBefore.includes(key)) offered.push(key);
     }
-    const offered: string[] = [];
     for (const key of unsaved.filter((key) => offeredBefore.includes(key))) {
       try {
         await platform.files.delete(recordingFilePath(directory, key));

@@ -72,6 +72,16 @@ export class MemoryFileSystem implements FileSystem {
     return bytes && new TextDecoder().decode(bytes);
   }
 
+  /** Test control: everything below the storage directory goes, as "clear site data" does. */
+  clear(): void {
+    for (const path of this.files.keys()) {
+      if (path.startsWith(`${MEMORY_STORAGE_ROOT}/`)) this.files.delete(path);
+    }
+    for (const path of this.directories) {
+      if (path.startsWith(`${MEMORY_STORAGE_ROOT}/`)) this.directories.delete(path);
+    }
+  }
+
   paths(): string[] {
     return [...this.files.keys()].sort();
   }
