@@ -14,7 +14,7 @@ import { HomeRecorder } from '../recordings/home-recorder';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { RecordingSaver } from '../recordings/recording-saver';
 import { RecordsPageOpener } from '../recordings/records-page-opener';
-import { sweepUnsavedRecordings } from '../recordings/unsaved-takes';
+import { runStartupSweeps } from '../recordings/startup-sweeps';
 import { playerSensing } from '../sensing/player-sensing';
 import { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-state';
 import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
@@ -106,7 +106,7 @@ export function createLullow(
   });
   // Only the tab that holds the app sweeps: another may be recording.
   const sweep = async () => {
-    if (await tabs.start()) await sweepUnsavedRecordings(platform, lists, recorder);
+    if (await tabs.start()) await runStartupSweeps(platform, lists, recorder);
   };
   unawaited(sweep(), platform.logger);
   return {

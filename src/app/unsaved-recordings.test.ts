@@ -41,6 +41,30 @@ describe('a recording not yet saved', () => {
   });
 });
 
+describe('the start-up sweeps', () => {
+  const swaps = { 'user.kvt.crswap': '', 'myrecords/records3.kvt.crswap': 'half' };
+  const swapFiles = (app: TestLullow) =>
+    app.platform.files.paths().filter((path) => path.endsWith('.crswap'));
+
+  it('remove the swap files of writes cut short in the tab that holds the app', async () => {
+    const app = await TestLullow.start({ files: swaps });
+    expect(swapFiles(app)).toEqual([]);
+    expect(app.platform.files.peek(`${MEMORY_STORAGE_ROOT}/user.kvt`)).toBeDefined();
+  });
+
+  it('leave every file alone in a tab opened beside the one that holds the app', async () => {
+    const first = await TestLullow.start();
+    const second = await TestLullow.start({
+      besides: first,
+      files: { ...swaps, 'myrecords/TAKE.mp3': MP3_FRAME },
+    });
+    await second.advance(2);
+    expect(swapFiles(second)).toHaveLength(2);
+    expect(second.platform.files.peek(`${FOLDER}/TAKE.mp3`)).toBeDefined();
+    expect(second.app.recorder.cutTakeOffered).toBe(false);
+  });
+});
+
 describe('site data cleared while the app runs', () => {
   it('makes the folders again at the next recording and drops the recordings that went', async () => {
     const app = await TestLullow.start({
