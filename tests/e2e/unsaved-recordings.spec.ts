@@ -183,12 +183,15 @@ test('with no storage left, Record says so and starts nothing', async ({ page, b
   expect(errors).toEqual([]);
 });
 
-test('a recording cut short by a full storage says why and keeps what it has', async ({
+test('a recording cut short by a full storage says why, and saving it then says so', async ({
   page,
   baseURL,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (line) => {
+    if (line.type() === 'error') errors.push(line.text());
+  });
   await openHome(page);
   await recordFor(page, 2);
   const cdp = await page.context().newCDPSession(page);
@@ -199,8 +202,15 @@ test('a recording cut short by a full storage says why and keeps what it has', a
   });
   await expect(floatingMessage(page)).toHaveText(/^The recording stopped: there is not enough/);
   await expect(panel(page).record).toBeVisible();
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin });
-  await saveAs(page, 'Short');
-  expect(await listed(page, 'Short')).toBe(1);
+  expect(await mp3Names(page)).toHaveLength(1);
+  // Still full: the save says why, and the file it could not list goes without an error.
+  await panel(page).save.click();
+  const dialog = page.getByRole('dialog', { name: 'Name the recording' });
+  await dialog.getByRole('textbox', { name: 'Recording name' }).fill('Short');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(floatingMessage(page)).toHaveText(
+    'There is not enough storage on this phone to save it.',
+  );
+  await expect.poll(() => mp3Names(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
