@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { writeRecordingMicrophone } from './fixtures/recording-microphone';
 import { chromiumPath, fakeMicrophoneArgs, microphoneFilePath } from './support/chromium';
 import { homeReady } from './support/home-ready';
+import { seedRecordings } from './support/seed-recordings';
 
 const microphoneFile = microphoneFilePath('hum.wav');
 writeRecordingMicrophone(microphoneFile);
@@ -213,4 +214,26 @@ test('a recording cut short by a full storage says why, and saving it then says 
   );
   await expect.poll(() => mp3Names(page)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('after the site data is cleared under the app, recording works and the lists drop what went', async ({
+  page,
+  baseURL,
+}) => {
+  await openHome(page);
+  await seedRecordings(page, ['Gone with the data']);
+  await homeReady(page);
+  expect(await listed(page, 'Gone with the data')).toBe(1);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(baseURL!).origin,
+    storageTypes: 'all',
+  });
+  expect(await mp3Names(page)).toEqual([]);
+  await recordFor(page, 2);
+  await panel(page).stop.click();
+  await saveAs(page, 'After the clean-up');
+  expect(await listed(page, 'Gone with the data')).toBe(0);
+  expect(await listed(page, 'After the clean-up')).toBe(1);
+  expect(await mp3Names(page)).toHaveLength(1);
 });
