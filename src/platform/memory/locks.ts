@@ -1,3 +1,4 @@
+import { once } from '../../core/once';
 import type { Locks, Unsubscribe } from '../ports';
 
 /**
@@ -37,12 +38,3 @@ export class MemoryLocks implements Locks {
     return Promise.resolve((this.holders.get(name) ?? 0) > 0);
   }
 }
-
-const once = (release: () => void): Unsubscribe => {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    release();
-  };
-};

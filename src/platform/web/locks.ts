@@ -1,3 +1,4 @@
+import { once } from '../../core/once';
 import { serialQueue, type SerialQueue } from '../../core/serial-queue';
 import type { Locks, Unsubscribe } from '../ports';
 
@@ -43,12 +44,3 @@ export class WebLocks implements Locks {
     return (this.heldHere.get(name) ?? 0) > 0;
   }
 }
-
-const once = (release: () => void): Unsubscribe => {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    release();
-  };
-};
