@@ -14,12 +14,14 @@ import { HomeRecorder } from '../recordings/home-recorder';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { RecordingSaver } from '../recordings/recording-saver';
 import { RecordsPageOpener } from '../recordings/records-page-opener';
+import { runStartupSweeps } from '../recordings/startup-sweeps';
 import { playerSensing } from '../sensing/player-sensing';
 import { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-state';
 import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
 import { RecordingReceiver } from '../sharing/recording-receiver';
 import { RecordingSharer } from '../sharing/recording-sharer';
 import { SettingsAutosave } from '../storage/settings-autosave';
+import { restoreStorage } from '../storage/storage-check';
 import { SoundLibrary } from '../storage/sound-lists';
 import { FloatingMessage } from '../ui/floating-message';
 import { unawaited } from '../core/unawaited';
@@ -42,8 +44,10 @@ export function createLullow(
   const lists = new SoundLibrary(builtInItems());
   const message = new FloatingMessage(platform.clock);
   const prompt = new ConfirmationPrompt(platform.logger);
-  const recorder = new HomeRecorder(platform);
-  const saver = new RecordingSaver(platform, lists, recorder, message);
+  const recorder = new HomeRecorder(platform, message);
+  const saver = new RecordingSaver(platform, lists, recorder, message, prompt);
+  recorder.storageCheck = () => restoreStorage(platform, lists);
+  platform.lifecycle.onShow(() => unawaited(restoreStorage(platform, lists), platform.logger));
   const recordsPage = new RecordsPageOpener(platform, lists);
   const profile = new ProfilePhotoState(platform);
   const receiver = new RecordingReceiver(platform, lists, prompt, addresses, message);
@@ -100,7 +104,11 @@ export function createLullow(
     player.dispose();
     player.initState();
   });
-  unawaited(tabs.start(), platform.logger);
+  // Only the tab that holds the app sweeps: another may be recording.
+  const sweep = async () => {
+    if (await tabs.start()) await runStartupSweeps(platform, lists, recorder);
+  };
+  unawaited(sweep(), platform.logger);
   return {
     platform,
     home,

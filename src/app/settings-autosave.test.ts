@@ -9,25 +9,28 @@ import { TestLullow } from './testing/test-lullow';
 const USER = `${MEMORY_STORAGE_ROOT}/user.kvt`;
 
 describe('the choices reach the settings file without the exit dialog', () => {
-  it('writes a changed sound or duration within a second, once for a burst of changes', async () => {
+  it('writes the first change at once, then a burst of changes once a second at most', async () => {
     const app = await TestLullow.start({ files: { 'user.kvt': 'Anna#1#0#0' } });
-    let writes = 0;
+    const written: string[] = [];
     const write = app.platform.files.writeBytes.bind(app.platform.files);
     app.platform.files.writeBytes = (path, bytes) => {
-      if (path === USER) writes += 1;
+      if (path === USER) written.push(new TextDecoder().decode(bytes));
       return write(path, bytes);
     };
-    await app.chooseSound('Rain');
+    const step = (label: string) => DURATIONS.findIndex(([text]) => text === label);
+    // A reload right after the first choice finds it in the file.
     await app.chooseDuration('45 mins');
-    await app.chooseSound('Fan');
-    expect(app.platform.files.peek(USER)).toBe('Anna#1#0#0');
+    expect(written).toEqual([`Anna#1#0#${step('45 mins')}`]);
+    await app.chooseDuration('1 hour');
+    await app.chooseDuration('2 hours');
+    expect(written).toHaveLength(1);
     await app.advance(1);
-    const fan = app.platform.files.peek(USER);
-    expect(fan).toMatch(/^Anna#1#\d+#\d+$/);
-    expect(fan).not.toBe('Anna#1#0#0');
-    expect(writes).toBe(1);
+    expect(written).toEqual([`Anna#1#0#${step('45 mins')}`, `Anna#1#0#${step('2 hours')}`]);
     await app.advance(5);
-    expect(writes).toBe(1);
+    expect(written).toHaveLength(2);
+    // Long after the last write, a change is written at once again.
+    await app.chooseDuration('45 mins');
+    expect(written).toHaveLength(3);
   });
 
   it('writes at once when the page is hidden, and a restart reads the choices back', async () => {

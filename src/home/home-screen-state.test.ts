@@ -63,7 +63,7 @@ describe('the start-up of the home screen', () => {
     },
   );
 
-  it('restores the recordings, sweeps unsaved files, and lets the chooser know', async () => {
+  it('restores the recordings, offers an unsaved file, and lets the chooser know', async () => {
     const { home, app, platform } = setup({
       [`${ROOT}/myrecords/records3.kvt`]: btoa('K1,Mum\nK2,Dad'),
       [`${ROOT}/myrecords/K1.mp3`]: 'x',
@@ -79,7 +79,8 @@ describe('the start-up of the home screen', () => {
       'editrecords',
     ]);
     expect(home.recordings.map((entry) => entry.dosyayolu)).toEqual(['K1', 'K2']);
-    expect(platform.files.peek(`${ROOT}/myrecords/UNSAVED.mp3`)).toBeUndefined();
+    expect(platform.files.peek(`${ROOT}/myrecords/UNSAVED.mp3`)).toBe('x');
+    expect([app.recorder.cutTakeOffered, globals.kaydedilendosyayolu]).toEqual([true, 'UNSAVED']);
     expect(app.lists.getVersion()).toBeGreaterThan(shown);
   });
 

@@ -240,7 +240,7 @@ export class _AnasayfaState extends Notifier {
   private applyStartupData({ settings, recordings }: StartupData): void {
     this.setState(() => {
       this.applySettings(settings);
-      if (recordings) fillSoundLists(this.platform, this.parts.lists, recordings);
+      if (recordings) fillSoundLists(this.parts.lists, recordings);
     });
     this.parts.lists.changed();
     // An install from before the copy gains one here, and a stale copy is put right.

@@ -17,13 +17,18 @@ export class TabOwnership extends Notifier {
     super();
   }
 
-  async start(): Promise<void> {
+  /** Yields whether this tab holds the app once it has started. */
+  async start(): Promise<boolean> {
     this.tabs.onClaimed(() => {
       this.letGo();
       this.setState(() => (this.elsewhere = true));
     });
-    if (await this.tabs.otherTabActive()) this.setState(() => (this.elsewhere = true));
-    else this.tabs.claim();
+    if (await this.tabs.otherTabActive()) {
+      this.setState(() => (this.elsewhere = true));
+      return false;
+    }
+    this.tabs.claim();
+    return true;
   }
 
   /** "Use here": the other tab lets go, this one goes on. */

@@ -36,6 +36,8 @@ export interface StorageDirectory {
    * once something irreplaceable (a recording) is stored. Shows nothing; yields whether granted.
    */
   requestPersistentStorage(): Promise<boolean>;
+  /** The bytes the app may still store, or null where the platform cannot tell. */
+  freeBytes(): Promise<number | null>;
 }
 
 /** Streams bytes into a file; the file holds everything written once `close` resolves. */
@@ -88,6 +90,10 @@ export interface SettingsCopyStore {
 export interface Locks {
   /** Runs `step` while holding the named lock; steps wait their turn in the order asked. */
   withLock<T>(name: string, step: () => Promise<T>): Promise<T>;
+  /** Takes the named lock and keeps it until the returned function is called. */
+  hold(name: string): Promise<Unsubscribe>;
+  /** Whether some tab holds the named lock now. */
+  isHeld(name: string): Promise<boolean>;
 }
 
 /** The other tabs and windows of the app on this device, so that one at a time plays. */
@@ -210,6 +216,11 @@ export interface Recorder {
   resume(): Promise<void>;
   /** Resolves when the file is complete and closed, with its path. */
   stop(): Promise<string | null>;
+  /**
+   * The recording ended by itself (a full storage: a `StorageFullError`); the file keeps what
+   * was written.
+   */
+  onInterrupted(listener: (error: unknown) => void): Unsubscribe;
 }
 
 // ---- motion and volume -----------------------------------------------------------------

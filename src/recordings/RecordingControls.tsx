@@ -57,12 +57,22 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
             justifyContent: 'space-evenly',
           }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Typography role="timer" aria-label="Recording time" sx={{ color: RED, fontSize: 20 }}>
-              {recorder._buildTimer()}
+          {recorder.cutTakeOffered && recorder.takeWaiting ? (
+            <Typography sx={{ fontSize: 16, fontWeight: 500, color: 'grey.900' }}>
+              A recording was not saved
             </Typography>
-            <RecorderActivity recorder={recorder} />
-          </Box>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+              <Typography
+                role="timer"
+                aria-label="Recording time"
+                sx={{ color: RED, fontSize: 20 }}
+              >
+                {recorder._buildTimer()}
+              </Typography>
+              <RecorderActivity recorder={recorder} />
+            </Box>
+          )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
             <IconButton
               aria-label={saver.previewPlaying ? 'Pause preview' : 'Preview'}
@@ -90,13 +100,21 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
               <StopIcon />
             </IconButton>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Button
               onClick={recorder.onCloseTap}
               sx={{ color: 'grey.800', textTransform: 'none', fontSize: 16 }}
             >
               Close
             </Button>
+            {recorder.takeWaiting && (
+              <Button
+                onClick={saver.onDiscardTap}
+                sx={{ color: RED, textTransform: 'none', fontSize: 16 }}
+              >
+                Discard
+              </Button>
+            )}
             <Button
               variant="contained"
               onClick={saver.onSaveTap}

@@ -1,6 +1,7 @@
 import { Box, Button, Dialog, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { useRef } from 'react';
+import { MAX_RECORDING_NAME_LENGTH } from '../storage/catalogue-format';
 import { accentTextColour } from '../ui/colours';
 import { tapTarget } from '../ui/tap-target';
 import type { RecordingSaver } from './recording-saver';
@@ -29,7 +30,7 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
             if (event.key === 'Enter') ok.current?.focus();
           }}
           slotProps={{
-            htmlInput: { style: { textAlign: 'center' } },
+            htmlInput: { maxLength: MAX_RECORDING_NAME_LENGTH, style: { textAlign: 'center' } },
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>

@@ -1,8 +1,15 @@
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import { globals } from '../model/globals';
-import type { Platform, RecorderSettings, Unsubscribe } from '../platform/ports';
-import { recordingFilePath } from '../model/recording-paths';
+import {
+  StorageFullError,
+  type Platform,
+  type RecorderSettings,
+  type Unsubscribe,
+} from '../platform/ports';
+import { recordingFilePath, takeLockName } from '../model/recording-paths';
+import { createRecordingsFolder, storageDirectory } from '../storage/data-files';
+import type { CutTake } from '../storage/recordings-sweep';
 import { elapsedText } from './elapsed-time';
 import { newRecordingKey } from './recording-key';
 
@@ -14,8 +21,18 @@ export const RECORDING_FORMAT: Omit<RecorderSettings, 'path'> = {
 };
 
 const TICK_MS = 1000;
+/** Ten seconds at the recording's bit rate: less room than that is no room to record. */
+export const MIN_FREE_BYTES = (RECORDING_FORMAT.bitRate / 8) * 10;
 
-export type RecorderPlatform = Pick<Platform, 'storage' | 'recorder' | 'clock' | 'logger'>;
+export const NO_ROOM_TO_RECORD = 'There is not enough storage on this phone to record.';
+export const STOPPED_STORAGE_FULL =
+  'The recording stopped: there is not enough storage on this phone. What was recorded is kept.';
+export const STOPPED_BY_ITSELF = 'The recording stopped. What was recorded is kept.';
+
+export type RecorderPlatform = Pick<
+  Platform,
+  'storage' | 'files' | 'locks' | 'recorder' | 'clock' | 'logger'
+>;
 
 /**
  * The recording panel's recorder: start, pause, resume and stop, the one-second clock of the
@@ -34,20 +51,35 @@ export class HomeRecorder extends Notifier {
   recordingReady = false;
   recordSeconds = 0;
   recordTicker: Unsubscribe | null = null;
+  /** The ready recording is one cut short before an earlier run saved it. */
+  cutTakeOffered = false;
+  /**
+   * Before a recording starts: the storage is as the app left it (a browser's clean-up may
+   * have removed its folders).
+   */
+  storageCheck: () => Promise<void> = () => createRecordingsFolder(this.platform);
+
+  /** The lock of the take this panel keeps, so that no tab's sweep deletes its file. */
+  private takeRelease: Unsubscribe | null = null;
+  private stopping: Promise<unknown> = Promise.resolve();
+  private interruptions: Unsubscribe | null = null;
 
   constructor(
     private readonly platform: RecorderPlatform,
+    private readonly message: { show(text: string): void } = { show: () => {} },
     private readonly newKey: () => string = newRecordingKey,
   ) {
     super();
   }
 
+  /** A recording waits to be saved or discarded. */
+  get takeWaiting(): boolean {
+    return this.recordingReady && globals.kaydedilendosyayolu !== '';
+  }
+
   /** The red microphone button: shows or hides the panel, and leaves the recorder alone. */
   onRecordPanelToggle = (): void => {
-    this.setState(() => {
-      this.recordingReady = false;
-      this.recordPanelVisible = !this.recordPanelVisible;
-    });
+    this.setState(() => (this.recordPanelVisible = !this.recordPanelVisible));
   };
 
   /** The record button: pauses a running recording, resumes a paused one, or starts anew. */
@@ -65,16 +97,20 @@ export class HomeRecorder extends Notifier {
 
   onStopTap = (): void => {
     this.setState(() => {
-      this.run(this._stopRecord());
+      this.stop();
       this.recorderRunning = false;
       this.recordingReady = true;
     });
   };
 
+  /** Hides the panel; a running recording stops and waits there, as after "Stop recording". */
   onCloseTap = (): void => {
     this.setState(() => {
-      this.kayitpanelini_kapat();
-      this.recordSeconds = 0;
+      this.recordPanelVisible = false;
+      if (HomeRecorder.ilkkayit) {
+        this.stop();
+        this.recordingReady = true;
+      }
     });
   };
 
@@ -86,17 +122,64 @@ export class HomeRecorder extends Notifier {
   /** A tap on the save dialog's name field ends a recording that still runs. */
   stopForNaming(): void {
     this.setState(() => {
-      this.run(this._stopRecord());
+      this.stop();
       this.recorderRunning = false;
     });
+  }
+
+  /** Resolves once the latest stop has completed the file. */
+  whenStopped(): Promise<void> {
+    return this.stopping.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** The recording has been saved: nothing waits to be saved, and the panel closes. */
   recordingSaved(): void {
     this.setState(() => {
       this.recordingReady = false;
+      this.cutTakeOffered = false;
+      this.recordSeconds = 0;
       this.kayitpanelini_kapat();
     });
+    this.letGoOfTake();
+  }
+
+  /** A recording cut short at an earlier run: the panel offers it to be saved or discarded. */
+  offerCutTake(take: CutTake): void {
+    // A take of this run came first; the cut one is offered at the next start.
+    if (this.takeRelease !== null || HomeRecorder.ilkkayit) {
+      take.release();
+      return;
+    }
+    this.takeRelease = take.release;
+    this.setState(() => {
+      globals.kaydedilendosyayolu = take.key;
+      this.recordingReady = true;
+      this.cutTakeOffered = true;
+      this.recordSeconds = 0;
+      this.recordPanelVisible = true;
+    });
+  }
+
+  /** Stops a running recording and deletes the take's file: nothing waits to be saved. */
+  async discardTake(): Promise<void> {
+    const key = globals.kaydedilendosyayolu;
+    if (HomeRecorder.ilkkayit) await this._stopRecord();
+    await this.whenStopped();
+    const directory = await storageDirectory(this.platform);
+    if (directory !== null && key !== '') {
+      const path = recordingFilePath(directory, key);
+      if (await this.platform.files.exists(path)) await this.platform.files.delete(path);
+    }
+    this.setState(() => {
+      this.recordingReady = false;
+      this.cutTakeOffered = false;
+      this.recordSeconds = 0;
+      if (globals.kaydedilendosyayolu === key) globals.kaydedilendosyayolu = '';
+    });
+    this.letGoOfTake();
   }
 
   /** The elapsed-time text, "mm : ss"; a kept name, public despite its underscore. */
@@ -123,6 +206,7 @@ export class HomeRecorder extends Notifier {
   async _startRecord(): Promise<void> {
     const previousKey = globals.kaydedilendosyayolu;
     let key: string | null = null;
+    let release: Unsubscribe | null = null;
     let started = false;
     try {
       const directory = await this.platform.storage.path();
@@ -130,24 +214,40 @@ export class HomeRecorder extends Notifier {
         this.startFailed(previousKey, key);
         return;
       }
+      await this.storageCheck();
+      if (!(await this.roomToRecord())) {
+        this.message.show(NO_ROOM_TO_RECORD);
+        this.startFailed(previousKey, key);
+        return;
+      }
       const newKey = this.newKey();
       key = newKey;
+      // Held before the file exists, so that no sweep sees the file without it.
+      release = await this.platform.locks.hold(takeLockName(newKey));
       this.setState(() => (globals.kaydedilendosyayolu = newKey));
+      this.interruptions ??= this.platform.recorder.onInterrupted(this.interrupted);
       await this.platform.recorder.start({
         ...RECORDING_FORMAT,
         path: recordingFilePath(directory, newKey),
       });
       started = true;
+      // The take it replaces is no longer this panel's: the next start offers it.
+      this.letGoOfTake();
+      this.takeRelease = release;
       const recording = await this.platform.recorder.isRecording();
       this.setState(() => {
         this.recorderRunning = recording;
+        this.cutTakeOffered = false;
         HomeRecorder.ilkkayit = true;
         this.recordSeconds = 0;
       });
       this._startTimer();
     } catch (error) {
       this.platform.logger.log(String(error));
+      if (error instanceof StorageFullError) this.message.show(NO_ROOM_TO_RECORD);
       // Once the file exists its key stays: the recording may still be stopped and saved.
+      if (!started) release?.();
+      else this.takeRelease ??= release;
       this.startFailed(previousKey, started ? null : key);
     }
   }
@@ -179,12 +279,41 @@ export class HomeRecorder extends Notifier {
   /** Hides the panel and stops the recorder ("close the recording panel"). */
   kayitpanelini_kapat(): void {
     this.recordPanelVisible = false;
-    this.run(this._stopRecord());
+    this.stop();
   }
 
   /** The home screen is going: the clock stops; a running recorder is left as it is. */
   dispose(): void {
     this.cancelTicker();
+    this.interruptions?.();
+    this.interruptions = null;
+  }
+
+  private stop(): void {
+    this.stopping = this._stopRecord();
+    this.run(this.stopping);
+  }
+
+  /** The recorder ended by itself: what it wrote waits to be saved, and the parent hears why. */
+  private interrupted = (error: unknown): void => {
+    if (!HomeRecorder.ilkkayit) return;
+    this.cancelTicker();
+    this.setState(() => {
+      this.recorderRunning = false;
+      HomeRecorder.ilkkayit = false;
+      this.recordingReady = true;
+    });
+    this.message.show(error instanceof StorageFullError ? STOPPED_STORAGE_FULL : STOPPED_BY_ITSELF);
+  };
+
+  private async roomToRecord(): Promise<boolean> {
+    const free = await this.platform.storage.freeBytes().catch(() => null);
+    return free === null || free >= MIN_FREE_BYTES;
+  }
+
+  private letGoOfTake(): void {
+    this.takeRelease?.();
+    this.takeRelease = null;
   }
 
   /**

@@ -51,6 +51,7 @@ describe('"Save"', () => {
 describe('the save dialog', () => {
   it.each([
     ['an empty name', 'KEY', ''],
+    ['a name of direction controls only', 'KEY', '\u202E\u2067'],
     ['no key', '', 'Lullaby'],
   ])('"Ok" with %s keeps the dialog open and changes nothing', async (_, key, name) => {
     const t = await recorded();
@@ -162,6 +163,64 @@ describe('the save dialog', () => {
     t.saver.onNameFieldTap();
     await t.advance(0);
     expect([t.recorder.recorderRunning, t.platform.recorder.calls.at(-1)]).toEqual([false, 'stop']);
+  });
+});
+
+describe('a recording that waits', () => {
+  it('is listed only once its file is complete, then the line is written, then it is said', async () => {
+    const t = await recorded();
+    await t.tapRecord();
+    t.platform.files.seed(`${RECORDINGS}/${t.key()}.mp3`, 'mp3');
+    let completed: () => void = () => {};
+    t.platform.recorder.stop = () => new Promise((resolve) => (completed = () => resolve(null)));
+    await t.tapSave();
+    t.saver.onNameFieldTap();
+    await t.typeName('Lullaby');
+    await t.tapOk();
+    expect([t.catalogue(), t.saver.saveDialogOpen, t.message.text]).toEqual([
+      undefined,
+      true,
+      null,
+    ]);
+    completed();
+    await t.advance(0);
+    expect(t.catalogue()).toBe(`${t.lists.recordings[0]?.dosyayolu},Lullaby`);
+    expect([t.saver.saveDialogOpen, t.message.text]).toEqual([false, SAVED_SUCCESSFULLY]);
+  });
+
+  it('is discarded, file and all, only once the parent has said yes', async () => {
+    const t = await recorded();
+    const file = `${RECORDINGS}/${t.key()}.mp3`;
+    t.saver.onDiscardTap();
+    await t.advance(0);
+    expect(t.prompt.current?.name).toBe('this recording');
+    t.prompt.no();
+    await t.advance(0);
+    expect([t.recorder.takeWaiting, t.platform.files.peek(file)]).toEqual([true, 'mp3']);
+    t.saver.onDiscardTap();
+    await t.advance(0);
+    t.prompt.yes();
+    await t.advance(0);
+    expect([t.recorder.takeWaiting, t.platform.files.peek(file), t.key()]).toEqual([
+      false,
+      undefined,
+      '',
+    ]);
+    await t.tapSave();
+    expect(t.message.text).toBe(FIRST_CREATE_A_RECORD);
+  });
+
+  it('whose file went with the site data is not listed', async () => {
+    const t = await recorded();
+    await t.tapSave();
+    t.platform.files.clear();
+    await t.typeName('Lullaby');
+    await t.tapOk();
+    expect([t.lists.recordings, t.saver.saveDialogOpen, t.message.text]).toEqual([
+      [],
+      false,
+      FIRST_CREATE_A_RECORD,
+    ]);
   });
 });
 

@@ -3,9 +3,11 @@ import { unawaited } from '../core/unawaited';
 import { globals } from '../model/globals';
 import { recordingFilePath } from '../model/recording-paths';
 import { StorageFullError, type AudioPlayer, type Platform } from '../platform/ports';
+import { storedName } from '../storage/catalogue-format';
 import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLibrary } from '../storage/sound-lists';
+import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
 import type { HomeRecorder } from './home-recorder';
 import { countDownPlayback, PLAY_ONCE } from './play-once';
 
@@ -39,9 +41,20 @@ export class RecordingSaver extends Notifier {
     private readonly lists: SoundLibrary,
     private readonly recorder: HomeRecorder,
     private readonly message: { show(text: string): void },
+    private readonly prompt: Pick<ConfirmationPrompt, 'uyari'>,
   ) {
     super();
   }
+
+  /** "Discard": asks first, then the waiting recording and its file are gone. */
+  onDiscardTap = (): void => {
+    if (!this.recorder.takeWaiting) return;
+    const discard = async () => {
+      if (this.previewPlaying) await this._stopPlayingRecord();
+      await this.recorder.discardTake();
+    };
+    this.run(this.prompt.uyari('Do you want to discard ', 'this recording', '?', discard));
+  };
 
   onPreviewTap = (): void => {
     if (!this.recorder.recordingReady) return;
@@ -107,20 +120,31 @@ export class RecordingSaver extends Notifier {
   onOk = (): void => {
     const key = globals.kaydedilendosyayolu;
     const name = this.recordNameController;
-    if (key === '' || name === '' || this.saving) return;
+    if (key === '' || storedName(name) === '' || this.saving) return;
     this.saving = true;
     this.run(this.save(key, name).finally(() => (this.saving = false)));
   };
 
   private async save(key: string, name: string): Promise<void> {
     try {
+      // The line names a complete file only: a stop that the name field started ends first.
+      await this.recorder.whenStopped();
+      if (!(await this.fileExists(key))) {
+        // Gone with the site's data: there is nothing left to list.
+        await this.recorder.discardTake();
+        this.setState(() => (this.saveDialogOpen = false));
+        this.message.show(FIRST_CREATE_A_RECORD);
+        return;
+      }
       await addRecordingAndStore(this.platform, this.lists, { dosyayolu: key, dosyaisim: name });
     } catch (error) {
       if (error instanceof StorageFullError) {
         // The catalogue still holds what it held; a recording it cannot list only takes space.
+        await this.removeRecordingFile(key).catch((failure: unknown) => {
+          this.platform.logger.log(`Could not delete the recording: ${String(failure)}`);
+        });
         this.closeSaved();
         this.message.show(NOT_ENOUGH_STORAGE);
-        await this.removeRecordingFile(key);
       } else {
         // Anything else may pass: the recording stays ready and the dialog open for another try.
         this.message.show(COULD_NOT_SAVE);
@@ -145,6 +169,11 @@ export class RecordingSaver extends Notifier {
       this.recorder.recordingSaved();
       this.saveDialogOpen = false;
     });
+  }
+
+  private async fileExists(key: string): Promise<boolean> {
+    const directory = await storageDirectory(this.platform);
+    return directory !== null && this.platform.files.exists(recordingFilePath(directory, key));
   }
 
   private async removeRecordingFile(key: string): Promise<void> {

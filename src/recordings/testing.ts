@@ -6,6 +6,7 @@ import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { builtInItems } from '../playback/catalogue';
 import { encodeCatalogue } from '../storage/catalogue-format';
 import { appendRecordingsWithEditEntry, SoundLibrary } from '../storage/sound-lists';
+import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
 import { FloatingMessage } from '../ui/floating-message';
 import { HomeRecorder } from './home-recorder';
 import { RecordingSaver } from './recording-saver';
@@ -31,8 +32,9 @@ export function recordingsHarness(saved: readonly record[] = []) {
   const lists = new SoundLibrary(builtInItems());
   appendRecordingsWithEditEntry(lists, saved);
   const message = new FloatingMessage(platform.clock);
-  const recorder = new HomeRecorder(platform);
-  const saver = new RecordingSaver(platform, lists, recorder, message);
+  const prompt = new ConfirmationPrompt(platform.logger);
+  const recorder = new HomeRecorder(platform, message);
+  const saver = new RecordingSaver(platform, lists, recorder, message, prompt);
   const after = async (action: () => void) => {
     action();
     await runUntilIdle();
@@ -41,6 +43,7 @@ export function recordingsHarness(saved: readonly record[] = []) {
     platform,
     lists,
     message,
+    prompt,
     recorder,
     saver,
     /** Moves the clock on by whole seconds, letting each tick's work run. */

@@ -1,10 +1,11 @@
 import { looksLikeMp3 } from '../../common/mp3-head';
 import { Notifier } from '../core/notifier';
 import type { record } from '../model/record';
-import { recordingFilePath } from '../model/recording-paths';
+import { recordingFilePath, takeLockName } from '../model/recording-paths';
 import type { ServiceAddresses } from '../model/service-addresses';
 import type { Platform } from '../platform/ports';
 import { decodeBase64Text } from '../storage/base64-text';
+import { boundedName, storedName } from '../storage/catalogue-format';
 import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLibrary } from '../storage/sound-lists';
@@ -43,7 +44,9 @@ export function readSharedLink(link: string, siteAddress: string): record | null
   if (dash < 0) return null;
   const key = payload.slice(0, dash);
   if (!SAFE_KEY.test(key)) return null;
-  return { dosyayolu: key, dosyaisim: payload.slice(dash + 1) };
+  // Offered and stored as a saved recording's name would be; a name of nothing is no offer.
+  const name = boundedName(payload.slice(dash + 1));
+  return storedName(name) === '' ? null : { dosyayolu: key, dosyaisim: name };
 }
 
 /** Receiving a recording that another parent shared, from the link that opened the app. */
@@ -123,10 +126,14 @@ export class RecordingReceiver extends Notifier {
     if (body.length > MAX_RECORDING_BYTES || !playable) {
       throw new Error('The shared file is not a recording Lullow can play.');
     }
-    await this.platform.files.writeBytes(recordingFilePath(directory, key), body);
-    // Another tab may have listed the key meanwhile: one audio file is listed once.
-    const entry = { dosyayolu: key, dosyaisim: name };
-    if (await addRecordingAndStore(this.platform, this.lists, entry)) {
+    // Held from the file's first byte to its line, so that no tab's sweep takes the file.
+    const listed = await this.platform.locks.withLock(takeLockName(key), async () => {
+      await this.platform.files.writeBytes(recordingFilePath(directory, key), body);
+      // Another tab may have listed the key meanwhile: one audio file is listed once.
+      const entry = { dosyayolu: key, dosyaisim: name };
+      return addRecordingAndStore(this.platform, this.lists, entry);
+    });
+    if (listed) {
       this.lists.changed();
       return true;
     }

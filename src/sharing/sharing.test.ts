@@ -5,7 +5,7 @@ import { builtInItems, editRecordsItem, type Item } from '../playback/catalogue'
 import { createMemoryPlatform, httpResponse, runUntilIdle } from '../platform/memory';
 import type { record } from '../model/record';
 import { encodeBase64Text } from '../storage/base64-text';
-import { decodeCatalogue } from '../storage/catalogue-format';
+import { decodeCatalogue, MAX_RECORDING_NAME_LENGTH } from '../storage/catalogue-format';
 import { ConfirmationPrompt } from './confirmation-prompt';
 import { SoundLibrary } from '../storage/sound-lists';
 import { ALREADY_IN_SOUNDS, readSharedLink, RecordingReceiver } from './recording-receiver';
@@ -68,7 +68,25 @@ describe('the shared link', () => {
       SITE + encodeBase64Text(`${KEY}-Mum-and-Dad`),
       { dosyayolu: KEY, dosyaisim: 'Mum-and-Dad' },
     ],
-    ['an empty name', SITE + encodeBase64Text(`${KEY}-`), { dosyayolu: KEY, dosyaisim: '' }],
+    // Names are bounded as the save dialog bounds them; a name of nothing is no offer.
+    ['an empty name', SITE + encodeBase64Text(`${KEY}-`), null],
+    ['a name of controls only', SITE + encodeBase64Text(`${KEY}-\u202E\u2066`), null],
+    ['a name of commas only', SITE + encodeBase64Text(`${KEY}-,,`), null],
+    [
+      'bidirectional controls',
+      SITE + encodeBase64Text(`${KEY}-\u202Eyballul\u202A \u2067x\u2069`),
+      { dosyayolu: KEY, dosyaisim: 'yballul x' },
+    ],
+    [
+      'a name of 75,000 letters',
+      SITE + encodeBase64Text(`${KEY}-${'a'.repeat(75_000)}`),
+      { dosyayolu: KEY, dosyaisim: 'a'.repeat(MAX_RECORDING_NAME_LENGTH) },
+    ],
+    [
+      'a long name whose cut falls inside a pair',
+      SITE + encodeBase64Text(`${KEY}-${'a'.repeat(MAX_RECORDING_NAME_LENGTH - 1)}\u{1F319}`),
+      { dosyayolu: KEY, dosyaisim: 'a'.repeat(MAX_RECORDING_NAME_LENGTH - 1) },
+    ],
   ])('a link with %s offers %j', (_, link, offered) => {
     expect(readSharedLink(link, SITE)).toEqual(offered);
   });
@@ -292,7 +310,6 @@ describe('receiving a shared recording', () => {
   it.each([
     ['a name with "-"', 'Mum - first song', 'Mum - first song'],
     ['a name with commas', 'Hush, little, one', 'Hush little one'],
-    ['an empty name', '', ''],
   ])('receives %s whole, as a restart will read it', async (_, sent, listed) => {
     const { platform, prompt, lists, receiver } = setup();
     platform.http.answer = () => Promise.resolve(httpResponse(200, MP3));

@@ -22,6 +22,8 @@ describe('the catalogue text', () => {
     ],
     ['a name with commas', [rec('K1', 'Hush, little one')], 'K1,Hush little one'],
     ['a name with line breaks', [rec('K1', 'Hush\r\nlittle\none,')], 'K1,Hushlittleone'],
+    ['a name with direction controls', [rec('K1', '\u202Eyballul\u2066')], 'K1,yballul'],
+    ['a name past the longest', [rec('K1', 'a'.repeat(150))], `K1,${'a'.repeat(100)}`],
     ['the same key twice', [rec('K1', 'a'), rec('K1', 'a')], 'K1,a\nK1,a'],
     ['no recordings', [], ''],
   ])('%s', (_, recordings, text) => {

@@ -25,8 +25,25 @@ export interface CatalogueReading {
 export const catalogueLine = (entry: record): string =>
   `${entry.dosyayolu},${storedName(entry.dosyaisim)}`;
 
+/** The longest recording name, in UTF-16 units: what the save dialog's field takes. */
+export const MAX_RECORDING_NAME_LENGTH = 100;
+
+// Embeddings, overrides and isolates: a name holding one can show reversed, or turn the text
+// around it, wherever it is drawn.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A name without bidirectional controls, cut to the longest name, never inside a pair. */
+export function boundedName(name: string): string {
+  const clean = name.replace(BIDI_CONTROLS, '');
+  if (clean.length <= MAX_RECORDING_NAME_LENGTH) return clean;
+  const end = /[\uD800-\uDBFF]/.test(clean[MAX_RECORDING_NAME_LENGTH - 1]!)
+    ? MAX_RECORDING_NAME_LENGTH - 1
+    : MAX_RECORDING_NAME_LENGTH;
+  return clean.slice(0, end);
+}
+
 /** The display name as a catalogue line can hold it. */
-export const storedName = (name: string): string => name.replace(/[,\r\n]/g, '');
+export const storedName = (name: string): string => boundedName(name.replace(/[,\r\n]/g, ''));
 
 export const serialiseCatalogueText = (recordings: readonly record[]): string =>
   recordings.map(catalogueLine).join('\n');

@@ -1,8 +1,6 @@
 // The recordings step of the start-up load: the older catalogue converted, the current one
-// read; then, on the home screen, the two lists filled and the sweep of unsaved recordings
-// started.
+// read; then, on the home screen, the two lists filled.
 
-import { unawaited } from '../core/unawaited';
 import type { record } from '../model/record';
 import {
   CATALOGUE_NAME,
@@ -14,24 +12,16 @@ import {
 } from './catalogue-format';
 import { changeCatalogue, storeCatalogue } from './catalogue-store';
 import { dataFilePath, type StoragePlatform } from './data-files';
-import { _fileControl } from './recordings-sweep';
 import { appendRecordingsWithEditEntry, type SoundLists } from './sound-lists';
 
 type Found<T> = { kind: 'absent' } | { kind: 'damaged' } | { kind: 'read'; value: T };
 
 /**
- * Fills the lists from the catalogue and starts the sweep of unsaved recordings, which reads
- * the catalogue again and spares whatever any of its lines may name.
+ * Fills the lists from the catalogue. The sweep of unsaved recordings comes later, in the tab
+ * that holds the app only.
  */
-export function fillSoundLists(
-  platform: StoragePlatform,
-  lists: SoundLists,
-  reading: CatalogueReading,
-): void {
+export function fillSoundLists(lists: SoundLists, reading: CatalogueReading): void {
   appendRecordingsWithEditEntry(lists, reading.records);
-  if (reading.records.length > 0) {
-    unawaited(_fileControl(platform, lists.recordings), platform.logger);
-  }
 }
 
 /**

@@ -6,8 +6,8 @@ export const SWAP_SUFFIX = '.crswap';
 
 /**
  * Removes the swap files of writes cut short in the storage directory and the recordings
- * folder. Run at start-up, before any write of this run can own one. A file that cannot be
- * removed is left for the next start.
+ * folder. Run at start-up, by the tab that holds the app. A file that cannot be removed is
+ * left for the next start.
  */
 export async function sweepWriteLeftovers(
   platform: Pick<StoragePlatform, 'storage' | 'files'>,

@@ -31,17 +31,6 @@ describe('the start-up load', () => {
     expect(data.settings).toBeNull();
   });
 
-  it('removes the swap files of writes cut short, and nothing else', async () => {
-    const kept = [`${ROOT}/myrecords/K1.mp3`, `${ROOT}/user.kvt`];
-    const { platform } = await start((p) => {
-      p.files.seed(`${ROOT}/user.kvt`, 'Anna#1#3#5');
-      p.files.seed(`${ROOT}/user.kvt.crswap`, '');
-      p.files.seed(`${ROOT}/myrecords/K1.mp3`, 'mp3');
-      p.files.seed(`${ROOT}/myrecords/records3.kvt.crswap`, 'half');
-    });
-    expect(platform.files.paths()).toEqual(kept);
-  });
-
   it('gives the settings and the recordings it found, changing neither file', async () => {
     const catalogue = encodeBase64Text('K1,Mum');
     const { platform, data } = await start((p) => {

@@ -2,7 +2,6 @@
 // reads (and repairs) the files; the home screen applies what it found.
 
 import { loadRecordings } from './catalogue-load';
-import { sweepWriteLeftovers } from './leftovers-sweep';
 import type { CatalogueReading } from './catalogue-format';
 import { dataFilePath, dosyaislemleri, storageDirectory, type StoragePlatform } from './data-files';
 import {
@@ -28,7 +27,6 @@ export async function loadStartupData(platform: StoragePlatform): Promise<Startu
   if (directory === null) return { settings: null, recordings: null };
   const settings = await reported(platform, () => loadSettings(platform, directory));
   const recordings = await reported(platform, () => loadRecordings(platform, directory));
-  await reported(platform, () => sweepWriteLeftovers(platform));
   return {
     settings: settings ?? null,
     recordings: recordings ?? { records: [], whole: false },

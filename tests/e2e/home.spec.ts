@@ -76,9 +76,11 @@ test('a confirmed name, the sound and the duration come back after a reload', as
   await name.press('Enter');
   await page.getByRole('combobox', { name: 'Sound' }).click();
   await page.getByRole('option', { name: 'Rain', exact: true }).click();
-  await expect.poll(() => readOpfs(page, 'user.kvt')).toBe('Anna#0#0#0');
+  // The choice is written at once: a reload right after it keeps it.
+  await expect.poll(() => readOpfs(page, 'user.kvt')).toBe('Anna#0#3#0');
   await page.reload();
   await expect(page.getByRole('textbox', { name: "Baby's name" })).toHaveValue('Anna');
+  await expect(page.getByRole('combobox', { name: 'Sound' })).toHaveText('Rain');
 });
 
 test.describe('the back action', () => {

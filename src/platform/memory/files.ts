@@ -32,6 +32,13 @@ export class MemoryStorageDirectory implements StorageDirectory {
     this.persistRequests += 1;
     return Promise.resolve(this.persistent);
   }
+
+  /** Test control: the bytes left to store; null, the default, is "cannot tell". */
+  free: number | null = null;
+
+  freeBytes(): Promise<number | null> {
+    return Promise.resolve(this.free);
+  }
 }
 
 /** An in-memory file tree; a test can make the next call of one kind fail. */
@@ -63,6 +70,16 @@ export class MemoryFileSystem implements FileSystem {
   peek(path: string): string | undefined {
     const bytes = this.files.get(path);
     return bytes && new TextDecoder().decode(bytes);
+  }
+
+  /** Test control: everything below the storage directory goes, as "clear site data" does. */
+  clear(): void {
+    for (const path of this.files.keys()) {
+      if (path.startsWith(`${MEMORY_STORAGE_ROOT}/`)) this.files.delete(path);
+    }
+    for (const path of this.directories) {
+      if (path.startsWith(`${MEMORY_STORAGE_ROOT}/`)) this.directories.delete(path);
+    }
   }
 
   paths(): string[] {

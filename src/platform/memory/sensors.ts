@@ -116,6 +116,19 @@ export class MemoryRecorder implements Recorder {
     this.recording = false;
     return Promise.resolve(this.starts.at(-1)?.path ?? null);
   }
+
+  private readonly interruptedListeners = new Set<(error: unknown) => void>();
+
+  onInterrupted(listener: (error: unknown) => void): Unsubscribe {
+    this.interruptedListeners.add(listener);
+    return () => this.interruptedListeners.delete(listener);
+  }
+
+  /** Test control: the recording ends by itself, as a full storage ends it. */
+  interrupt(error: unknown): void {
+    this.recording = false;
+    for (const listener of [...this.interruptedListeners]) listener(error);
+  }
 }
 
 export class MemoryAccelerometer implements Accelerometer {

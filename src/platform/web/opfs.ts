@@ -30,6 +30,18 @@ export class OpfsStorageDirectory implements StorageDirectory {
     this.persistence ??= askForPersistence();
     return this.persistence;
   }
+
+  async freeBytes(): Promise<number | null> {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') {
+      return null;
+    }
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+    } catch {
+      return null;
+    }
+  }
 }
 
 async function askForPersistence(): Promise<boolean> {

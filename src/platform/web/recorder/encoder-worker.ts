@@ -31,6 +31,13 @@ let session: Session | null = null;
 
 const reply = (message: EncoderReply) => scope.postMessage(message);
 
+const storageFull = () => new DOMException('The storage is full.', 'QuotaExceededError');
+const failed = (error: unknown): EncoderReply => ({
+  type: 'failed',
+  message: String(error),
+  full: error instanceof DOMException && error.name === 'QuotaExceededError',
+});
+
 async function openFile({ folder: names, name }: OpfsFile): Promise<SyncAccessHandle> {
   let folder = await navigator.storage.getDirectory();
   for (const part of names) folder = await folder.getDirectoryHandle(part);
@@ -46,10 +53,10 @@ function fileSink(handle: SyncAccessHandle): ByteSink {
     write(bytes) {
       const written = handle.write(bytes, { at: offset });
       offset += written;
-      if (written !== bytes.length) throw new Error('The storage is full.');
+      if (written !== bytes.length) throw storageFull();
     },
     overwriteStart: (bytes) => {
-      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error('The storage is full.');
+      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw storageFull();
     },
     flush: () => handle.flush(),
     close: () => handle.close(),
@@ -93,7 +100,7 @@ class Session {
     try {
       reply({ type: 'stopped', bytes: this.file.finish() });
     } catch (error) {
-      reply({ type: 'failed', message: String(error) });
+      reply(failed(error));
     }
   }
 
@@ -104,7 +111,7 @@ class Session {
     } catch {
       // The file keeps what reached it.
     }
-    reply({ type: 'failed', message: String(error) });
+    reply(failed(error));
   }
 
   private end(): void {
@@ -143,7 +150,7 @@ scope.onmessage = (event) => {
   if (request.type === 'start') {
     start(request).then(
       () => reply({ type: 'started' }),
-      (error: unknown) => reply({ type: 'failed', message: String(error) }),
+      (error: unknown) => reply(failed(error)),
     );
   } else if (session) {
     session.stopping();

@@ -50,14 +50,19 @@ export class Mp3FileEncoder {
 
   /** Writes the encoder's last frames and closes the file; yields the file's length. */
   finish(): number {
-    this.write(this.encoder.finalize());
-    if (this.taggedAtRatio !== null) {
-      const frames = framesIn(this.bytes - INFO_FRAME_BYTES);
-      const samples = Math.round(this.samples * this.taggedAtRatio);
-      this.sink.overwriteStart(infoFrame({ frames, bytes: this.bytes, samples }));
+    // Closed even when the storage refuses the last bytes: an open handle keeps the file
+    // from being deleted.
+    try {
+      this.write(this.encoder.finalize());
+      if (this.taggedAtRatio !== null) {
+        const frames = framesIn(this.bytes - INFO_FRAME_BYTES);
+        const samples = Math.round(this.samples * this.taggedAtRatio);
+        this.sink.overwriteStart(infoFrame({ frames, bytes: this.bytes, samples }));
+      }
+      this.sink.flush();
+    } finally {
+      this.sink.close();
     }
-    this.sink.flush();
-    this.sink.close();
     return this.bytes;
   }
 

@@ -26,4 +26,7 @@ export type EncoderRequest =
 
 /** The encoder worker to the main thread. */
 export type EncoderReply =
-  { type: 'started' } | { type: 'stopped'; bytes: number } | { type: 'failed'; message: string };
+  | { type: 'started' }
+  | { type: 'stopped'; bytes: number }
+  /** `full`: the storage refused the bytes. */
+  | { type: 'failed'; message: string; full?: boolean };

@@ -1,6 +1,12 @@
 import { serialQueue } from '../../../core/serial-queue';
 import { checkPermission } from '../../microphone-permission';
-import type { PermissionService, Recorder, RecorderSettings } from '../../ports';
+import {
+  StorageFullError,
+  type PermissionService,
+  type Recorder,
+  type RecorderSettings,
+  type Unsubscribe,
+} from '../../ports';
 import { MicrophoneCapture } from '../microphone-capture';
 import { opfsFile } from '../opfs-path';
 import workletUrl from './capture-worklet.ts?worker&url';
@@ -40,6 +46,7 @@ export class WebRecorder implements Recorder {
   private paused = false;
   private answer: ((reply: EncoderReply) => void) | null = null;
   private readonly queue = serialQueue();
+  private readonly interruptedListeners = new Set<(error: unknown) => void>();
 
   constructor(
     private readonly permissions: PermissionService,
@@ -68,7 +75,7 @@ export class WebRecorder implements Recorder {
           },
           [channel.port2],
         );
-        if (started.type === 'failed') throw new Error(started.message);
+        if (started.type === 'failed') throw replyError(started);
         control(capture, { type: 'connect', port: channel.port1 }, [channel.port1]);
       } catch (error) {
         await capture.end();
@@ -99,6 +106,11 @@ export class WebRecorder implements Recorder {
       await this.finish();
       return path;
     });
+  }
+
+  onInterrupted(listener: (error: unknown) => void): Unsubscribe {
+    this.interruptedListeners.add(listener);
+    return () => this.interruptedListeners.delete(listener);
   }
 
   private setPaused(paused: boolean): void {
@@ -158,6 +170,10 @@ export class WebRecorder implements Recorder {
       this.capture = null;
       this.path = null;
       void capture.end();
+      for (const listener of [...this.interruptedListeners]) listener(replyError(reply));
     }
   }
 }
+
+const replyError = (reply: Extract<EncoderReply, { type: 'failed' }>): Error =>
+  reply.full ? new StorageFullError(reply.message) : new Error(reply.message);
