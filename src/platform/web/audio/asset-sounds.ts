@@ -4,6 +4,8 @@ export type Decode = (bytes: ArrayBuffer, sampleRate?: number) => Promise<AudioB
 /** An asset's buffer as it plays first, and the better copy to move to once it is decoded. */
 export interface AssetBuffer {
   buffer: AudioBuffer;
+  /** The file `buffer` was decoded from: the asset's own, or its first-play copy's. */
+  path: string;
   /** Null when `buffer` is the asset itself. */
   full: Promise<AudioBuffer> | null;
 }
@@ -16,9 +18,8 @@ interface Asset {
 }
 
 /**
- * The sound a first visit starts on has a copy at half the bitrate, with the same samples at
- * the same positions: on a slow line it sounds seconds sooner, and the player moves to the
- * full file at a loop seam.
+ * The sound a first visit starts on has a short copy, a loop of its own a seventh of the bytes:
+ * on a slow line it sounds seconds sooner, and the player moves to the full file at a seam.
  */
 const FIRST_PLAY_COPIES: Readonly<Record<string, string>> = {
   'assets/music/shh1.mp3': 'assets/music/first-play/shh1.mp3',
@@ -64,13 +65,18 @@ export class AssetSounds {
   async load(path: string): Promise<AssetBuffer> {
     this.ask();
     const { full, first } = this.start(path);
-    if (!first || full.ready) return { buffer: await full.buffer, full: null };
+    const whole = async (): Promise<AssetBuffer> => ({
+      buffer: await full.buffer,
+      path,
+      full: null,
+    });
+    if (!first || full.ready) return whole();
     // Whichever is decoded first plays; a copy that fails leaves the other.
     const firstOrFull = first.buffer.catch(() => full.buffer);
     const buffer = await Promise.race([full.buffer.catch(() => firstOrFull), firstOrFull]);
-    if (full.ready) return { buffer: await full.buffer, full: null };
+    if (full.ready) return whole();
     this.firstPlayed();
-    return { buffer, full: full.buffer };
+    return { buffer, path: FIRST_PLAY_COPIES[path]!, full: full.buffer };
   }
 
   private start(path: string): { full: Asset; first: Asset | null } {
@@ -88,7 +94,7 @@ export class AssetSounds {
     const first = this.fetchAsset(firstPath);
     // One download at a time, and the full file only once the copy plays or the page has long
     // started: on a slow line, whatever shares it arrives later. Decoded at the copy's rate,
-    // the full file lines up with it sample for sample.
+    // the full file's frames fall where the copy's do, and so does the seam between them.
     const rate = first.buffer.then(
       (buffer) => buffer.sampleRate,
       () => undefined,
