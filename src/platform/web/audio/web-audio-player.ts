@@ -67,7 +67,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   open(source: AudioSource, options: PlayOptions): Promise<void> {
     return this.queue(async () => {
-      const sound = await this.engine.load(source);
+      let sound = await this.engine.load(source);
+      // A first-play copy is a short loop of its own: played once, it would end early.
+      if (sound.full && !options.loop) sound = await sound.full;
       this.loaded = { sound, source, options };
       this.startAt(sound.loop?.loopStart ?? 0, { fadeInSeconds: options.fadeInSeconds ?? 0 });
       if (options.notification) this.notification.claim(this, options.metadata);
