@@ -262,6 +262,8 @@ async function serveShortAsset(
     loopPoints: { loopStart: number; loopEnd: number };
     full: string;
     fullAfterMs?: number;
+    /** Downloads of the full file that fail before one succeeds. */
+    fullFailures?: number;
   },
 ): Promise<void> {
   const body = (base64: string) => Buffer.from(base64, 'base64');
@@ -271,9 +273,11 @@ async function serveShortAsset(
   await page.route('**/assets/music/first-play/shh1.mp3', (route) =>
     route.fulfill({ body: body(noise(COPY_SECONDS, 2)) }),
   );
+  let failures = sound.fullFailures ?? 0;
   await page.route('**/assets/music/shh1.mp3', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, sound.fullAfterMs ?? 1_000));
-    await route.fulfill({ body: body(sound.full) });
+    if (failures-- > 0) await route.fulfill({ status: 503 });
+    else await route.fulfill({ body: body(sound.full) });
   });
 }
 
@@ -392,58 +396,70 @@ for (const pauseCase of pauseCases) {
   });
 }
 
-test('after pause and play on the first-play copy, the move to the full file still falls on the loop seam', async ({
-  page,
-}) => {
-  const loopPoints = { loopStart: 0.1, loopEnd: 0.7 };
-  const full = noise(0.8, 1);
-  await serveShortAsset(page, { loopPoints, full, fullAfterMs: 2_500 });
-  const result = await page.evaluate(
-    async ({ full, loopPoints, copyLoop }) => {
-      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      const { press } = under.watchMediaSession();
-      const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
-      const context = output.engine.audioContext;
-      const recording = await under.recordFrom(output.engine.input);
-      const player = output.createPlayer('a');
-      await player.open(
-        { kind: 'asset', path: 'assets/music/shh1.mp3' },
-        { loop: true, notification: true },
-      );
-      // Some passes of the copy in, well before the full file is in.
-      await sleep(1_300);
-      press('pause');
-      await sleep(200);
-      press('play');
-      await sleep(3_000);
-      await player.stop();
-      const heard = await recording.stop();
+const seamCases = [
+  { name: 'after pause and play on the first-play copy', pause: true, fullAfterMs: 2_500 },
+  {
+    name: 'when the full file failed to download once and came on a later try',
+    pause: false,
+    fullAfterMs: 200,
+    fullFailures: 1,
+  },
+];
 
-      const decode = async (bytes: ArrayBuffer) =>
-        (await context.decodeAudioData(bytes)).getChannelData(0);
-      const copy = await decode(
-        await (await fetch('assets/music/first-play/shh1.mp3')).arrayBuffer(),
-      );
-      const fullSamples = await decode(
-        Uint8Array.from(atob(full), (char) => char.charCodeAt(0)).buffer,
-      );
-      const start = Math.round(loopPoints.loopStart * context.sampleRate);
-      const end = Math.round(copyLoop.loopEnd * context.sampleRate);
-      const span = 1024;
-      const fullStart = under.findSamples(heard, fullSamples.subarray(start, start + span));
-      return {
-        fullStart,
-        copyEndsBefore:
-          fullStart >= span &&
-          under.findSamples(
-            heard.subarray(fullStart - span, fullStart),
-            copy.subarray(end - span, end),
-          ) === 0,
-      };
-    },
-    { full, loopPoints, copyLoop: COPY_LOOP },
-  );
-  expect(result.fullStart).toBeGreaterThan(0);
-  // The copy's loop end, then the full file's loop start on the next frame.
-  expect(result.copyEndsBefore).toBe(true);
-});
+for (const seamCase of seamCases) {
+  test(`${seamCase.name}, the move to the full file still falls on the loop seam`, async ({
+    page,
+  }) => {
+    const loopPoints = { loopStart: 0.1, loopEnd: 0.7 };
+    const full = noise(0.8, 1);
+    await serveShortAsset(page, { loopPoints, full, ...seamCase });
+    const result = await page.evaluate(
+      async ({ full, loopPoints, copyLoop, pause }) => {
+        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        const { press } = under.watchMediaSession();
+        const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
+        const context = output.engine.audioContext;
+        const recording = await under.recordFrom(output.engine.input);
+        const player = output.createPlayer('a');
+        await player.open(
+          { kind: 'asset', path: 'assets/music/shh1.mp3' },
+          { loop: true, notification: true },
+        );
+        // Some passes of the copy in, well before the full file is in.
+        await sleep(1_300);
+        if (pause) press('pause');
+        await sleep(200);
+        if (pause) press('play');
+        await sleep(3_000);
+        await player.stop();
+        const heard = await recording.stop();
+
+        const decode = async (bytes: ArrayBuffer) =>
+          (await context.decodeAudioData(bytes)).getChannelData(0);
+        const copy = await decode(
+          await (await fetch('assets/music/first-play/shh1.mp3')).arrayBuffer(),
+        );
+        const fullSamples = await decode(
+          Uint8Array.from(atob(full), (char) => char.charCodeAt(0)).buffer,
+        );
+        const start = Math.round(loopPoints.loopStart * context.sampleRate);
+        const end = Math.round(copyLoop.loopEnd * context.sampleRate);
+        const span = 1024;
+        const fullStart = under.findSamples(heard, fullSamples.subarray(start, start + span));
+        return {
+          fullStart,
+          copyEndsBefore:
+            fullStart >= span &&
+            under.findSamples(
+              heard.subarray(fullStart - span, fullStart),
+              copy.subarray(end - span, end),
+            ) === 0,
+        };
+      },
+      { full, loopPoints, copyLoop: COPY_LOOP, pause: seamCase.pause },
+    );
+    expect(result.fullStart).toBeGreaterThan(0);
+    // The copy's loop end, then the full file's loop start on the next frame.
+    expect(result.copyEndsBefore).toBe(true);
+  });
+}

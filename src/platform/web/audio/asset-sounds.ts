@@ -18,14 +18,20 @@ interface Asset {
 }
 
 /**
- * The sound a first visit starts on has a short copy, a loop of its own a seventh of the bytes:
- * on a slow line it sounds seconds sooner, and the player moves to the full file at a seam.
+ * The sound a first visit starts on has a short copy, a loop of its own in a small part of the
+ * bytes: on a slow line it sounds seconds sooner, and the player moves to the full file at a
+ * seam.
  */
 const FIRST_PLAY_COPIES: Readonly<Record<string, string>> = {
   'assets/music/shh1.mp3': 'assets/music/first-play/shh1.mp3',
 };
 /** Without a first play, the full file comes this long after the copy. */
 const FULL_FILE_WAIT_MS = 5000;
+/**
+ * Waits before each new try at a full file whose first-play copy plays: without it, the copy's
+ * few seconds would loop all night.
+ */
+const FULL_FILE_RETRIES_MS = [2_000, 10_000, 30_000, 60_000, 120_000, 300_000];
 const CACHED_ASSETS = 4;
 
 /**
@@ -104,7 +110,7 @@ export class AssetSounds {
       setTimeout(resolve, FULL_FILE_WAIT_MS);
     });
     const after = Promise.all([first.downloaded, played]).then(whenIdle);
-    const full = this.fetchAsset(path, after, rate);
+    const full = this.fetchAsset(path, after, rate, FULL_FILE_RETRIES_MS);
     void full.buffer.then(
       () => this.assets.delete(firstPath),
       () => undefined,
@@ -116,13 +122,21 @@ export class AssetSounds {
     path: string,
     after: Promise<void> = Promise.resolve(),
     rate: Promise<number | undefined> = Promise.resolve(undefined),
+    retries: readonly number[] = [],
   ): Asset {
-    const bytes = after
-      .then(() => fetch(assetUrl(path)))
-      .then((response) => {
+    const download = async (attempt: number): Promise<ArrayBuffer> => {
+      try {
+        const response = await fetch(assetUrl(path));
         if (!response.ok) throw new Error(`Cannot load ${path}: ${response.status}`);
-        return response.arrayBuffer();
-      });
+        return await response.arrayBuffer();
+      } catch (error) {
+        const wait = retries[attempt];
+        if (wait === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        return download(attempt + 1);
+      }
+    };
+    const bytes = after.then(() => download(0));
     const asset: Asset = {
       buffer: Promise.all([bytes, rate])
         .then(async (got) => {
