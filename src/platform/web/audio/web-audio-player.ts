@@ -233,10 +233,10 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!node || !this.playing || !loaded.options.loop || this.leaving) return;
     const context = this.engine.audioContext;
     const { start, end } = loopSpan(first);
+    const pass = end - start;
     const firstSeam = this.startedAt + end;
     const earliest = context.currentTime + scheduleLead(context);
-    const seam =
-      firstSeam + Math.max(0, Math.ceil((earliest - firstSeam) / (end - start))) * (end - start);
+    const seam = firstSeam + Math.max(0, Math.ceil((earliest - firstSeam) / pass)) * pass;
     if (this.stopTime !== null && this.stopTime <= seam) return;
     const fullStart = loopSpan(full).start;
     const next = this.createNode(full);
