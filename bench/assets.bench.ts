@@ -9,6 +9,7 @@ import type { LoopPoints } from '../tools/assets/render.ts';
 
 const music = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'music');
 const AROUND = 2048;
+const SAMPLE_RATE = 44_100;
 
 /** Largest neighbour step across a wrap from `tail` (played last) into `head` (played next). */
 function wrapStep(tail: Float32Array, head: Float32Array): number {
@@ -44,7 +45,7 @@ export async function run(): Promise<void> {
   console.log(
     'sound        RMS dBFS  peak dBFS  typical  app at wrap  app max  naive max  naive gap ms',
   );
-  for (const [name, loop] of Object.entries(loops)) {
+  for (const [name, loop] of Object.entries(loops).filter(([key]) => !key.includes('/'))) {
     const { samples: x, sampleRate } = await decodeMp3(readFileSync(join(music, `${name}.mp3`)));
     const { start, end } = loopFrames(loop, sampleRate);
     const app = wrapStep(x.subarray(end - AROUND, end), x.subarray(start, start + AROUND));
@@ -62,20 +63,26 @@ export async function run(): Promise<void> {
     ];
     console.log(row.join(' '));
   }
-  // A first play moves from the copy to the full file where the loop wraps.
+  // A first play loops the short copy, then moves to the full file where the copy wraps.
   for (const file of readdirSync(join(music, 'first-play'))) {
     const name = file.replace(/\.mp3$/, '');
     const loop = loops[name];
-    if (!loop) continue;
-    const full = await decodeMp3(readFileSync(join(music, file)));
-    const copy = await decodeMp3(readFileSync(join(music, 'first-play', file)));
-    const { start, end } = loopFrames(loop, full.sampleRate);
-    const x = full.samples;
-    const y = copy.samples;
-    const max = wrapStep(y.subarray(end - AROUND, end), x.subarray(start, start + AROUND));
+    const copyLoop = loops[`first-play/${name}`];
+    if (!loop || !copyLoop) continue;
+    const fullBytes = readFileSync(join(music, file));
+    const copyBytes = readFileSync(join(music, 'first-play', file));
+    const x = (await decodeMp3(fullBytes)).samples;
+    const y = (await decodeMp3(copyBytes)).samples;
+    const { start, end } = loopFrames(loop, SAMPLE_RATE);
+    const own = loopFrames(copyLoop, SAMPLE_RATE);
+    const max = wrapStep(y.subarray(own.end - AROUND, own.end), x.subarray(start, start + AROUND));
+    const level = (z: Float32Array, to: number) => toDb(rms(z, to - SAMPLE_RATE, to));
     console.log(
-      `${name} first-play copy into the full file: typical ${stepQuantile(x, 0.999, start, end).toFixed(4)}, ` +
-        `at the move ${Math.abs(x[start]! - y[end - 1]!).toFixed(4)}, max ${max.toFixed(4)}`,
+      `${name} first-play copy: ${(copyBytes.length / 1024).toFixed(0)} KiB (full ` +
+        `${(fullBytes.length / 1024).toFixed(0)} KiB), pass ${((own.end - own.start) / SAMPLE_RATE).toFixed(2)} s; ` +
+        `typical step ${stepQuantile(x, 0.999, start, end).toFixed(4)}, at its own wrap ` +
+        `${joinStep(y, own.start, own.end).toFixed(4)}, at the move ${Math.abs(x[start]! - y[own.end - 1]!).toFixed(4)}, ` +
+        `max ${max.toFixed(4)}; last second before the move ${(level(y, own.end) - level(x, end)).toFixed(2)} dB against the full file's`,
     );
   }
 }

@@ -159,7 +159,7 @@ test('fades in on the audio clock, and out to silence ending at the stop time', 
   expect(levels.ended).toBe(true);
 });
 
-test('a first visit plays the first-play copy, then moves to the full file on the loop seam, sample for sample', async ({
+test('a first visit plays the short first-play copy, then moves to the full file on the loop seam, sample for sample', async ({
   page,
 }) => {
   // The full file comes late, so that the copy plays first.
@@ -177,36 +177,60 @@ test('a first visit plays the first-play copy, then moves to the full file on th
       { loopStart: number; loopEnd: number }
     >;
     const loop = loops.shh1!;
+    const copyLoop = loops['first-play/shh1']!;
+    const pass = copyLoop.loopEnd - copyLoop.loopStart;
     const player = output.createPlayer('a');
     await player.open(
       { kind: 'asset', path: 'assets/music/shh1.mp3' },
       { loop: true, notification: false },
     );
-    // Near the end of the pass, so that the seam comes soon after the full file is in.
-    player.seekTo(loop.loopEnd - loop.loopStart - 3);
-    await new Promise((resolve) => setTimeout(resolve, 4_000));
+    const copyDuration = player.currentItem()?.duration;
+    // Near the end of the copy's pass, so that its seam comes soon after the full file is in;
+    // long enough for the next one, should the full file come after that.
+    player.seekTo(pass - 2);
+    await new Promise((resolve) => setTimeout(resolve, (pass + 3) * 1_000));
+    const fullDuration = player.currentItem()?.duration;
     await player.stop();
     const heard = await recording.stop();
     const decode = async (path: string) =>
       (await context.decodeAudioData(await (await fetch(path)).arrayBuffer())).getChannelData(0);
-    const first = await decode('assets/music/first-play/shh1.mp3');
+    const copy = await decode('assets/music/first-play/shh1.mp3');
     const full = await decode('assets/music/shh1.mp3');
-    const start = Math.round(loop.loopStart * context.sampleRate);
-    const end = Math.round(loop.loopEnd * context.sampleRate);
+    const rate = context.sampleRate;
+    const start = Math.round(loop.loopStart * rate);
+    const end = Math.round(loop.loopEnd * rate);
+    const copyEnd = Math.round(copyLoop.loopEnd * rate);
     const span = 2048;
-    const find = (samples: Float32Array) => under.findSamples(heard, samples);
+    const fullStart = under.findSamples(heard, full.subarray(start, start + span));
+    // The sound's own 99.9th-percentile step between neighbouring samples, over its loop.
+    const steps = full.subarray(start, end).map((x, i, all) => Math.abs((all[i + 1] ?? x) - x));
+    const typicalStep = steps.sort()[Math.floor(0.999 * steps.length)]!;
     return {
-      copyEnd: find(first.subarray(end - span, end)),
-      fullStart: find(full.subarray(start, start + span)),
-      copyStart: find(first.subarray(start, start + span)),
-      differ: first.subarray(start, start + span).some((x, i) => x !== full[start + i]),
+      passes: {
+        copy: copyDuration,
+        full: fullDuration,
+        expected: [pass, loop.loopEnd - loop.loopStart],
+      },
+      fullStart,
+      copyEndsBefore:
+        fullStart >= span &&
+        under.findSamples(
+          heard.subarray(fullStart - span, fullStart),
+          copy.subarray(copyEnd - span, copyEnd),
+        ) === 0,
+      step: Math.abs(heard[fullStart]! - heard[fullStart - 1]!),
+      typicalStep,
+      differ: copy.subarray(copyEnd - span, copyEnd).some((x, i) => x !== full[end - span + i]),
     };
   });
   expect(result.differ).toBe(true);
-  expect(result.copyEnd).toBeGreaterThanOrEqual(0);
-  // The full file's loop start follows the copy's loop end on the next frame: no gap, no overlap.
-  expect(result.fullStart).toBe(result.copyEnd + 2048);
-  expect(result.copyStart).toBe(-1);
+  expect(result.fullStart).toBeGreaterThan(0);
+  // The copy's loop end, then the full file's loop start on the next frame: no gap, no overlap.
+  expect(result.copyEndsBefore).toBe(true);
+  expect(result.step).toBeLessThanOrEqual(result.typicalStep);
+  // The notification's bar spans the pass that plays.
+  expect(result.passes.copy).toBeCloseTo(result.passes.expected[0]!, 6);
+  expect(result.passes.full).toBeCloseTo(result.passes.expected[1]!, 6);
 });
 
 /**
@@ -222,28 +246,38 @@ const noise = (seconds: number, seed: number): string => {
 };
 
 /**
- * The first-play sound as a short asset: its loop points, a first-play copy of other noise, and
- * the full file, which comes late so that the copy plays first.
+ * The first-play copy of the short asset: other noise, with a shorter loop of its own, whose
+ * seams meet the full loop's only seconds apart.
+ */
+const COPY_SECONDS = 0.55;
+const COPY_LOOP = { loopStart: 0.1, loopEnd: 0.45 };
+
+/**
+ * The first-play sound as a short asset: its loop points, a first-play copy, and the full
+ * file, which comes late so that the copy plays first.
  */
 async function serveShortAsset(
   page: Page,
   sound: {
-    seconds: number;
     loopPoints: { loopStart: number; loopEnd: number };
     full: string;
     fullAfterMs?: number;
+    /** Downloads of the full file that fail before one succeeds. */
+    fullFailures?: number;
   },
 ): Promise<void> {
   const body = (base64: string) => Buffer.from(base64, 'base64');
   await page.route('**/assets/music/loops.json', (route) =>
-    route.fulfill({ json: { shh1: sound.loopPoints } }),
+    route.fulfill({ json: { shh1: sound.loopPoints, 'first-play/shh1': COPY_LOOP } }),
   );
   await page.route('**/assets/music/first-play/shh1.mp3', (route) =>
-    route.fulfill({ body: body(noise(sound.seconds, 2)) }),
+    route.fulfill({ body: body(noise(COPY_SECONDS, 2)) }),
   );
+  let failures = sound.fullFailures ?? 0;
   await page.route('**/assets/music/shh1.mp3', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, sound.fullAfterMs ?? 1_000));
-    await route.fulfill({ body: body(sound.full) });
+    if (failures-- > 0) await route.fulfill({ status: 503 });
+    else await route.fulfill({ body: body(sound.full) });
   });
 }
 
@@ -362,58 +396,70 @@ for (const pauseCase of pauseCases) {
   });
 }
 
-test('after pause and play on the first-play copy, the move to the full file still falls on the loop seam', async ({
-  page,
-}) => {
-  const loopPoints = { loopStart: 0.1, loopEnd: 0.7 };
-  const full = noise(0.8, 1);
-  await serveShortAsset(page, { seconds: 0.8, loopPoints, full, fullAfterMs: 2_500 });
-  const result = await page.evaluate(
-    async ({ full, loopPoints }) => {
-      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      const { press } = under.watchMediaSession();
-      const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
-      const context = output.engine.audioContext;
-      const recording = await under.recordFrom(output.engine.input);
-      const player = output.createPlayer('a');
-      await player.open(
-        { kind: 'asset', path: 'assets/music/shh1.mp3' },
-        { loop: true, notification: true },
-      );
-      // Two passes and a half in, well before the full file is in.
-      await sleep(1_300);
-      press('pause');
-      await sleep(200);
-      press('play');
-      await sleep(3_000);
-      await player.stop();
-      const heard = await recording.stop();
+const seamCases = [
+  { name: 'after pause and play on the first-play copy', pause: true, fullAfterMs: 2_500 },
+  {
+    name: 'when the full file failed to download once and came on a later try',
+    pause: false,
+    fullAfterMs: 200,
+    fullFailures: 1,
+  },
+];
 
-      const decode = async (bytes: ArrayBuffer) =>
-        (await context.decodeAudioData(bytes)).getChannelData(0);
-      const copy = await decode(
-        await (await fetch('assets/music/first-play/shh1.mp3')).arrayBuffer(),
-      );
-      const fullSamples = await decode(
-        Uint8Array.from(atob(full), (char) => char.charCodeAt(0)).buffer,
-      );
-      const start = Math.round(loopPoints.loopStart * context.sampleRate);
-      const end = Math.round(loopPoints.loopEnd * context.sampleRate);
-      const span = 1024;
-      const fullStart = under.findSamples(heard, fullSamples.subarray(start, start + span));
-      return {
-        fullStart,
-        copyEndsBefore:
-          fullStart >= span &&
-          under.findSamples(
-            heard.subarray(fullStart - span, fullStart),
-            copy.subarray(end - span, end),
-          ) === 0,
-      };
-    },
-    { full, loopPoints },
-  );
-  expect(result.fullStart).toBeGreaterThan(0);
-  // The copy's loop end, then the full file's loop start on the next frame.
-  expect(result.copyEndsBefore).toBe(true);
-});
+for (const seamCase of seamCases) {
+  test(`${seamCase.name}, the move to the full file still falls on the loop seam`, async ({
+    page,
+  }) => {
+    const loopPoints = { loopStart: 0.1, loopEnd: 0.7 };
+    const full = noise(0.8, 1);
+    await serveShortAsset(page, { loopPoints, full, ...seamCase });
+    const result = await page.evaluate(
+      async ({ full, loopPoints, copyLoop, pause }) => {
+        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        const { press } = under.watchMediaSession();
+        const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
+        const context = output.engine.audioContext;
+        const recording = await under.recordFrom(output.engine.input);
+        const player = output.createPlayer('a');
+        await player.open(
+          { kind: 'asset', path: 'assets/music/shh1.mp3' },
+          { loop: true, notification: true },
+        );
+        // Some passes of the copy in, well before the full file is in.
+        await sleep(1_300);
+        if (pause) press('pause');
+        await sleep(200);
+        if (pause) press('play');
+        await sleep(3_000);
+        await player.stop();
+        const heard = await recording.stop();
+
+        const decode = async (bytes: ArrayBuffer) =>
+          (await context.decodeAudioData(bytes)).getChannelData(0);
+        const copy = await decode(
+          await (await fetch('assets/music/first-play/shh1.mp3')).arrayBuffer(),
+        );
+        const fullSamples = await decode(
+          Uint8Array.from(atob(full), (char) => char.charCodeAt(0)).buffer,
+        );
+        const start = Math.round(loopPoints.loopStart * context.sampleRate);
+        const end = Math.round(copyLoop.loopEnd * context.sampleRate);
+        const span = 1024;
+        const fullStart = under.findSamples(heard, fullSamples.subarray(start, start + span));
+        return {
+          fullStart,
+          copyEndsBefore:
+            fullStart >= span &&
+            under.findSamples(
+              heard.subarray(fullStart - span, fullStart),
+              copy.subarray(end - span, end),
+            ) === 0,
+        };
+      },
+      { full, loopPoints, copyLoop: COPY_LOOP, pause: seamCase.pause },
+    );
+    expect(result.fullStart).toBeGreaterThan(0);
+    // The copy's loop end, then the full file's loop start on the next frame.
+    expect(result.copyEndsBefore).toBe(true);
+  });
+}

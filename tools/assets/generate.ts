@@ -4,7 +4,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { firstPlayCopy, renderSound, type LoopPoints } from './render.ts';
+import { firstPlayCopy } from './first-play.ts';
+import { renderSound, type LoopPoints } from './render.ts';
 import { SILENCE, SOUNDS } from './sounds/index.ts';
 import { IMAGES } from './images/index.ts';
 
@@ -24,9 +25,13 @@ const previous = existsSync(loopsPath)
   : {};
 const loops: Record<string, LoopPoints> = {};
 for (const recipe of [...SOUNDS, SILENCE]) {
+  // A first visit starts on the first sound of the list.
+  const firstPlay = recipe === SOUNDS[0] ? `first-play/${recipe.name}` : null;
   if (!wanted(recipe.name)) {
-    const kept = previous[recipe.name];
-    if (kept) loops[recipe.name] = kept;
+    for (const key of [recipe.name, firstPlay]) {
+      const kept = key && previous[key];
+      if (kept) loops[key] = kept;
+    }
     continue;
   }
   const started = Date.now();
@@ -35,11 +40,11 @@ for (const recipe of [...SOUNDS, SILENCE]) {
   loops[recipe.name] = sound.loop;
   const kib = (sound.mp3.length / 1024).toFixed(0);
   console.log(`${recipe.name}.mp3  ${kib} KiB  ${Date.now() - started} ms`);
-  // A first visit starts on the first sound of the list.
-  if (recipe === SOUNDS[0]) {
-    const copy = firstPlayCopy(sound);
-    write(`public/assets/music/first-play/${recipe.name}.mp3`, copy);
-    console.log(`first-play/${recipe.name}.mp3  ${(copy.length / 1024).toFixed(0)} KiB`);
+  if (firstPlay) {
+    const copy = await firstPlayCopy(recipe, sound);
+    write(`public/assets/music/${firstPlay}.mp3`, copy.mp3);
+    loops[firstPlay] = copy.loop;
+    console.log(`${firstPlay}.mp3  ${(copy.mp3.length / 1024).toFixed(0)} KiB`);
   }
 }
 write('public/assets/music/loops.json', `${JSON.stringify(loops, null, 2)}\n`);

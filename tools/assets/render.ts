@@ -6,12 +6,6 @@ import { createRandom, type Random } from './dsp/random.ts';
 
 export const SAMPLE_RATE = 44100;
 export const BITRATE_KBPS = 128;
-/**
- * The first-play copy of the sound a first visit starts on: half the bytes, so that it sounds
- * sooner on a slow line. The lowest rate at which the encoder keeps 44.1 kHz and its delay, so
- * that the copy's samples sit where the full file's do and the same loop points hold.
- */
-export const FIRST_PLAY_KBPS = 64;
 export const TARGET_RMS_DB = -20;
 /**
  * Equal RMS still leaves a low rumble sounding quieter than a hiss. Each sound may move up to
@@ -47,6 +41,11 @@ export interface SoundRecipe {
   /** Renders exactly one period; the generator treats the result as endlessly repeating. */
   render(ctx: RenderContext): Float32Array;
   silent?: boolean;
+  /**
+   * The loop of the short copy a first visit starts on, when this is the first sound: a whole
+   * number of the sound's own rhythm, so that the copy's head and tail meet in step.
+   */
+  firstPlaySeconds?: number;
 }
 
 export interface LoopPoints {
@@ -98,11 +97,6 @@ export function unroll(period: Float32Array, pre: number, post: number): Float32
 export function loopPoints(n: number): LoopPoints {
   const start = DECODER_OFFSET + PRE_ROLL;
   return { loopStart: start / SAMPLE_RATE, loopEnd: (start + n) / SAMPLE_RATE };
-}
-
-/** The same period as `renderSound` wrote, at the first-play rate. */
-export function firstPlayCopy(sound: RenderedSound): Uint8Array {
-  return encodeMp3(unroll(sound.period, PRE_ROLL, POST_ROLL), SAMPLE_RATE, FIRST_PLAY_KBPS);
 }
 
 export function renderSound(recipe: SoundRecipe, periodSeconds?: number): RenderedSound {

@@ -63,8 +63,10 @@ function typicalStep(name: string): number {
 }
 
 describe('sound files', () => {
-  it('has loop points for every sound and the silent track, and nothing else', () => {
-    expect(Object.keys(loops).sort()).toEqual([...names, SILENCE.name].sort());
+  it('has loop points for every sound, the silent track and the first-play copy, and nothing else', () => {
+    expect(Object.keys(loops).sort()).toEqual(
+      [...names, SILENCE.name, `first-play/${names[0]}`].sort(),
+    );
   });
 
   it.each([...names, SILENCE.name])('%s is 44.1 kHz mono MP3 at 128 kbit/s, 20 to 60 s', (name) => {
@@ -184,63 +186,105 @@ describe('generator', () => {
 
 describe('first-play copy of the first sound', () => {
   const name = names[0]!;
+  const key = `first-play/${name}`;
   let copy: Decoded;
   let bytes: { copy: number; full: number };
   beforeAll(async () => {
-    const file = readFileSync(join(music, 'first-play', `${name}.mp3`));
+    const file = readFileSync(join(music, `${key}.mp3`));
     copy = await decodeMp3(file);
     bytes = { copy: file.length, full: readFileSync(join(music, `${name}.mp3`)).length };
   });
+  const copyLoop = () => loopFrames(loops[key]!, SR);
+  const second = SR;
 
-  it('is at most half the bytes, at the same rate and length', () => {
-    expect(bytes.copy).toBeLessThanOrEqual(bytes.full / 2);
+  it('is a few seconds at 44.1 kHz, a sixth of the full file or less, its pass whole frames at 48 kHz too', () => {
+    expect(bytes.copy).toBeLessThanOrEqual(bytes.full / 6);
     expect(copy.sampleRate).toBe(SR);
-    expect(copy.samples.length).toBe(decoded.get(name)!.samples.length);
+    const loop = loops[key]!;
+    const pass = (loop.loopEnd - loop.loopStart) * SR;
+    expect(pass / SR).toBeGreaterThanOrEqual(3);
+    expect(pass / SR).toBeLessThanOrEqual(6);
+    for (const rate of [SR, 48_000]) {
+      const frames = (pass / SR) * rate;
+      expect(Math.abs(frames - Math.round(frames)), `${rate} Hz`).toBeLessThan(1e-6);
+    }
+    // Past the loop end, the same signal as after the full file's: a browser's trim stays inside.
+    expect(copy.samples.length - copyLoop().end).toBeGreaterThanOrEqual(0.2 * SR);
   });
 
-  it('holds the same samples at the same positions', () => {
-    const { x, start, end } = sound(name);
-    const correlation = (lag: number) => {
-      let xy = 0;
-      let xx = 0;
-      let yy = 0;
-      for (let i = start; i < end; i++) {
-        const a = copy.samples[i + lag]!;
-        xy += a * x[i]!;
-        xx += a * a;
-        yy += x[i]! ** 2;
-      }
-      return xy / Math.sqrt(xx * yy);
-    };
-    const atLag = [-2, -1, 0, 1, 2].map(correlation);
+  /** Correlation of the copy from `at` with the full file from `fullAt`, over one second. */
+  const correlation = (at: number, fullAt: number, lag = 0) => {
+    const { x } = sound(name);
+    let xy = 0;
+    let xx = 0;
+    let yy = 0;
+    for (let i = 0; i < second; i++) {
+      const a = copy.samples[at + i + lag]!;
+      xy += a * x[fullAt + i]!;
+      xx += a * a;
+      yy += x[fullAt + i]! ** 2;
+    }
+    return xy / Math.sqrt(xx * yy);
+  };
+
+  it.each([
+    ['begins', 0],
+    ['ends', 1],
+  ] as const)('%s as the full loop does, sample for sample', (_where, atEnd) => {
+    const full = sound(name);
+    const own = copyLoop();
+    const at = atEnd ? own.end - second : own.start;
+    const fullAt = atEnd ? full.end - second : full.start;
+    const atLag = [-2, -1, 0, 1, 2].map((lag) => correlation(at, fullAt, lag));
     expect(Math.max(...atLag)).toBe(atLag[2]);
     expect(atLag[2]).toBeGreaterThan(0.9);
   });
 
-  // A listener tells two noises apart by their spectrum at about 1 dB a band.
-  it('keeps the full file level within 0.75 dB in every octave up to the encoded band', () => {
-    const { x, start, end } = sound(name);
-    const full = powerSpectrum(x.subarray(start, end));
-    const first = powerSpectrum(copy.samples.subarray(start, end));
+  // What plays just before the move is the full file's own end in another coding: no change
+  // of colour or loudness is heard when the full file's loop start follows it. A listener
+  // tells two noises apart by their spectrum at about 1 dB a band; an octave 30 dB under the
+  // loudest is masked by it.
+  it('sounds as the full file does where it hands over: octaves within 0.75 dB, level within 0.25 dB', () => {
+    const full = sound(name);
+    const own = copyLoop();
+    const span = 2 * second;
+    const fullEnd = full.x.subarray(full.end - span, full.end);
+    const copyEnd = copy.samples.subarray(own.end - span, own.end);
+    const fullSpectrum = powerSpectrum(fullEnd);
+    const copySpectrum = powerSpectrum(copyEnd);
     const bands = [63, 125, 250, 500, 1000, 2000, 4000, 8000].map((f) => [
       f / Math.SQRT2,
       f * Math.SQRT2,
     ]);
-    for (const [lo, hi] of [...bands, [11314, 15000]] as [number, number][]) {
-      const delta = bandDb(first, SR, lo, hi) - bandDb(full, SR, lo, hi);
-      expect(Math.abs(delta), `${Math.round(lo)}-${Math.round(hi)} Hz`).toBeLessThan(0.75);
+    const levels = [...bands, [11314, 15000]].map(([lo, hi]) => ({
+      band: `${Math.round(lo!)}-${Math.round(hi!)} Hz`,
+      full: bandDb(fullSpectrum, SR, lo!, hi!),
+      copy: bandDb(copySpectrum, SR, lo!, hi!),
+    }));
+    const loudest = Math.max(...levels.map((level) => level.full));
+    const heard = levels.filter((level) => level.full > loudest - 30);
+    expect(heard.length).toBeGreaterThanOrEqual(4);
+    for (const level of heard) {
+      expect(Math.abs(level.copy - level.full), level.band).toBeLessThan(0.75);
     }
+    expect(Math.abs(toDb(rms(copyEnd)) - toDb(rms(fullEnd)))).toBeLessThan(0.25);
   });
 
-  it.each(TRIMS)('joins into the full file at a seam without a step, trimmed by %i', (trim) => {
-    const { x, start, end } = sound(name);
-    const full = x.subarray(trim);
-    const first = copy.samples.subarray(trim);
-    expect(Math.abs(full[start]! - first[end - 1]!)).toBeLessThanOrEqual(typicalStep(name));
-    // What the full file plays after the seam is what the copy would have played.
-    const span = Math.round(0.1 * SR);
-    let diff = 0;
-    for (let i = 0; i < span; i++) diff += (full[start + i]! - first[end + i]!) ** 2;
-    expect(Math.sqrt(diff / span)).toBeLessThan(0.5 * rms(full, start, start + span));
-  });
+  it.each(TRIMS)(
+    'loops on itself, and moves into the full file, without a step, trimmed by %i',
+    (trim) => {
+      const full = sound(name);
+      const own = copyLoop();
+      const x = full.x.subarray(trim);
+      const y = copy.samples.subarray(trim);
+      const typical = typicalStep(name);
+      expect(joinStep(y, own.start, own.end)).toBeLessThanOrEqual(typical);
+      expect(Math.abs(x[full.start]! - y[own.end - 1]!)).toBeLessThanOrEqual(typical);
+      // What the full file plays after the move is what the copy would have played.
+      const span = Math.round(0.1 * SR);
+      let diff = 0;
+      for (let i = 0; i < span; i++) diff += (x[full.start + i]! - y[own.end + i]!) ** 2;
+      expect(Math.sqrt(diff / span)).toBeLessThan(0.5 * rms(x, full.start, full.start + span));
+    },
+  );
 });

@@ -59,6 +59,7 @@ export function shushTrack({ n, sampleRate, random }: RenderContext): Float32Arr
 export const shh1: SoundRecipe = {
   name: 'shh1',
   periodSeconds: 36.8,
+  firstPlaySeconds: 4 * PULSE_SECONDS,
   render: (ctx) => {
     const shush = shushTrack(ctx);
     // A faint room tone so the gaps between breaths are not a dead stop.

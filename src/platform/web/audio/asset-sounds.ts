@@ -4,6 +4,8 @@ export type Decode = (bytes: ArrayBuffer, sampleRate?: number) => Promise<AudioB
 /** An asset's buffer as it plays first, and the better copy to move to once it is decoded. */
 export interface AssetBuffer {
   buffer: AudioBuffer;
+  /** The file `buffer` was decoded from: the asset's own, or its first-play copy's. */
+  path: string;
   /** Null when `buffer` is the asset itself. */
   full: Promise<AudioBuffer> | null;
 }
@@ -16,15 +18,20 @@ interface Asset {
 }
 
 /**
- * The sound a first visit starts on has a copy at half the bitrate, with the same samples at
- * the same positions: on a slow line it sounds seconds sooner, and the player moves to the
- * full file at a loop seam.
+ * The sound a first visit starts on has a short copy, a loop of its own in a small part of the
+ * bytes: on a slow line it sounds seconds sooner, and the player moves to the full file at a
+ * seam.
  */
 const FIRST_PLAY_COPIES: Readonly<Record<string, string>> = {
   'assets/music/shh1.mp3': 'assets/music/first-play/shh1.mp3',
 };
 /** Without a first play, the full file comes this long after the copy. */
 const FULL_FILE_WAIT_MS = 5000;
+/**
+ * Waits before each new try at a full file whose first-play copy plays: without it, the copy's
+ * few seconds would loop all night.
+ */
+const FULL_FILE_RETRIES_MS = [2_000, 10_000, 30_000, 60_000, 120_000, 300_000];
 const CACHED_ASSETS = 4;
 
 /**
@@ -64,13 +71,18 @@ export class AssetSounds {
   async load(path: string): Promise<AssetBuffer> {
     this.ask();
     const { full, first } = this.start(path);
-    if (!first || full.ready) return { buffer: await full.buffer, full: null };
+    const whole = async (): Promise<AssetBuffer> => ({
+      buffer: await full.buffer,
+      path,
+      full: null,
+    });
+    if (!first || full.ready) return whole();
     // Whichever is decoded first plays; a copy that fails leaves the other.
     const firstOrFull = first.buffer.catch(() => full.buffer);
     const buffer = await Promise.race([full.buffer.catch(() => firstOrFull), firstOrFull]);
-    if (full.ready) return { buffer: await full.buffer, full: null };
+    if (full.ready) return whole();
     this.firstPlayed();
-    return { buffer, full: full.buffer };
+    return { buffer, path: FIRST_PLAY_COPIES[path]!, full: full.buffer };
   }
 
   private start(path: string): { full: Asset; first: Asset | null } {
@@ -88,7 +100,7 @@ export class AssetSounds {
     const first = this.fetchAsset(firstPath);
     // One download at a time, and the full file only once the copy plays or the page has long
     // started: on a slow line, whatever shares it arrives later. Decoded at the copy's rate,
-    // the full file lines up with it sample for sample.
+    // the full file's frames fall where the copy's do, and so does the seam between them.
     const rate = first.buffer.then(
       (buffer) => buffer.sampleRate,
       () => undefined,
@@ -98,7 +110,7 @@ export class AssetSounds {
       setTimeout(resolve, FULL_FILE_WAIT_MS);
     });
     const after = Promise.all([first.downloaded, played]).then(whenIdle);
-    const full = this.fetchAsset(path, after, rate);
+    const full = this.fetchAsset(path, after, rate, FULL_FILE_RETRIES_MS);
     void full.buffer.then(
       () => this.assets.delete(firstPath),
       () => undefined,
@@ -110,13 +122,21 @@ export class AssetSounds {
     path: string,
     after: Promise<void> = Promise.resolve(),
     rate: Promise<number | undefined> = Promise.resolve(undefined),
+    retries: readonly number[] = [],
   ): Asset {
-    const bytes = after
-      .then(() => fetch(assetUrl(path)))
-      .then((response) => {
+    const download = async (attempt: number): Promise<ArrayBuffer> => {
+      try {
+        const response = await fetch(assetUrl(path));
         if (!response.ok) throw new Error(`Cannot load ${path}: ${response.status}`);
-        return response.arrayBuffer();
-      });
+        return await response.arrayBuffer();
+      } catch (error) {
+        const wait = retries[attempt];
+        if (wait === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        return download(attempt + 1);
+      }
+    };
+    const bytes = after.then(() => download(0));
     const asset: Asset = {
       buffer: Promise.all([bytes, rate])
         .then(async (got) => {

@@ -12,13 +12,14 @@ export interface DecodedSound {
   /** Null for sounds without recorded loop points: those loop end to start. */
   loop: LoopPoints | null;
   /**
-   * While `buffer` is a first-play copy: the full sound, the same samples at the same
-   * positions, to move to at a loop seam once decoded. Null otherwise.
+   * While `buffer` is a first-play copy (whose own loop ends as the full loop does): the full
+   * sound, to move to at a seam once decoded. Null otherwise.
    */
   full: Promise<DecodedSound> | null;
 }
 
-const LOOPS_URL = 'assets/music/loops.json';
+const MUSIC = 'assets/music/';
+const LOOPS_URL = `${MUSIC}loops.json`;
 const RATE_KEY = 'lullow.sampleRate';
 /** What most phones' output runs at, when this device's own rate is not known yet. */
 const USUAL_RATE = 48_000;
@@ -94,12 +95,14 @@ export class AudioEngine {
       return { buffer: await this.decode(bytes.buffer as ArrayBuffer), loop: null, full: null };
     }
     const [first, loops] = await Promise.all([this.assets.load(source.path), this.loopTable()]);
-    const loop = loops[baseName(source.path)] ?? null;
-    return {
-      buffer: first.buffer,
-      loop,
-      full: first.full?.then((buffer) => ({ buffer, loop, full: null })) ?? null,
-    };
+    const loop = loops[loopName(source.path)] ?? null;
+    if (!first.full) return { buffer: first.buffer, loop, full: null };
+    const full = first.full.then((buffer): DecodedSound => ({ buffer, loop, full: null }));
+    // The copy is a loop of its own: without its loop points, or the full file's, it has no
+    // seam to hand over on.
+    const copyLoop = loops[loopName(first.path)];
+    if (!copyLoop || !loop) return full;
+    return { buffer: first.buffer, loop: copyLoop, full };
   }
 
   /**
@@ -208,5 +211,9 @@ function rememberRate(rate: number): void {
   }
 }
 
-const baseName = (path: string): string =>
-  path.slice(path.lastIndexOf('/') + 1).replace(/\.mp3$/, '');
+/** An asset's key in the loop table: its path under the music folder, without `.mp3`. */
+function loopName(path: string): string {
+  const at = path.lastIndexOf(MUSIC);
+  const name = at < 0 ? path.slice(path.lastIndexOf('/') + 1) : path.slice(at + MUSIC.length);
+  return name.replace(/\.mp3$/, '');
+}

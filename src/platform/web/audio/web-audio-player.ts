@@ -24,14 +24,25 @@ interface Loaded {
   options: PlayOptions;
 }
 
+/** A sound as it plays on one node: `startedAt` is the context time of its offset 0. */
+interface Playing {
+  sound: DecodedSound;
+  startedAt: number;
+}
+
+interface Leaving extends Playing {
+  node: AudioBufferSourceNode;
+  until: number;
+}
+
 /**
  * One player: a decoded buffer looped by Web Audio between its loop points. Requests run
  * one after another in the order they were made.
  */
 export class WebAudioPlayer implements AudioPlayer {
   private node: AudioBufferSourceNode | null = null;
-  /** The node that plays until the seam where `node` takes over. */
-  private leaving: { node: AudioBufferSourceNode; until: number } | null = null;
+  /** The first-play copy's node, which plays until the seam where `node` takes over. */
+  private leaving: Leaving | null = null;
   /** Context time of the end `stopAt` asked for, until the next start. */
   private stopTime: number | null = null;
   private loaded: Loaded | null = null;
@@ -56,7 +67,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   open(source: AudioSource, options: PlayOptions): Promise<void> {
     return this.queue(async () => {
-      const sound = await this.engine.load(source);
+      let sound = await this.engine.load(source);
+      // A first-play copy is a short loop of its own: played once, it would end early.
+      if (sound.full && !options.loop) sound = await sound.full;
       this.loaded = { sound, source, options };
       this.startAt(sound.loop?.loopStart ?? 0, { fadeInSeconds: options.fadeInSeconds ?? 0 });
       if (options.notification) this.notification.claim(this, options.metadata);
@@ -103,9 +116,10 @@ export class WebAudioPlayer implements AudioPlayer {
 
   currentItem(): CurrentItem | null {
     if (!this.loaded) return null;
-    const { sound, source } = this.loaded;
+    // A first-play copy is a pass of its own, shorter than the full file's, until the move.
+    const sound = this.playing ? this.heard().sound : this.loaded.sound;
     const duration = sound.loop ? sound.loop.loopEnd - sound.loop.loopStart : sound.buffer.duration;
-    return { source, duration };
+    return { source: this.loaded.source, duration };
   }
 
   subscribe(listener: () => void): Unsubscribe {
@@ -127,10 +141,9 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Seconds into one pass of the current sound. */
   position(): number {
     if (!this.loaded) return 0;
+    const sound = this.playing ? this.heard().sound : this.loaded.sound;
     const offset = this.playing ? this.playingOffset(this.loaded) : this.pausedAt;
-    return this.loaded.options.loop
-      ? Math.max(0, offset - loopSpan(this.loaded.sound).start)
-      : offset;
+    return this.loaded.options.loop ? Math.max(0, offset - loopSpan(sound).start) : offset;
   }
 
   // The notification's controls.
@@ -156,15 +169,22 @@ export class WebAudioPlayer implements AudioPlayer {
     else this.pausedAt = offset;
   }
 
+  /** The first-play copy until the seam where the full file takes over, then the full file. */
+  private heard(): Playing {
+    const leaving = this.leaving;
+    if (leaving && this.engine.audioContext.currentTime < leaving.until) return leaving;
+    return { sound: this.loaded!.sound, startedAt: this.startedAt };
+  }
+
   /**
-   * Where in the buffer the node plays now. The time since offset 0 keeps growing pass after
-   * pass, and across the move to the full copy, which starts on a seam of the same loop: past
-   * the loop end, a looping node is back in the loop.
+   * Where in the buffer heard now the node plays. The time since offset 0 keeps growing pass
+   * after pass: past the loop end, a looping node is back in the loop.
    */
-  private playingOffset({ sound, options }: Loaded): number {
+  private playingOffset({ options }: Loaded): number {
+    const { sound, startedAt } = this.heard();
     // A start scheduled ahead has not begun: until then it stays at its offset.
     const now = Math.max(this.engine.audioContext.currentTime, this.begins);
-    const elapsed = now - this.startedAt;
+    const elapsed = now - startedAt;
     if (!options.loop) return Math.min(elapsed, sound.buffer.duration);
     const { start, end } = loopSpan(sound);
     return elapsed < end ? elapsed : start + ((elapsed - end) % (end - start));
@@ -200,9 +220,9 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   /**
-   * The full copy takes over from the first-play copy where the loop wraps: the first plays to
-   * its loop end and the full starts at its loop start on the same frame, so the listener hears
-   * the seam the loop always had.
+   * The full file takes over from the first-play copy where both wrap: the copy plays to its
+   * loop end and the full file starts at its loop start on the next frame. The copy ends as the
+   * full loop ends, so the listener hears the seam the loop always had.
    */
   private moveToFullCopy(first: DecodedSound, full: DecodedSound): void {
     const loaded = this.loaded;
@@ -212,23 +232,27 @@ export class WebAudioPlayer implements AudioPlayer {
     const node = this.node;
     if (!node || !this.playing || !loaded.options.loop || this.leaving) return;
     const context = this.engine.audioContext;
-    const loopStart = first.loop?.loopStart ?? 0;
-    const loopEnd = first.loop?.loopEnd ?? first.buffer.duration;
-    const period = loopEnd - loopStart;
-    const firstSeam = this.startedAt + loopEnd;
+    const { start, end } = loopSpan(first);
+    const pass = end - start;
+    const firstSeam = this.startedAt + end;
     const earliest = context.currentTime + scheduleLead(context);
-    const seam = firstSeam + Math.max(0, Math.ceil((earliest - firstSeam) / period)) * period;
+    const seam = firstSeam + Math.max(0, Math.ceil((earliest - firstSeam) / pass)) * pass;
     if (this.stopTime !== null && this.stopTime <= seam) return;
+    const fullStart = loopSpan(full).start;
     const next = this.createNode(full);
-    next.start(seam, loopStart);
+    next.start(seam, fullStart);
     if (this.stopTime !== null) next.stop(this.stopTime);
     node.stop(seam);
     node.onended = () => {
       node.disconnect();
-      if (this.leaving?.node === node) this.leaving = null;
+      if (this.leaving?.node !== node) return;
+      this.leaving = null;
+      // The notification's bar now spans the full file's pass.
+      this.notification.update(this);
     };
-    this.leaving = { node, until: seam };
+    this.leaving = { node, until: seam, sound: first, startedAt: this.startedAt };
     this.node = next;
+    this.startedAt = seam - fullStart;
   }
 
   private createNode(sound: DecodedSound): AudioBufferSourceNode {
