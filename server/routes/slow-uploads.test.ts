@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 async function listening(): Promise<number> {
-  server = await startTestServer({}, { uploads: { bodyIdleMs: IDLE_MS } });
+  server = await startTestServer({}, { bodies: { idleMs: IDLE_MS } });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   return (server.app.server.address() as AddressInfo).port;
 }
