@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { registerBodyLimits, type BodyLimits } from './body-limits.js';
+import { closeConnectionsAsRequestsEnd } from './closing-connections.js';
 import { registerErrorPolicy } from './errors.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { registerAppShell } from './routes/app-shell.js';
@@ -64,6 +65,7 @@ export async function buildServer(
     routerOptions: { maxParamLength: MAX_FILE_NAME_LENGTH },
   });
   registerErrorPolicy(app);
+  closeConnectionsAsRequestsEnd(app);
   app.addHook('onClose', async () => {
     await Promise.all([blobs.close(), links.close()]);
   });
