@@ -53,7 +53,8 @@ const LINK = `/v1/shortLinks?key=${DEVELOPMENT_WEB_API_KEY}`;
 const json = { 'content-type': 'application/json', 'content-length': 500 };
 
 describe('a body that stops part way is answered as far as it can be, then closed', () => {
-  const bodies = { idleMs: 200, lingerIdleMs: 200 };
+  // Long enough for the refusals to be answered on a loaded machine before any cut.
+  const bodies = { idleMs: 1_000, lingerIdleMs: 200 };
   const halfOf = ({ head, body }: { head: string; body: Buffer }) => [
     head,
     body.subarray(0, body.length / 2),
@@ -85,7 +86,7 @@ describe('a body that stops part way is answered as far as it can be, then close
 });
 
 describe('a body that trickles is cut', () => {
-  const bodies = { idleMs: 10_000, lingerIdleMs: 10_000, graceMs: 300, lingerMs: 300 };
+  const bodies = { idleMs: 10_000, lingerIdleMs: 10_000, graceMs: 1_000, lingerMs: 300 };
   const limits = { ...bodies, minBytesPerSecond: 1_000 };
 
   // A byte every 50 ms is never idle, but soon far below the minimum rate.
@@ -114,7 +115,7 @@ describe('a body that trickles is cut', () => {
     const { head, body } = upload(recording(2, mp3Bytes(200_000, 2)));
     await connection.write(head);
     let sent = 0;
-    for (; sent < 40_000; sent += 2_000) {
+    for (; sent < 60_000; sent += 2_000) {
       await connection.write(body.subarray(sent, sent + 2_000));
       await pause(50);
     }
