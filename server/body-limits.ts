@@ -66,8 +66,7 @@ export function registerBodyLimits(app: FastifyInstance, limits: Partial<BodyLim
 }
 
 function announcesBody(headers: IncomingHttpHeaders): boolean {
-  const length = headers['content-length'];
-  return headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 }
 
 function takesBody(request: FastifyRequest): boolean {
@@ -99,6 +98,7 @@ function watchBody(
   const stop = () => {
     clearInterval(timer);
     socket.off('close', stop);
+    body.off('end', stop);
   };
   const cut = (why: string) => {
     log.info(`request body ${why}: connection closed`);
@@ -118,21 +118,18 @@ function watchBody(
     lastBytes = bytes;
     lastCheck = now;
     if (lingering) {
-      if (now - lastHeard >= bounds.lingerIdleMs)
-        cut(`idle for ${bounds.lingerIdleMs} ms after the answer`);
-      else if (now - since >= bounds.lingerMs)
-        cut(`unfinished ${bounds.lingerMs} ms after the answer`);
+      if (now - lastHeard >= bounds.lingerIdleMs) cut('idle after the answer');
+      else if (now - since >= bounds.lingerMs) cut('still coming long after the answer');
       return;
     }
     const allowedMs = bounds.graceMs + ((bytes - startBytes) * 1000) / bounds.minBytesPerSecond;
     if (now - lastHeard >= bounds.idleMs) cut(`idle for ${bounds.idleMs} ms`);
-    else if (now - since - heldUpMs > allowedMs) {
-      cut(`slower than ${bounds.minBytesPerSecond} bytes a second`);
-    }
+    else if (now - since - heldUpMs > allowedMs) cut('below the minimum rate');
   };
   const timer = setInterval(check, checkMs);
   timer.unref();
   socket.once('close', stop);
+  body.once('end', stop);
 
   reply.raw.once('finish', () => {
     // A route that answered without reading all of its body may have left it piped into a
