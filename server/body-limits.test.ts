@@ -23,6 +23,10 @@ afterEach(async () => {
 async function connectTo(bodies: Partial<BodyLimits>, env = {}): Promise<RawConnection> {
   server = await startTestServer(env, { bodies });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return anotherConnection();
+}
+
+async function anotherConnection(): Promise<RawConnection> {
   const connection = await RawConnection.open((server.app.server.address() as AddressInfo).port);
   connections.push(connection);
   return connection;
@@ -55,10 +59,6 @@ const json = { 'content-type': 'application/json', 'content-length': 500 };
 describe('a body that stops part way is answered as far as it can be, then closed', () => {
   // Long enough for the refusals to be answered on a loaded machine before any cut.
   const bodies = { idleMs: 1_000, lingerIdleMs: 200 };
-  const halfOf = ({ head, body }: { head: string; body: Buffer }) => [
-    head,
-    body.subarray(0, body.length / 2),
-  ];
   it.each<[string, (string | Buffer)[], number | undefined]>([
     [
       'a short link: no answer',
@@ -125,6 +125,11 @@ describe('a body that trickles is cut', () => {
   });
 });
 
+const halfOf = ({ head, body }: { head: string; body: Buffer }) => [
+  head,
+  body.subarray(0, body.length / 2),
+];
+
 /** The head of an upload and its body up to the first part's content. */
 function halfOfHead({ head, body }: { head: string; body: Buffer }): [string, Buffer] {
   return [head, body.subarray(0, body.indexOf('\r\n\r\n') + 4)];
@@ -149,4 +154,23 @@ describe('a connection kept alive after a refusal', () => {
     expect(connection.isClosed).toBe(false);
     expect(server.storedNames()).toEqual([`${recordingKey(3)}.mp3`]);
   });
+});
+
+it("counts an upload refused before its body is read among the client's four until it is dropped", async () => {
+  const first = await connectTo({ lingerIdleMs: 1_000 });
+  const refused = [first, ...(await Promise.all([1, 2, 3].map(anotherConnection)))];
+  for (const connection of refused) {
+    for (const bytes of halfOf(upload(badName))) await connection.write(bytes);
+    expect((await within(connection.answer(), 5_000))?.status).toBe(400);
+  }
+  const fifth = await anotherConnection();
+  await fifth.write(upload(recording(5)).head);
+  expect((await within(fifth.answer(), 5_000))?.status).toBe(429);
+
+  await within(Promise.all(refused.map((connection) => connection.closed)), 5_000);
+  const again = await anotherConnection();
+  const { head, body } = upload(recording(6));
+  await again.write(head);
+  await again.write(body);
+  expect((await within(again.answer(), 5_000))?.status).toBe(200);
 });

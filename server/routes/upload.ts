@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
 import { looksLikeMp3, MP3_HEAD_BYTES } from '../../common/mp3-head.js';
 import { MalformedBodyError } from '../errors.js';
 import { perClientLimit } from '../rate-limits.js';
@@ -53,11 +54,17 @@ export async function registerUpload(
         return sendText(reply, 429, 'Too many uploads at once from here; try again shortly.');
       }
       inFlight.set(client, count + 1);
-      request.raw.once('close', () => {
+      // A request answered before its body ended is not closed with its connection.
+      const socket = request.raw.socket as Socket | undefined;
+      const release = () => {
+        request.raw.off('close', release);
+        socket?.off('close', release);
         const left = (inFlight.get(client) ?? 1) - 1;
         if (left === 0) inFlight.delete(client);
         else inFlight.set(client, left);
-      });
+      };
+      request.raw.once('close', release);
+      socket?.once('close', release);
     });
 
     scope.post('/u2-file.php', perClientLimit(settings), async (request, reply) => {
