@@ -174,3 +174,11 @@ it("counts an upload refused before its body is read among the client's four unt
   await again.write(body);
   expect((await within(again.answer(), 5_000))?.status).toBe(200);
 });
+
+it('closes a connection still sending the rest of a refused body when the server closes', async () => {
+  const connection = await connectTo({ lingerMs: 60_000, lingerIdleMs: 60_000 });
+  for (const bytes of halfOf(upload(badName))) await connection.write(bytes);
+  expect((await within(connection.answer(), 5_000))?.status).toBe(400);
+  await server.app.close();
+  await connection.closed;
+});

@@ -45,6 +45,13 @@ export function registerBodyLimits(app: FastifyInstance, limits: Partial<BodyLim
   const bounds = { ...DEFAULT_BODY_LIMITS, ...limits };
   const { idleMs, graceMs, lingerMs, lingerIdleMs } = bounds;
   const checkMs = Math.min(MAX_CHECK_MS, Math.min(idleMs, graceMs, lingerMs, lingerIdleMs) / 4);
+  // Connections reading what is left of a body after the answer: nothing more is owed on them,
+  // so closing the server does not wait for them.
+  const afterAnswers = new Set<() => void>();
+  app.addHook('preClose', (done) => {
+    for (const close of afterAnswers) close();
+    done();
+  });
   app.addHook('onRequest', (request, reply, done) => {
     if (!announcesBody(request.headers)) {
       done();
@@ -53,7 +60,7 @@ export function registerBodyLimits(app: FastifyInstance, limits: Partial<BodyLim
     const socket = request.raw.socket as Socket | undefined;
     // Requests made with inject have no connection to watch.
     if (typeof socket?.bytesRead === 'number') {
-      watchBody(request.raw, socket, reply, bounds, checkMs, request.log);
+      watchBody(request.raw, socket, reply, { bounds, checkMs, afterAnswers }, request.log);
     }
     if (takesBody(request)) {
       done();
@@ -82,10 +89,10 @@ function watchBody(
   body: IncomingMessage,
   socket: Socket,
   reply: FastifyReply,
-  bounds: BodyLimits,
-  checkMs: number,
+  watch: { bounds: BodyLimits; checkMs: number; afterAnswers: Set<() => void> },
   log: FastifyBaseLogger,
 ): void {
+  const { bounds, checkMs, afterAnswers } = watch;
   const startBytes = socket.bytesRead;
   let since = performance.now();
   let lastBytes = startBytes;
@@ -95,7 +102,9 @@ function watchBody(
   let heldUpMs = 0;
   let lingering = false;
 
+  const closing = () => cut('unfinished as the server closes');
   const stop = () => {
+    afterAnswers.delete(closing);
     clearInterval(timer);
     socket.off('close', stop);
     body.off('end', stop);
@@ -143,6 +152,7 @@ function watchBody(
       return;
     }
     lingering = true;
+    afterAnswers.add(closing);
     since = performance.now();
     lastHeard = since;
   });
