@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+import { registerBodyLimits, type BodyLimits } from './body-limits.js';
+import { closeConnectionsAsRequestsEnd } from './closing-connections.js';
 import { registerErrorPolicy } from './errors.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { registerAppShell } from './routes/app-shell.js';
@@ -39,6 +41,8 @@ export interface BuildOptions {
   /** Memory for recently downloaded recordings: in all, and for one. */
   downloadCache?: { capacityBytes: number; maxEntryBytes: number };
   uploads?: UploadOptions;
+  /** Bounds on request bodies in place of the defaults, for tests that cannot wait 30 s. */
+  bodies?: Partial<BodyLimits>;
 }
 
 /**
@@ -61,11 +65,13 @@ export async function buildServer(
     routerOptions: { maxParamLength: MAX_FILE_NAME_LENGTH },
   });
   registerErrorPolicy(app);
+  closeConnectionsAsRequestsEnd(app);
   app.addHook('onClose', async () => {
     await Promise.all([blobs.close(), links.close()]);
   });
   try {
     await registerSecurityHeaders(app, settings);
+    registerBodyLimits(app, options.bodies);
     const sharedLimits = await registerRateLimits(app, settings);
     registerHealth(app, [
       { name: 'links', check: () => links.find(PROBE_CODE) },

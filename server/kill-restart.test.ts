@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -11,6 +12,9 @@ import { mp3Bytes, multipart, recordingKey } from './testing/harness.js';
 // Bounds for a machine busy with the rest of the suite, not speed targets.
 const ROUNDS = 2;
 const UPLOADS = 16;
+// Uploads whose bodies are held open until the kill: however fast the machine, some are in
+// flight when it comes.
+const HELD = 4;
 const LINKS = 16;
 const START_TIMEOUT_MS = 15_000;
 
@@ -54,6 +58,21 @@ async function startServer(port: number): Promise<ChildProcess> {
 
 const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
+/**
+ * An upload that sends half its body and then waits; the kill ends it. Resolves once the
+ * half is written.
+ */
+async function holdOpen(origin: string, body: Buffer, contentType: string): Promise<void> {
+  const upload = request(`${origin}/u2-file.php`, {
+    method: 'POST',
+    headers: { 'content-type': contentType, 'content-length': body.length },
+  });
+  upload.on('error', () => undefined);
+  await new Promise((resolve) => upload.write(body.subarray(0, body.length / 2), resolve));
+}
+
+const partsInFlight = () => readdirSync(path.join(dataDir, 'files', '.incoming')).length;
+
 /** Resolves with the status, or undefined when the connection broke before an answer. */
 async function statusOf(response: Promise<Response>): Promise<number | undefined> {
   try {
@@ -83,25 +102,41 @@ it(
         killed = true;
         victim.kill('SIGKILL');
       };
+      let confirmedOne: () => void = () => undefined;
+      const firstConfirmed = new Promise<void>((resolve) => (confirmedOne = resolve));
 
-      const sent = Array.from({ length: UPLOADS }, (_, i) => {
-        const seed = round * UPLOADS + i;
+      const upload = (seed: number) => {
         const name = `${recordingKey(seed)}.mp3`;
-        const content = mp3Bytes(200_000 + seed * 40_000, seed + 1);
+        const content = mp3Bytes(200_000 + (seed % 1_000) * 40_000, seed + 1);
         const { body, contentType } = multipart([
           { field: 'submit', content: 'submit' },
           { field: 'csv_file', filename: name, content },
         ]);
-        const request = fetch(`${origin}/u2-file.php`, {
+        return { name, sha: digest(content), body, contentType };
+      };
+      const held = Array.from({ length: HELD }, (_, i) => {
+        const { name, sha, body, contentType } = upload(1_000 + round * HELD + i);
+        uploads.push({ name, sha, confirmed: false });
+        return holdOpen(origin, body, contentType);
+      });
+      const sent = Array.from({ length: UPLOADS }, (_, i) => {
+        const { name, sha, body, contentType } = upload(round * UPLOADS + i);
+        const response = fetch(`${origin}/u2-file.php`, {
           method: 'POST',
           headers: { 'content-type': contentType },
           body: new Uint8Array(body),
         });
-        return statusOf(request).then((status) => {
-          // Cut the rest off once the first few are in.
-          if (status === 200) setTimeout(kill, 5);
-          uploads.push({ name, sha: digest(content), confirmed: status === 200 });
+        return statusOf(response).then((status) => {
+          if (status === 200) confirmedOne();
+          uploads.push({ name, sha, confirmed: status === 200 });
         });
+      });
+      // Once one is in (or none can be) and the held ones are being written, the rest are
+      // cut off.
+      void Promise.all(sent).then(confirmedOne);
+      const killing = Promise.all([firstConfirmed, ...held]).then(async () => {
+        while (partsInFlight() < HELD) await new Promise((resolve) => setTimeout(resolve, 5));
+        kill();
       });
       const made = Array.from({ length: LINKS }, async (_, i) => {
         const payload = Buffer.from(`${recordingKey(round * LINKS + i)}-Mum`).toString('base64');
@@ -122,8 +157,7 @@ it(
           // cut by the kill: nothing was promised
         }
       });
-      await Promise.all([...sent, ...made]);
-      kill();
+      await Promise.all([...sent, ...made, killing]);
       await new Promise((resolve) =>
         victim.exitCode !== null || victim.signalCode !== null
           ? resolve(undefined)

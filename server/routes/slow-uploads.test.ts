@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 async function listening(): Promise<number> {
-  server = await startTestServer({}, { uploads: { bodyIdleMs: IDLE_MS } });
+  server = await startTestServer({}, { bodies: { idleMs: IDLE_MS } });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   return (server.app.server.address() as AddressInfo).port;
 }
@@ -115,10 +115,11 @@ it('serves uploads in turn over one kept-alive connection, idle time between the
   const port = await listening();
   const connections: Socket[] = [];
   server.app.server.on('connection', (socket: Socket) => connections.push(socket));
-  const timeoutListeners = () => connections.map((socket) => socket.listenerCount('timeout'));
+  const watchListeners = () =>
+    connections.map((socket) => socket.listenerCount('timeout') + socket.listenerCount('close'));
   const before = await fetch(`http://127.0.0.1:${port}/Lullow/`);
   await before.arrayBuffer();
-  const [usual] = timeoutListeners();
+  const [usual] = watchListeners();
   for (let seed = 1; seed <= 12; seed += 1) {
     const { body, headers } = uploadRequest(`k${seed}.mp3`, mp3Bytes(2_000, seed));
     const response = await fetch(`http://127.0.0.1:${port}/u2-file.php`, {
@@ -134,6 +135,6 @@ it('serves uploads in turn over one kept-alive connection, idle time between the
   expect(connections.length).toBeLessThan(4);
   expect(connections.every((socket) => !socket.destroyed)).toBe(true);
   // and each upload's idle watch is gone once it is answered.
-  expect(timeoutListeners().every((count) => count === usual)).toBe(true);
+  expect(watchListeners().every((count) => count === usual)).toBe(true);
   expect(server.storedNames()).toHaveLength(12);
 });

@@ -11,12 +11,9 @@ import { sendText } from './replies.js';
 
 // Room for the multipart boundaries, part headers and the "submit" field around the file.
 const ENVELOPE_BYTES = 64 * 1024;
-const DEFAULT_BODY_IDLE_MS = 30_000;
 const DEFAULT_UPLOADS_PER_CLIENT = 4;
 
 export interface UploadOptions {
-  /** A body that sends nothing for this long is cut, its connection closed. */
-  readonly bodyIdleMs?: number;
   /**
    * Uploads one client address may have in flight; more are refused with 429. Unbounded when
    * the per-client limits are off.
@@ -34,7 +31,6 @@ export async function registerUpload(
   options: UploadOptions = {},
 ): Promise<void> {
   const maxBytes = settings.maxUploadBytes;
-  const bodyIdleMs = options.bodyIdleMs ?? DEFAULT_BODY_IDLE_MS;
   const perClient =
     options.perClient ??
     (settings.rateLimit === 0 ? Number.POSITIVE_INFINITY : DEFAULT_UPLOADS_PER_CLIENT);
@@ -47,8 +43,9 @@ export async function registerUpload(
       limits: { fileSize: maxBytes + 1, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
     });
 
-    // Slow or stalled clients hold a descriptor and a part file each: they are cut when idle,
-    // and each address gets only a few at once, so that they cannot crowd out everyone else.
+    // Slow or stalled clients hold a descriptor and a part file each: the body limits cut them,
+    // and each address gets only a few at once, so that they cannot crowd out everyone else. An
+    // upload counts until its body is read or dropped, not just until it is answered.
     scope.addHook('onRequest', async (request, reply) => {
       const client = request.ip;
       const count = inFlight.get(client) ?? 0;
@@ -57,25 +54,17 @@ export async function registerUpload(
         return sendText(reply, 429, 'Too many uploads at once from here; try again shortly.');
       }
       inFlight.set(client, count + 1);
-      reply.raw.once('close', () => {
+      // A request answered before its body ended is not closed with its connection.
+      const socket = request.raw.socket as Socket | undefined;
+      const release = () => {
+        request.raw.off('close', release);
+        socket?.off('close', release);
         const left = (inFlight.get(client) ?? 1) - 1;
         if (left === 0) inFlight.delete(client);
         else inFlight.set(client, left);
-      });
-      const socket = request.raw.socket as Socket | undefined;
-      // Requests made with inject have no connection to time out.
-      if (typeof socket?.setTimeout !== 'function') return;
-      const usual = app.server.timeout;
-      const cut = () => {
-        request.log.info('upload body idle for %d ms: connection closed', bodyIdleMs);
-        socket.destroy();
       };
-      socket.setTimeout(bodyIdleMs, cut);
-      // A kept-alive connection carries on with the server's own time-out for what follows.
-      reply.raw.once('finish', () => {
-        socket.off('timeout', cut);
-        socket.setTimeout(usual);
-      });
+      request.raw.once('close', release);
+      socket?.once('close', release);
     });
 
     scope.post('/u2-file.php', perClientLimit(settings), async (request, reply) => {
