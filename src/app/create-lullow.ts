@@ -17,7 +17,7 @@ import { RecordsPageOpener } from '../recordings/records-page-opener';
 import { runStartupSweeps } from '../recordings/startup-sweeps';
 import { playerSensing } from '../sensing/player-sensing';
 import { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-state';
-import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
+import { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import { RecordingReceiver } from '../sharing/recording-receiver';
 import { RecordingSharer } from '../sharing/recording-sharer';
 import { SettingsAutosave } from '../storage/settings-autosave';

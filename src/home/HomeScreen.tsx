@@ -13,7 +13,7 @@ import type { RecordingLengths } from '../recordings/recording-lengths';
 import type { RecordingSaver } from '../recordings/recording-saver';
 import type { RecordsPageOpener } from '../recordings/records-page-opener';
 import type { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles-state';
-import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
+import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { AdBannerView } from '../ui/AdBannerView';

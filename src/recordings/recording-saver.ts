@@ -7,7 +7,7 @@ import { storedName } from '../storage/catalogue-format';
 import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLibrary } from '../storage/sound-lists';
-import type { ConfirmationPrompt } from '../sharing/confirmation-prompt';
+import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import type { HomeRecorder } from './home-recorder';
 import { countDownPlayback, PLAY_ONCE } from './play-once';
 

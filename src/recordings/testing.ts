@@ -6,7 +6,7 @@ import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { builtInItems } from '../playback/catalogue';
 import { encodeCatalogue } from '../storage/catalogue-format';
 import { appendRecordingsWithEditEntry, SoundLibrary } from '../storage/sound-lists';
-import { ConfirmationPrompt } from '../sharing/confirmation-prompt';
+import { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import { FloatingMessage } from '../ui/floating-message';
 import { HomeRecorder } from './home-recorder';
 import { RecordingSaver } from './recording-saver';

@@ -2,7 +2,7 @@ import { Box, Button, Dialog, DialogTitle, Typography } from '@mui/material';
 import { accentTextColour } from '../ui/colours';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
-import type { ConfirmationPrompt } from './confirmation-prompt';
+import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
 
 /** "Please confirm" with the question about one recording, "NO" and "YES". */
 export function ConfirmationPromptView({ prompt }: { prompt: ConfirmationPrompt }) {

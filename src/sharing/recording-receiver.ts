@@ -9,7 +9,7 @@ import { boundedName, storedName } from '../storage/catalogue-format';
 import { addRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLibrary } from '../storage/sound-lists';
-import type { ConfirmationPrompt } from './confirmation-prompt';
+import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import {
   downloaded,
   DOWNLOAD_FAILED,

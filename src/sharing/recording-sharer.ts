@@ -5,7 +5,7 @@ import type { HttpTimeouts, Platform, ScreenRect } from '../platform/ports';
 import type { record } from '../model/record';
 import type { ServiceAddresses } from '../model/service-addresses';
 import { storageDirectory } from '../storage/data-files';
-import type { ConfirmationPrompt } from './confirmation-prompt';
+import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import { longLinkOf, sharePayload, shortLinkRequestBody } from './share-link';
 import {
   failureMessage,

@@ -6,7 +6,7 @@ import { createMemoryPlatform, httpResponse, runUntilIdle } from '../platform/me
 import type { record } from '../model/record';
 import { encodeBase64Text } from '../storage/base64-text';
 import { decodeCatalogue, MAX_RECORDING_NAME_LENGTH } from '../storage/catalogue-format';
-import { ConfirmationPrompt } from './confirmation-prompt';
+import { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import { SoundLibrary } from '../storage/sound-lists';
 import { ALREADY_IN_SOUNDS, readSharedLink, RecordingReceiver } from './recording-receiver';
 import { FloatingMessage } from '../ui/floating-message';
