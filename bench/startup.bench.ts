@@ -234,8 +234,8 @@ interface Figure {
 }
 
 export async function run({ quick, goals }: Bench): Promise<void> {
-  const RUNS = quick ? 1 : Number(process.env.STARTUP_RUNS ?? 7);
-  const LIGHTHOUSE_RUNS = quick ? 0 : Number(process.env.STARTUP_LIGHTHOUSE_RUNS ?? 3);
+  const runs = quick ? 1 : Number(process.env.STARTUP_RUNS ?? 7);
+  const lighthouseRuns = quick ? 0 : Number(process.env.STARTUP_LIGHTHOUSE_RUNS ?? 3);
   const base = quick ? undefined : buildBase();
   // The build's compressed copies are written for dist/ only.
   const current = resolve('dist');
@@ -258,7 +258,7 @@ export async function run({ quick, goals }: Bench): Promise<void> {
     const collect = async (key: string, mode: 'at-once' | 'settled', throttled: boolean) => {
       console.error(`startup: ${key} loads…`);
       // Alternating the builds spreads the machine's drift over both.
-      for (let i = 0; i < RUNS; i += 1) {
+      for (let i = 0; i < runs; i += 1) {
         for (const build of builds) {
           const load = await coldLoad(browser, build, mode, throttled);
           (results.get(build)![key] ??= []).push(load);
@@ -270,8 +270,8 @@ export async function run({ quick, goals }: Bench): Promise<void> {
     await collect('throttled', 'at-once', true);
 
     const scores = new Map<Build, Record<string, number>[]>(builds.map((b) => [b, []]));
-    if (LIGHTHOUSE_RUNS > 0) console.error('startup: Lighthouse…');
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+    if (lighthouseRuns > 0) console.error('startup: Lighthouse…');
+    for (let i = 0; i < lighthouseRuns; i += 1) {
       for (const build of builds) scores.get(build)!.push(await lighthouseScores(build));
     }
 
@@ -332,7 +332,7 @@ export async function run({ quick, goals }: Bench): Promise<void> {
         check: (name, now) => goals.below(name, now, 1200, ' ms'),
       },
     ];
-    if (LIGHTHOUSE_RUNS > 0) {
+    if (lighthouseRuns > 0) {
       figures.push(
         {
           name: 'Lighthouse mobile performance',
@@ -372,8 +372,8 @@ export async function run({ quick, goals }: Bench): Promise<void> {
       if (failed.length > 0) console.log(`${build.label}: page errors: ${failed.join('; ')}`);
     }
     console.log(
-      `base: ${baseBuild?.label ?? 'none'}; median of ${RUNS} cold loads ` +
-        `(Lighthouse: of ${LIGHTHOUSE_RUNS})`,
+      `base: ${baseBuild?.label ?? 'none'}; median of ${runs} cold loads ` +
+        `(Lighthouse: of ${lighthouseRuns})`,
     );
     const show = (value: number, unit: Figure['unit']) =>
       Number.isNaN(value)

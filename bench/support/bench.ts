@@ -23,8 +23,14 @@ export interface Outcome {
   readonly text: string;
 }
 
+const digits = (value: number) =>
+  Number.isInteger(value)
+    ? String(value)
+    : Math.abs(value) < 1
+      ? value.toPrecision(2)
+      : value.toFixed(2);
 const show = (value: number, unit: string) =>
-  Number.isNaN(value) ? 'none' : `${Number.isInteger(value) ? value : value.toFixed(2)}${unit}`;
+  Number.isNaN(value) ? 'none' : `${digits(value)}${unit}`;
 
 /** The goals a run has measured, each met or missed. A figure never measured misses. */
 export class Goals {
