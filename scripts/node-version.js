@@ -1,7 +1,7 @@
 // @ts-check
 // The Node.js a script needs, read from package.json's `engines`, so that `npm start` on an
 // older Node stops with one plain line instead of failing somewhere deep in the build. Plain
-// JavaScript that any Node since 12 can run: it is what an old one must get through.
+// JavaScript that any Node since 14 can run: an old one must get this far.
 import { readFileSync } from 'node:fs';
 
 /**
