@@ -3,11 +3,16 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './testing/free-port';
 
 // Browsers are never downloaded: Debian's chromium on PATH, or the one CHROMIUM_PATH names.
 const executablePath =
   process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-const port = Number(process.env.E2E_PORT ?? 8181);
+// A free port unless E2E_PORT names one, so that two runs on one machine never meet. Workers
+// evaluate this file again: the port is chosen once, in the main process, and reaches them
+// through the environment they inherit.
+process.env.E2E_PORT ||= String(await freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { lullowPwa } from './pwa.config';
+import { BAKED_SERVER_VARIABLES } from './scripts/build-stamp.js';
+import { companionProxy } from './tools/dev-proxy';
 import { firstFrameShell } from './tools/first-frame-shell';
 import { precompress } from './tools/precompress';
 
@@ -17,10 +19,11 @@ export default defineConfig({
     ],
   },
   // Only these server-side values reach the app; the others stay out of the bundle.
-  define: {
-    LULLOW_WEB_API_KEY: JSON.stringify(process.env.LULLOW_WEB_API_KEY ?? ''),
-    LULLOW_CONTACT: JSON.stringify(process.env.LULLOW_CONTACT ?? ''),
-  },
+  define: Object.fromEntries(
+    BAKED_SERVER_VARIABLES.map((name) => [name, JSON.stringify(process.env[name] ?? '')]),
+  ),
+  // `npm run dev`: the app from its sources, its server routes from a running companion server.
+  server: { proxy: companionProxy(process.env.LULLOW_DEV_SERVER || undefined) },
   build: {
     // The app's own files live under /assets/ (from public/); keep the build's apart.
     assetsDir: 'static',

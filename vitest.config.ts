@@ -8,6 +8,7 @@ export default defineConfig({
       'tools/**/*.test.ts',
       'common/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     restoreMocks: true,

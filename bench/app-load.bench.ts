@@ -3,9 +3,8 @@
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { median, type Bench } from './support/bench';
 import { chromiumPath, ensureBuilt, startServer } from './support/server';
-
-const LOADS = 5;
 
 function initialJavaScriptBytes(): { raw: number; gzipped: number } {
   const html = readFileSync('dist/index.html', 'utf8');
@@ -20,18 +19,15 @@ function initialJavaScriptBytes(): { raw: number; gzipped: number } {
   return { raw, gzipped };
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-export async function run(): Promise<void> {
+export async function run({ quick, goals }: Bench): Promise<void> {
+  const loads = quick ? 1 : 5;
   ensureBuilt();
   const size = initialJavaScriptBytes();
   console.log(
     `initial JavaScript: ${(size.gzipped / 1024).toFixed(1)} KB gzipped ` +
       `(${(size.raw / 1024).toFixed(1)} KB raw; goal at most 150 KB gzipped)`,
   );
+  goals.atMost('initial JavaScript, gzipped', size.gzipped / 1024, 150, ' KB');
 
   const server = await startServer();
   const browser = await chromium.launch({
@@ -41,7 +37,7 @@ export async function run(): Promise<void> {
   try {
     const shown: number[] = [];
     const sounding: number[] = [];
-    for (let i = 0; i < LOADS; i += 1) {
+    for (let i = 0; i < loads; i += 1) {
       const context = await browser.newContext({ viewport: { width: 411, height: 891 } });
       const page = await context.newPage();
       const start = Date.now();
@@ -64,15 +60,17 @@ export async function run(): Promise<void> {
       await context.close();
     }
     console.log(
-      `navigation to play button shown: median ${median(shown)} ms of ${LOADS} cold loads ` +
+      `navigation to play button shown: median ${median(shown)} ms of ${loads} cold loads ` +
         `(${shown.join(', ')}; goal under 300 ms)`,
     );
     console.log(
       `tap on Play to sound: median ${median(sounding).toFixed(0)} ms ` +
         `(${sounding.map((v) => v.toFixed(0)).join(', ')}; goal under 150 ms)`,
     );
+    goals.below('navigation to play button shown, median', median(shown), 300, ' ms');
+    goals.below('tap on Play to sound, median', median(sounding), 150, ' ms');
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
   }
 }

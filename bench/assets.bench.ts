@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { decodeMp3, joinStep, loopFrames, stepQuantile } from '../tools/assets/analysis.ts';
 import { peak, rms, toDb } from '../tools/assets/dsp/loudness.ts';
 import type { LoopPoints } from '../tools/assets/render.ts';
+import type { Bench } from './support/bench';
 
 const music = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'music');
 const AROUND = 2048;
@@ -32,11 +33,13 @@ function gapMs(x: Float32Array, sampleRate: number): number {
   return ((lead + tail) / sampleRate) * 1000;
 }
 
-export async function run(): Promise<void> {
+export async function run({ quick, goals }: Bench): Promise<void> {
   const loops = JSON.parse(readFileSync(join(music, 'loops.json'), 'utf8')) as Record<
     string,
     LoopPoints
   >;
+  // The short form takes one sound of each kind through.
+  const few = <T>(items: T[]): T[] => (quick ? items.slice(0, 1) : items);
   console.log(
     'Steps are |x[i+1] - x[i]| of the decoded buffer: "typical" is the 99.9th percentile over the\n' +
       'loop, "at wrap" the one step the app plays from loopEnd back to loopStart, "max" the largest\n' +
@@ -45,7 +48,7 @@ export async function run(): Promise<void> {
   console.log(
     'sound        RMS dBFS  peak dBFS  typical  app at wrap  app max  naive max  naive gap ms',
   );
-  for (const [name, loop] of Object.entries(loops).filter(([key]) => !key.includes('/'))) {
+  for (const [name, loop] of few(Object.entries(loops).filter(([key]) => !key.includes('/')))) {
     const { samples: x, sampleRate } = await decodeMp3(readFileSync(join(music, `${name}.mp3`)));
     const { start, end } = loopFrames(loop, sampleRate);
     const app = wrapStep(x.subarray(end - AROUND, end), x.subarray(start, start + AROUND));
@@ -62,9 +65,11 @@ export async function run(): Promise<void> {
       (silent ? '-' : gapMs(x, sampleRate).toFixed(1)).padStart(13),
     ];
     console.log(row.join(' '));
+    const typical = stepQuantile(x, 0.999, start, end);
+    goals.atMost(`${name}: step at the wrap`, joinStep(x, start, end), typical);
   }
   // A first play loops the short copy, then moves to the full file where the copy wraps.
-  for (const file of readdirSync(join(music, 'first-play'))) {
+  for (const file of few(readdirSync(join(music, 'first-play')))) {
     const name = file.replace(/\.mp3$/, '');
     const loop = loops[name];
     const copyLoop = loops[`first-play/${name}`];
@@ -83,6 +88,12 @@ export async function run(): Promise<void> {
         `typical step ${stepQuantile(x, 0.999, start, end).toFixed(4)}, at its own wrap ` +
         `${joinStep(y, own.start, own.end).toFixed(4)}, at the move ${Math.abs(x[start]! - y[own.end - 1]!).toFixed(4)}, ` +
         `max ${max.toFixed(4)}; last second before the move ${(level(y, own.end) - level(x, end)).toFixed(2)} dB against the full file's`,
+    );
+    const typical = stepQuantile(x, 0.999, start, end);
+    goals.atMost(
+      `${name}: step into the full file`,
+      Math.abs(x[start]! - y[own.end - 1]!),
+      typical,
     );
   }
 }

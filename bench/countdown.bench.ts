@@ -3,6 +3,7 @@
 import { globals, resetGlobals } from '../src/model/globals';
 import { createMemoryPlatform, ManualClock } from '../src/platform/memory';
 import { _audioplayerState } from '../src/playback/player-panel-state';
+import type { Bench } from './support/bench';
 
 const NIGHT_SECONDS = 36_000;
 const MAX_LATENESS_MS = 60_000;
@@ -59,8 +60,8 @@ async function naiveCountdown(seed: number): Promise<number> {
   return endedAt - deadline;
 }
 
-export async function run(): Promise<void> {
-  const seeds = [1, 2, 3, 4, 5];
+export async function run({ quick, goals }: Bench): Promise<void> {
+  const seeds = quick ? [1] : [1, 2, 3, 4, 5];
   const ours = [];
   const naive = [];
   for (const seed of seeds) {
@@ -80,5 +81,8 @@ export async function run(): Promise<void> {
     `  naive chain of one-second waits ends ${(naiveWorst / 3_600_000).toFixed(1)} h late`,
   );
   if (worst > 0) console.log(`  ratio naive / Lullow: ${(naiveWorst / worst).toFixed(0)}x`);
+  const earliest = Math.min(...ours.map((result) => result.errorMs));
+  goals.atMost('ten-hour countdown, latest end after its deadline', worst, 1000, ' ms');
+  goals.atLeast('ten-hour countdown, earliest end after its deadline', earliest, 0, ' ms');
   console.log('  (the sound stops on the audio clock; the late tick only tidies up after it)');
 }

@@ -1,14 +1,15 @@
 // Memory of the real companion server in its own process while it sends many large recordings
 // at once: 300 concurrent downloads spread over 60 distinct 15 MB files, the peak resident set
 // read from the kernel.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from '../testing/free-port';
+import type { Bench } from './support/bench';
 import { stopChild, waitFor } from './support/processes';
+import { spawnServer } from './support/server';
 
 const FILES = 60;
 const FILE_BYTES = 15 * 1024 * 1024;
@@ -40,28 +41,28 @@ function download(url: string): Promise<number> {
   });
 }
 
-export async function run(): Promise<void> {
+export async function run({ quick, goals }: Bench): Promise<void> {
+  // The short form: a few small files, each sent twice at once.
+  const files = quick ? 2 : FILES;
+  const fileBytes = quick ? 1024 * 1024 : FILE_BYTES;
+  const downloads = quick ? 4 : DOWNLOADS;
   const root = mkdtempSync(path.join(tmpdir(), 'lullow-memory-bench-'));
-  const files = path.join(root, 'data', 'files');
-  mkdirSync(files, { recursive: true });
+  const folder = path.join(root, 'data', 'files');
+  mkdirSync(folder, { recursive: true });
   // Written straight into the blob folder: the bench is about sending, not receiving.
-  const names = Array.from({ length: FILES }, (_, i) => `Bench${String(i).padStart(3, '0')}.mp3`);
-  const content = randomBytes(FILE_BYTES);
+  const names = Array.from({ length: files }, (_, i) => `Bench${String(i).padStart(3, '0')}.mp3`);
+  const content = randomBytes(fileBytes);
   for (const [i, name] of names.entries()) {
     content.writeUInt32BE(i, 8);
-    writeFileSync(path.join(files, name), content);
+    writeFileSync(path.join(folder, name), content);
   }
   const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LULLOW_DATA_DIR: path.join(root, 'data'),
-      LULLOW_DIST_DIR: path.join(root, 'dist'),
-      LULLOW_RATE_LIMIT: '0',
-    },
-    stdio: 'ignore',
+  const server = spawnServer({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LULLOW_DATA_DIR: path.join(root, 'data'),
+    LULLOW_DIST_DIR: path.join(root, 'dist'),
+    LULLOW_RATE_LIMIT: '0',
   });
   try {
     const origin = `http://127.0.0.1:${port}`;
@@ -75,20 +76,26 @@ export async function run(): Promise<void> {
     });
     const sizes = await Promise.race([
       Promise.all(
-        Array.from({ length: DOWNLOADS }, (_, i) =>
-          download(`${origin}/data/files/${names[i % FILES]}`),
+        Array.from({ length: downloads }, (_, i) =>
+          download(`${origin}/data/files/${names[i % files]}`),
         ),
       ),
       deadline,
     ]).finally(() => clearTimeout(timer));
     const seconds = (performance.now() - started) / 1000;
-    if (sizes.some((size) => size !== FILE_BYTES)) throw new Error('a download came short');
+    if (sizes.some((size) => size !== fileBytes)) throw new Error('a download came short');
     const after = memoryOf(pid);
-    const total = (DOWNLOADS * FILE_BYTES) / 1024 / 1024 / 1024;
+    const total = (downloads * fileBytes) / 1024 / 1024 / 1024;
     console.log(
-      `${DOWNLOADS} concurrent downloads of ${FILES} distinct 15 MB files: ` +
+      `${downloads} concurrent downloads of ${files} distinct ${fileBytes / 1024 / 1024} MB files: ` +
         `server RSS ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB ` +
         `(goal: under ${GOAL_MB} MB); ${total.toFixed(1)} GB in ${seconds.toFixed(1)} s`,
+    );
+    goals.below(
+      'server peak resident set, 300 downloads of 15 MB files',
+      after.peak,
+      GOAL_MB,
+      ' MB',
     );
   } finally {
     await stopChild(server);

@@ -11,11 +11,14 @@ import { createMp3Encoder } from 'wasm-media-encoders';
 import { Mp3FileEncoder, type ByteSink } from '../src/platform/web/recorder/mp3-file-encoder';
 import { PcmChunker } from '../src/platform/web/pcm-chunker';
 import { CHUNK_SAMPLES } from '../src/platform/web/recorder/protocol';
+import type { Bench } from './support/bench';
 
 const RATE = 44_100;
 const MINUTE = 60 * RATE;
 /** What the audio thread hands a worklet at a time. */
 const QUANTUM = 128;
+/** Growth of what an hour's recording holds that still counts as flat: noise of the heap. */
+const FLAT_MB = 1;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -77,8 +80,8 @@ const memory = () => {
 
 const mb = (bytes: number, digits = 1) => `${(bytes / 2 ** 20).toFixed(digits)} MB`;
 
-/** One hour through the capture and encoding path; memory taken after 1 and 60 minutes. */
-async function hourOfRecording(pcm: Float32Array) {
+/** `minutes` through the capture and encoding path; memory taken after the first and last. */
+async function hourOfRecording(pcm: Float32Array, minutes: number) {
   const folder = mkdtempSync(join(tmpdir(), 'lullow-bench-rec-'));
   try {
     const encoder = await createMp3Encoder();
@@ -91,7 +94,7 @@ async function hourOfRecording(pcm: Float32Array) {
     });
     const quantum = new Float32Array(QUANTUM);
     let afterOneMinute = memory();
-    for (let minute = 1; minute <= 60; minute += 1) {
+    for (let minute = 1; minute <= minutes; minute += 1) {
       for (let at = 0; at < pcm.length; at += QUANTUM) {
         // A fresh block each time, as the audio thread gives.
         quantum.set(pcm.subarray(at, at + QUANTUM));
@@ -108,30 +111,42 @@ async function hourOfRecording(pcm: Float32Array) {
   }
 }
 
-export async function run(): Promise<void> {
-  const pcm = minuteOfSound();
+export async function run({ quick, goals }: Bench): Promise<void> {
+  // The short form: a second of sound, encoded once, and a recording of two.
+  const pcm = quick ? minuteOfSound().subarray(0, RATE) : minuteOfSound();
+  const minutes = quick ? 2 : 60;
   const wasm: number[] = [];
   const lamejs: number[] = [];
-  for (let i = 0; i < 3; i += 1) {
+  for (let i = 0; i < (quick ? 1 : 3); i += 1) {
     wasm.push(await wasmSeconds(pcm));
     lamejs.push(lamejsSeconds(pcm));
   }
-  const wasmSpeed = 60 / median(wasm);
-  const lamejsSpeed = 60 / median(lamejs);
-  console.log(`MP3 encoding, 1 min of 44.1 kHz mono at 128 kbit/s, median of 3, one core:`);
-  console.log(`  recorder's encoder (LAME in WebAssembly): ${wasmSpeed.toFixed(0)}x real time`);
-  console.log(`  pure-JavaScript LAME port: ${lamejsSpeed.toFixed(0)}x real time`);
-  console.log(`  ratio: ${(wasmSpeed / lamejsSpeed).toFixed(1)}x (goal: at least 20x real time)`);
-
-  const { afterOneMinute, afterOneHour, bytes } = await hourOfRecording(pcm);
+  const seconds = pcm.length / RATE;
+  const wasmSpeed = seconds / median(wasm);
+  const lamejsSpeed = seconds / median(lamejs);
+  console.log(`MP3 encoding, ${seconds} s of 44.1 kHz mono at 128 kbit/s, one core:`);
   console.log(
-    `One hour fed through the capture chunker and the encoder into a file (${mb(bytes)}):`,
+    `  recorder's encoder (LAME in WebAssembly): ${wasmSpeed.toFixed(0)}x real time ` +
+      '(goal: at least 20x)',
+  );
+  console.log(`  pure-JavaScript LAME port: ${lamejsSpeed.toFixed(0)}x real time`);
+  console.log(`  ratio: ${(wasmSpeed / lamejsSpeed).toFixed(1)}x`);
+
+  goals.atLeast("recorder's encoder, multiple of real time", wasmSpeed, 20, 'x');
+
+  const { afterOneMinute, afterOneHour, bytes } = await hourOfRecording(pcm, minutes);
+  console.log(
+    `${minutes} minutes fed through the capture chunker and the encoder into a file (${mb(bytes)}):`,
   );
   for (const key of ['heapUsed', 'arrayBuffers', 'rss'] as const) {
     const growth = afterOneHour[key] - afterOneMinute[key];
     console.log(
-      `  ${key}: ${mb(afterOneMinute[key])} after 1 min, ${mb(afterOneHour[key])} after 60 min` +
-        ` (${growth >= 0 ? '+' : ''}${mb(growth, 2)}; goal: flat)`,
+      `  ${key}: ${mb(afterOneMinute[key])} after 1 min, ${mb(afterOneHour[key])} after ` +
+        `${minutes} min (${growth >= 0 ? '+' : ''}${mb(growth, 2)}; goal: flat)`,
     );
   }
+  // What the recording holds on to; the resident set also holds what the allocator keeps.
+  const held = (m: typeof afterOneHour) => m.heapUsed + m.arrayBuffers;
+  const growth = (held(afterOneHour) - held(afterOneMinute)) / 2 ** 20;
+  goals.below(`heap and buffers grown from minute 1 to ${minutes}`, growth, FLAT_MB, ' MB');
 }

@@ -12,10 +12,13 @@ import { pathToFileURL } from 'node:url';
 import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
 import { freePort } from '../testing/free-port';
 import { postgresMissing, startPostgres } from '../testing/postgres-server';
+import type { Bench } from './support/bench';
+import { spawnServer } from './support/server';
 
 const ONE_MB = 1024 * 1024;
 const WORKERS = 16;
-const SECONDS = 3;
+/** Seconds a figure; the short form only shows that each one is taken. */
+let SECONDS = 3;
 // Bounds each measurement whatever the speed.
 const MAX_OPERATIONS = 50_000;
 const BUCKET = 'lullow-bench';
@@ -145,9 +148,8 @@ async function withServer<T>(env: Env, body: (origin: string) => Promise<T>): Pr
   mkdirSync(path.join(root, 'dist'), { recursive: true });
   writeFileSync(path.join(root, 'dist', 'index.html'), '<!doctype html><title>Lullow</title>');
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
+  const child = spawnServer(
+    {
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -155,8 +157,8 @@ async function withServer<T>(env: Env, body: (origin: string) => Promise<T>): Pr
       LULLOW_DIST_DIR: path.join(root, 'dist'),
       LULLOW_RATE_LIMIT: '0',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+    ['ignore', 'pipe', 'inherit'],
+  );
   try {
     await waitForLine(child, /Lullow is serving/);
     return await body(`http://127.0.0.1:${port}`);
@@ -194,7 +196,8 @@ function table(columns: [string, Figures][]): void {
   }
 }
 
-export async function run(): Promise<void> {
+export async function run({ quick }: Bench): Promise<void> {
+  SECONDS = quick ? 0.5 : 3;
   console.log(`${WORKERS} clients at once, ${SECONDS} s a figure, server in its own process`);
   const embedded = await withServer({}, measure);
   const missing = postgresMissing();

@@ -7,20 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeFakeMicrophone } from '../tests/e2e/fixtures/fake-microphone';
 import { bundleForPage } from '../tests/e2e/support/page-bundle';
+import { median, type Bench } from './support/bench';
 import type * as LatencyPage from './support/sensing-latency-page';
 import { chromiumPath, ensureBuilt, startServer } from './support/server';
 
 declare const bench: typeof LatencyPage;
 
-const ROUNDS = 12;
 const GOAL_MS = 50;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-export async function run(): Promise<void> {
+export async function run({ quick, goals }: Bench): Promise<void> {
+  const rounds = quick ? 1 : 12;
   ensureBuilt();
   const worklet = readdirSync('dist/static').find((name) => name.startsWith('microphone-worklet'));
   if (!worklet) throw new Error('The build has no microphone worklet.');
@@ -55,7 +51,7 @@ export async function run(): Promise<void> {
     await page.addScriptTag({ content: script });
     const result = await page.evaluate((args) => bench.measure(args.layout, args.rounds, 800), {
       layout,
-      rounds: ROUNDS,
+      rounds,
     });
     const latencies = result.latenciesMs;
     console.log(
@@ -69,8 +65,9 @@ export async function run(): Promise<void> {
       `  fake microphone as the app sees it: quiet part peaks at ${result.quietPeak.toFixed(4)}, ` +
         `the cry at ${result.burstPeak.toFixed(4)} (threshold 0.01)`,
     );
+    goals.below('cry to restart, median', median(latencies), GOAL_MS, ' ms');
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
   }
 }

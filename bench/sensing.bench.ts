@@ -4,10 +4,12 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { globals, resetGlobals } from '../src/model/globals';
 import { sensingHarness } from '../src/sensing/testing';
+import type { Bench, Goals } from './support/bench';
 
 const RATE = 44_100;
 const CHUNK = 512;
-const NIGHT_HOURS = 10;
+/** Heap growth over a night that is still noise: no more than a few objects' worth. */
+const NOISE_KB = 256;
 const CYCLE_SECONDS = 1_800;
 
 function hiss(length: number, peak: number): Float32Array {
@@ -37,7 +39,7 @@ function throughput(chunks: Float32Array[], examine: (chunk: Float32Array) => vo
   return best;
 }
 
-function onAudioThroughput(): void {
+function onAudioThroughput(goals: Goals): void {
   resetGlobals();
   const { panel } = sensingHarness();
   // Armed and quiet: every sample must be looked at, and nothing fires.
@@ -57,9 +59,10 @@ function onAudioThroughput(): void {
     `  ${m(ours)} samples/s: ${(ours / RATE).toFixed(0)}x the microphone's ${RATE}/s, ` +
       `${((ours / plain) * 100).toFixed(0)}% of a plain Float32Array loop (${m(plain)} samples/s)`,
   );
+  goals.atLeast('onAudio, multiple of real time', ours / RATE, 1000, 'x');
 }
 
-async function simulatedNight(): Promise<void> {
+async function simulatedNight(hours: number, goals: Goals): Promise<void> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
   const heap = () => {
@@ -78,7 +81,7 @@ async function simulatedNight(): Promise<void> {
   let cycles = 0;
   const samples: number[] = [];
   let start = 0;
-  for (let second = 0; second < NIGHT_HOURS * 3600; second += 1) {
+  for (let second = 0; second < hours * 3600; second += 1) {
     await night.clock.advance(1_000);
     for (let i = 0; i < chunksPerSecond; i += 1) night.mic.push(quiet);
     if (night.panel.soundArmed) {
@@ -92,16 +95,17 @@ async function simulatedNight(): Promise<void> {
   const end = heap();
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   console.log(
-    `a simulated night: ${NIGHT_HOURS} h of chunks through onAudio, a ${CYCLE_SECONDS / 60}-minute ` +
+    `a simulated night: ${hours} h of chunks through onAudio, a ${CYCLE_SECONDS / 60}-minute ` +
       `countdown and a cry ${cycles} times:`,
   );
   console.log(
     `  heap after the first hour ${kb(start)}, at the end ${kb(end)} ` +
       `(${end >= start ? '+' : ''}${kb(end - start)}); every two hours: ${samples.map(kb).join(', ')}`,
   );
+  goals.below(`heap grown from hour 1 to ${hours}`, (end - start) / 1024, NOISE_KB, ' KB');
 }
 
-export async function run(): Promise<void> {
-  onAudioThroughput();
-  await simulatedNight();
+export async function run({ quick, goals }: Bench): Promise<void> {
+  onAudioThroughput(goals);
+  await simulatedNight(quick ? 1 : 10, goals);
 }

@@ -18,12 +18,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
 import { freePort } from '../testing/free-port';
+import type { Bench } from './support/bench';
 import { stopChild as stop, waitFor } from './support/processes';
-import { ensureBuilt } from './support/server';
+import { ensureBuilt, spawnServer } from './support/server';
 
 const ONE_MB = 1024 * 1024;
-const ROUND_TRIPS = 40;
-const LOAD_SECONDS = 5;
+let ROUND_TRIPS = 40;
+/** Seconds a figure; the short form only shows that each one is taken. */
+let LOAD_SECONDS = 5;
 const CONNECTIONS = 16;
 const NGINX_CANDIDATES = ['/usr/sbin/nginx', '/usr/bin/nginx'];
 // One of the app's sounds, as a first visit's precache fetches it.
@@ -156,7 +158,9 @@ http {
   return { origin, stop: () => stop(child, 'SIGQUIT') } satisfies Nginx;
 }
 
-export async function run(): Promise<void> {
+export async function run({ quick, goals }: Bench): Promise<void> {
+  ROUND_TRIPS = quick ? 1 : 40;
+  LOAD_SECONDS = quick ? 1 : 5;
   console.log(
     wrk === undefined
       ? 'load from autocannon (wrk is not installed: apt-get install wrk); it may limit the figures'
@@ -165,16 +169,12 @@ export async function run(): Promise<void> {
   ensureBuilt();
   const root = mkdtempSync(path.join(tmpdir(), 'lullow-share-bench-'));
   const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LULLOW_DATA_DIR: path.join(root, 'data'),
-      LULLOW_DIST_DIR: path.resolve('dist'),
-      LULLOW_RATE_LIMIT: '0',
-    },
-    stdio: 'ignore',
+  const server = spawnServer({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LULLOW_DATA_DIR: path.join(root, 'data'),
+    LULLOW_DIST_DIR: path.resolve('dist'),
+    LULLOW_RATE_LIMIT: '0',
   });
   let nginx: Nginx | undefined;
   try {
@@ -187,6 +187,7 @@ export async function run(): Promise<void> {
       `share round trip (1 MB up, short link, 1 MB down), ${times.length} runs: ` +
         `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms`,
     );
+    goals.below('share round trip, median', at(0.5), 100, ' ms');
 
     const key = newKey();
     const bytes = recording(ONE_MB);
@@ -218,12 +219,14 @@ export async function run(): Promise<void> {
           `${label}: ${mine.toFixed(0)}/s, nginx with one worker ${theirs.toFixed(0)}/s, ` +
             `ratio ${(mine / theirs).toFixed(2)} (goal: at least 0.5)`,
         );
+        goals.atLeast(`${label}, of nginx's`, mine / theirs, 0.5);
       }
     }
 
     const code = new URL(await shortLink(origin, key)).pathname;
     const pages = await requestsPerSecond(`${origin}${code}`);
     console.log(`short-link pages: ${pages.toFixed(0)}/s on one process (goal: over 5000)`);
+    goals.above('short-link pages a second', pages, 5000);
   } finally {
     await nginx?.stop();
     await stop(server);

@@ -12,7 +12,8 @@
 //
 // Settings: STARTUP_RUNS (cold loads per figure, default 7), STARTUP_BASE_REF (default the
 // commit where this branch left main), STARTUP_BASE_DIST (a prebuilt base instead),
-// STARTUP_LIGHTHOUSE_RUNS (default 3; 0 skips Lighthouse).
+// STARTUP_LIGHTHOUSE_RUNS (default 3; 0 skips Lighthouse). The short form loads the current
+// build once of each kind, beside no base and without Lighthouse.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { execFileSync, execSync } from 'node:child_process';
@@ -20,10 +21,9 @@ import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../testing/free-port';
-import { chromiumPath, startServer, type RunningServer } from './support/server';
+import { median, type Bench } from './support/bench';
+import { chromiumPath, ensureBuilt, startServer, type RunningServer } from './support/server';
 
-const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
-const LIGHTHOUSE_RUNS = Number(process.env.STARTUP_LIGHTHOUSE_RUNS ?? 3);
 const VIEWPORT = { width: 411, height: 891 };
 // Lighthouse's mobile "slow 4G" as DevTools applies it, and a 4x slower CPU.
 const SLOW_4G = {
@@ -202,13 +202,6 @@ async function lighthouseScores(build: Build): Promise<Record<string, number>> {
   }
 }
 
-const median = (values: number[]): number => {
-  const known = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
-  if (known.length === 0) return NaN;
-  const middle = Math.floor(known.length / 2);
-  return known.length % 2 ? known[middle]! : (known[middle - 1]! + known[middle]!) / 2;
-};
-
 /** Builds the base ref in a temporary worktree that shares this tree's node_modules. */
 function buildBase(): { dist: string; label: string; cleanUp: () => void } {
   const prebuilt = process.env.STARTUP_BASE_DIST;
@@ -236,14 +229,18 @@ interface Figure {
   goal: string;
   unit: 'ms' | 'KB' | 'score';
   values: (build: Build) => number[];
+  /** Records the figure against its goal: the current build's median, and the base's. */
+  check?: (name: string, current: number, base: number) => void;
 }
 
-export async function run(): Promise<void> {
-  const base = buildBase();
+export async function run({ quick, goals }: Bench): Promise<void> {
+  const runs = quick ? 1 : Number(process.env.STARTUP_RUNS ?? 7);
+  const lighthouseRuns = quick ? 0 : Number(process.env.STARTUP_LIGHTHOUSE_RUNS ?? 3);
+  const base = quick ? undefined : buildBase();
   // The build's compressed copies are written for dist/ only.
   const current = resolve('dist');
   const builds: Build[] = [
-    { label: `base ${base.label}`, dist: base.dist },
+    ...(base ? [{ label: `base ${base.label}`, dist: base.dist }] : []),
     { label: 'current tree', dist: current },
   ];
   const browser = await chromium.launch({
@@ -251,15 +248,17 @@ export async function run(): Promise<void> {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {
-    execSync('npx vite build --logLevel error', { stdio: 'inherit' });
-    if (!existsSync(join(base.dist, 'index.html'))) throw new Error(`No build in ${base.dist}`);
+    ensureBuilt();
+    if (base && !existsSync(join(base.dist, 'index.html'))) {
+      throw new Error(`No build in ${base.dist}`);
+    }
     for (const build of builds) build.server = await startServer({ distDir: build.dist });
 
     const results = new Map<Build, Record<string, Load[]>>(builds.map((b) => [b, {}]));
     const collect = async (key: string, mode: 'at-once' | 'settled', throttled: boolean) => {
       console.error(`startup: ${key} loads…`);
       // Alternating the builds spreads the machine's drift over both.
-      for (let i = 0; i < RUNS; i += 1) {
+      for (let i = 0; i < runs; i += 1) {
         for (const build of builds) {
           const load = await coldLoad(browser, build, mode, throttled);
           (results.get(build)![key] ??= []).push(load);
@@ -271,8 +270,8 @@ export async function run(): Promise<void> {
     await collect('throttled', 'at-once', true);
 
     const scores = new Map<Build, Record<string, number>[]>(builds.map((b) => [b, []]));
-    if (LIGHTHOUSE_RUNS > 0) console.error('startup: Lighthouse…');
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+    if (lighthouseRuns > 0) console.error('startup: Lighthouse…');
+    for (let i = 0; i < lighthouseRuns; i += 1) {
       for (const build of builds) scores.get(build)!.push(await lighthouseScores(build));
     }
 
@@ -282,66 +281,79 @@ export async function run(): Promise<void> {
     const figures: Figure[] = [
       {
         name: 'navigation to Play usable',
-        goal: '≤ 0.6 of base, < 250 ms',
+        goal: '≤ 1.25 of base',
         unit: 'ms',
         values: loads('at-once', (l) => l.usable),
+        check: (name, now, before) => {
+          if (base) goals.atMost(`${name}, of base`, now / before, 1.25);
+          else goals.taken(name, now, ' ms');
+        },
       },
       {
         name: 'tap at once to sound',
         goal: '< 150 ms',
         unit: 'ms',
         values: loads('at-once', (l) => l.sound),
+        check: (name, now) => goals.below(name, now, 150, ' ms'),
       },
       {
         name: 'tap after settling to sound',
         goal: '< 150 ms',
         unit: 'ms',
         values: loads('settled', (l) => l.sound),
+        check: (name, now) => goals.below(name, now, 150, ' ms'),
       },
       {
         name: 'compressed JS before Play usable',
         goal: '≤ 90 KB',
         unit: 'KB',
         values: loads('at-once', (l) => l.jsBytes / 1024),
+        check: (name, now) => goals.atMost(name, now, 90, ' KB'),
       },
       {
         name: 'slow 4G + 4x CPU: Play usable',
         goal: '< 2000 ms',
         unit: 'ms',
         values: loads('throttled', (l) => l.usable),
+        check: (name, now) => goals.below(name, now, 2000, ' ms'),
       },
       {
         name: 'slow 4G + 4x CPU: JS before usable',
         goal: '≤ 90 KB',
         unit: 'KB',
         values: loads('throttled', (l) => l.jsBytes / 1024),
+        check: (name, now) => goals.atMost(name, now, 90, ' KB'),
       },
       {
         name: 'slow 4G + 4x CPU: first visit, tap to sound',
-        goal: '< 2500 ms',
+        goal: '< 1200 ms',
         unit: 'ms',
         values: loads('throttled', (l) => l.sound),
+        check: (name, now) => goals.below(name, now, 1200, ' ms'),
       },
     ];
-    if (LIGHTHOUSE_RUNS > 0) {
+    if (lighthouseRuns > 0) {
       figures.push(
         {
           name: 'Lighthouse mobile performance',
-          goal: '≥ 0.95',
+          goal: '≥ 0.98',
           unit: 'score',
           values: score('performance'),
+          check: (name, now) => goals.atLeast(name, now, 0.98),
         },
         {
           name: 'Lighthouse accessibility',
           goal: '1.00',
           unit: 'score',
           values: score('accessibility'),
+          check: (name, now) => goals.atLeast(name, now, 1),
         },
         {
           name: 'Lighthouse best practices',
           goal: '1.00',
           unit: 'score',
           values: score('best-practices'),
+          check: (name, now) => goals.atLeast(name, now, 1),
         },
         { name: 'Lighthouse LCP (simulated)', goal: '', unit: 'ms', values: score('lcp') },
         { name: 'Lighthouse FCP (simulated)', goal: '', unit: 'ms', values: score('fcp') },
@@ -351,7 +363,8 @@ export async function run(): Promise<void> {
       );
     }
 
-    const [baseBuild, currentBuild] = builds as [Build, Build];
+    const currentBuild = builds.at(-1)!;
+    const baseBuild = base ? builds[0] : undefined;
     for (const build of builds) {
       const failed = Object.values(results.get(build)!)
         .flat()
@@ -359,7 +372,8 @@ export async function run(): Promise<void> {
       if (failed.length > 0) console.log(`${build.label}: page errors: ${failed.join('; ')}`);
     }
     console.log(
-      `base: ${baseBuild.label}; median of ${RUNS} cold loads (Lighthouse: of ${LIGHTHOUSE_RUNS})`,
+      `base: ${baseBuild?.label ?? 'none'}; median of ${runs} cold loads ` +
+        `(Lighthouse: of ${lighthouseRuns})`,
     );
     const show = (value: number, unit: Figure['unit']) =>
       Number.isNaN(value)
@@ -370,7 +384,7 @@ export async function run(): Promise<void> {
             ? `${value.toFixed(1)} KB`
             : `${value.toFixed(0)} ms`;
     for (const figure of figures) {
-      const before = median(figure.values(baseBuild));
+      const before = baseBuild ? median(figure.values(baseBuild)) : NaN;
       const after = median(figure.values(currentBuild));
       const ratio =
         figure.unit === 'score' || !(before > 0) ? '' : ` (${(after / before).toFixed(2)} of base)`;
@@ -381,10 +395,11 @@ export async function run(): Promise<void> {
         `${figure.name}: ${show(after, figure.unit)}${ratio}, base ${show(before, figure.unit)}` +
           `${figure.goal ? `; goal ${figure.goal}` : ''} [${all.join(', ')}]`,
       );
+      figure.check?.(figure.name, after, before);
     }
   } finally {
     await browser.close();
-    for (const build of builds) build.server?.stop();
-    base.cleanUp();
+    for (const build of builds) await build.server?.stop();
+    base?.cleanUp();
   }
 }

@@ -26,7 +26,10 @@ import path from 'node:path';
  * @property {(name: string) => boolean} bakes Which environment variables end up in the output.
  */
 
-/** Server-side values that vite.config.ts hands to the bundle besides the `VITE_*` ones. */
+/**
+ * Server-side values baked into the bundle besides the `VITE_*` ones: vite.config.ts defines
+ * exactly these, and a change to any of them rebuilds the app.
+ */
 export const BAKED_SERVER_VARIABLES = ['LULLOW_WEB_API_KEY', 'LULLOW_CONTACT'];
 
 /** @type {BuildTarget} */
@@ -38,6 +41,7 @@ export const APP_TARGET = {
     'common',
     'index.html',
     'vite.config.ts',
+    'scripts/build-stamp.js',
     'pwa.config.ts',
     'tools/precompress.ts',
     'tools/first-frame-shell.ts',

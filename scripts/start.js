@@ -6,6 +6,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_TARGET, SERVER_TARGET } from './build-stamp.js';
 import { BuildError, buildWhatIsStale } from './build.js';
+import { requireNodeOf } from './node-version.js';
+
+requireNodeOf(new URL('../package.json', import.meta.url));
 
 const root = path.resolve(import.meta.dirname, '..');
 const targets = process.argv.includes('--server-only')

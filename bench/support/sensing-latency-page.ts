@@ -3,7 +3,7 @@
 // with a probe on the same microphone signal that notes when each loud part reaches the
 // audio thread.
 import type { Platform } from '../../src/platform/ports';
-import { WorkletMicrophoneStream } from '../../src/platform/web/microphone';
+import { createWebPlatform } from '../../src/platform/web';
 import { _audioplayerState } from '../../src/playback/player-panel-state';
 import { noSensing } from '../../src/playback/player-sensing';
 import { LOUD_PEAK, soundSense } from '../../src/sensing/sound-sense';
@@ -108,14 +108,15 @@ export async function measure(
   installProbe(layout);
   const detections: number[] = [];
   let failure: string | null = null;
-  // The panel's listening needs only its microphone and its console.
-  const platform = {
-    microphone: { createStream: () => new WorkletMicrophoneStream() },
+  // The browser's whole platform, as the app builds it, so that the panel finds whatever it
+  // needs; only its console is the bench's, to hear of a failure.
+  const platform: Platform = {
+    ...createWebPlatform(location.origin, { show: () => Promise.resolve() }),
     logger: {
       log: (line: string) => (failure = line),
       reportUncaught: (error: unknown) => (failure = String(error)),
     },
-  } as unknown as Platform;
+  };
   const panel = new _audioplayerState(platform, [], { ...noSensing, sound: soundSense });
   panel.playMusic = () => {
     detections.push(Date.now());

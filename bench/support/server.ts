@@ -1,52 +1,50 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { execSync, spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { execSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { APP_TARGET, SERVER_TARGET, type BuildTarget } from '../../scripts/build-stamp.js';
+import { buildWhatIsStale } from '../../scripts/build.js';
 import { freePort } from '../../testing/free-port';
+import { stopChild, waitFor } from './processes';
 
-export function ensureBuilt(): void {
-  if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
+const root = resolve(import.meta.dirname, '..', '..');
+
+/** Builds what `npm start` would build before serving: whatever is missing or out of date. */
+export function ensureBuilt(targets: readonly BuildTarget[] = [APP_TARGET, SERVER_TARGET]): void {
+  buildWhatIsStale(root, targets, process.env, (line) => console.error(line));
+}
+
+/** The compiled companion server, as `npm start` runs it, with `env` over this one's. */
+export function spawnServer(env: Record<string, string>, stdio: StdioOptions = 'ignore') {
+  ensureBuilt([SERVER_TARGET]);
+  return spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], {
+    env: { ...process.env, ...env },
+    stdio,
+  });
 }
 
 export interface RunningServer {
   origin: string;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** The real companion server on a free loopback port, with a fresh data folder. */
 export async function startServer(options: { distDir?: string } = {}): Promise<RunningServer> {
   const port = await freePort();
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-bench-')),
-      ...(options.distDir ? { LULLOW_DIST_DIR: options.distDir } : {}),
-    },
-    stdio: 'ignore',
-    // Its own process group, so that stopping it also stops the server under npx and tsx.
-    detached: true,
+  const child: ChildProcess = spawnServer({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-bench-')),
+    ...(options.distDir ? { LULLOW_DIST_DIR: options.distDir } : {}),
   });
-  const stop = () => {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
   const origin = `http://localhost:${port}`;
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return { origin, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    await waitFor(`${origin}/`, child);
+  } catch (error) {
+    await stopChild(child);
+    throw error;
   }
-  stop();
-  throw new Error('The companion server did not start.');
+  return { origin, stop: () => stopChild(child) };
 }
 
 export const chromiumPath = (): string =>

@@ -58,40 +58,73 @@ const shiftsSince = (page: Page, since: number) =>
     since,
   );
 
-test('Roboto takes over from its stand-in without moving the text', async ({ page }) => {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\.woff2$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  await page.goto('/');
-  await homeReady(page);
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  // This machine's only sans-serif font, scaled to Roboto's room.
-  expect(await usedFonts(page, REGULAR)).toEqual(['DejaVu Sans']);
-  expect(await usedFonts(page, BOLD)).toEqual(['DejaVu Sans']);
-  const before = await textBoxes(page);
-  const releasedAt = await page.evaluate(() => performance.now());
+/**
+ * Leaves only `standIn` of the stand-ins that roboto-fallback.css declares, as on a phone
+ * that has its font and none of the others'; false when this machine lacks its font too.
+ */
+const keepOnlyStandIn = (page: Page, standIn: string) =>
+  page.evaluate(async (kept) => {
+    for (const sheet of document.styleSheets) {
+      for (let i = sheet.cssRules.length - 1; i >= 0; i -= 1) {
+        const rule = sheet.cssRules[i];
+        if (!(rule instanceof CSSFontFaceRule)) continue;
+        const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '');
+        if (family.startsWith('Roboto fallback') && family !== kept) sheet.deleteRule(i);
+      }
+    }
+    const faces = [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === kept);
+    const loaded = await Promise.all(faces.map((face) => face.load().then(Boolean, () => false)));
+    return faces.length > 0 && loaded.every(Boolean);
+  }, standIn);
 
-  release();
-  await expect.poll(() => robotoLoaded(page)).toEqual(expect.arrayContaining(['400', '700']));
-  expect(await usedFonts(page, REGULAR)).toEqual(['Roboto']);
-  expect(await usedFonts(page, BOLD)).toEqual(['Roboto']);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  const after = await textBoxes(page);
+// Each stand-in with the fonts it is made from, on every machine that has one of them.
+for (const { standIn, fonts } of [
+  { standIn: 'Roboto fallback', fonts: ['Arial', 'Helvetica', 'Liberation Sans', 'Arimo'] },
+  { standIn: 'Roboto fallback DejaVu', fonts: ['DejaVu Sans'] },
+]) {
+  test(`Roboto takes over from ${fonts.join(' or ')} without moving the text`, async ({ page }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.woff2$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    await homeReady(page);
+    test.skip(
+      !(await keepOnlyStandIn(page, standIn)),
+      `This machine has none of ${fonts.join(', ')}.`,
+    );
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    // The machine's font, scaled to Roboto's room.
+    for (const selector of [REGULAR, BOLD]) {
+      const used = await usedFonts(page, selector);
+      expect(used).toHaveLength(1);
+      expect(fonts).toContain(used[0]);
+    }
+    const before = await textBoxes(page);
+    const releasedAt = await page.evaluate(() => performance.now());
 
-  expect(after.map((box) => box.text)).toEqual(before.map((box) => box.text));
-  after.forEach((box, i) => {
-    const was = before[i]!;
-    // Line boxes stay put; glyphs of another design take a little more or less room.
-    expect.soft(box.y, box.text).toBeCloseTo(was.y, 0);
-    expect.soft(box.height, box.text).toBeCloseTo(was.height, 0);
-    expect.soft(Math.abs(box.x - was.x), box.text).toBeLessThan(1.5);
-    expect.soft(Math.abs(box.width - was.width) / was.width, box.text).toBeLessThan(0.05);
+    release();
+    await expect.poll(() => robotoLoaded(page)).toEqual(expect.arrayContaining(['400', '700']));
+    expect(await usedFonts(page, REGULAR)).toEqual(['Roboto']);
+    expect(await usedFonts(page, BOLD)).toEqual(['Roboto']);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const after = await textBoxes(page);
+
+    expect(after.map((box) => box.text)).toEqual(before.map((box) => box.text));
+    after.forEach((box, i) => {
+      const was = before[i]!;
+      // Line boxes stay put; glyphs of another design take a little more or less room.
+      expect.soft(box.y, box.text).toBeCloseTo(was.y, 0);
+      expect.soft(box.height, box.text).toBeCloseTo(was.height, 0);
+      expect.soft(Math.abs(box.x - was.x), box.text).toBeLessThan(1.5);
+      expect.soft(Math.abs(box.width - was.width) / was.width, box.text).toBeLessThan(0.05);
+    });
+    expect(await shiftsSince(page, releasedAt)).toEqual([]);
   });
-  expect(await shiftsSince(page, releasedAt)).toEqual([]);
-});
+}
 
 test('a first visit asks for Roboto only once its first sound is in, then draws with it', async ({
   page,
