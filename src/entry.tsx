@@ -1,6 +1,6 @@
 import './ui/fonts/roboto-fallback.css';
+import { render } from 'preact';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { getBannerAdUnitId } from './app/ad-banner';
 import { createLullow } from './app/create-lullow';
 import {
@@ -45,10 +45,11 @@ nextTask()
       unawaited(
         nextTask().then(() => {
           keepMarkedParts(container);
-          createRoot(container).render(
+          render(
             <StrictMode>
               <MyApp app={app} theme={shell.theme} />
             </StrictMode>,
+            container,
           );
         }),
         platform.logger,

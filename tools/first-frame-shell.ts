@@ -1,4 +1,3 @@
-import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import {
   BLUE_SHELL_ID,
@@ -8,6 +7,7 @@ import {
   type FirstFrame,
   type FirstFrameTexts,
 } from '../common/first-frame';
+import { esBuildResolve, preactAliases, reactLibraries } from './preact-aliases';
 
 const EMPTY_ROOT = '<div id="root"></div>';
 // The entry's stylesheet as the bundler links it into the page.
@@ -70,7 +70,7 @@ interface RenderedFrames {
   texts: FirstFrameTexts;
 }
 
-/** A server-side render through Vite, with real React: the markup only has to look the same. */
+/** A server-side render through Vite, with Preact as in the browser. */
 async function renderFrames(config: ResolvedConfig): Promise<RenderedFrames> {
   const server = await createServer({
     configFile: false,
@@ -78,7 +78,8 @@ async function renderFrames(config: ResolvedConfig): Promise<RenderedFrames> {
     define: config.define,
     logLevel: 'error',
     appType: 'custom',
-    plugins: [react()],
+    resolve: { alias: preactAliases },
+    ssr: { noExternal: reactLibraries, resolve: esBuildResolve },
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   });

@@ -5,7 +5,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
-import { renderToString } from 'react-dom/server';
+import { renderToString } from 'preact-render-to-string';
 import type { FirstFrame, FirstFrameTexts } from '../../common/first-frame';
 import { homeParts } from '../home/HomeParts';
 import { homePartsWidget } from '../home/HomeScreen';
