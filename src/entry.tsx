@@ -1,5 +1,6 @@
 import './ui/fonts/roboto-fallback.css';
-import { render } from 'preact';
+// Its render, unlike the core's, replaces what the page drew rather than adding to it.
+import { render } from 'preact/compat';
 import { StrictMode } from 'react';
 import { getBannerAdUnitId } from './app/ad-banner';
 import { createLullow } from './app/create-lullow';
