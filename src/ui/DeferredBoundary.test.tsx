@@ -12,7 +12,7 @@ afterEach(() => {
   loadFailure.dismiss();
 });
 
-it('puts a piece that throws away, says so, and draws it afresh on "Try again"', () => {
+it('puts a piece that throws away, says so, and draws it afresh on "Try again"', async () => {
   const platform = createMemoryPlatform();
   const reported = vi.spyOn(platform.logger, 'reportUncaught').mockImplementation(() => {});
   let broken = true;
@@ -36,7 +36,7 @@ it('puts a piece that throws away, says so, and draws it afresh on "Try again"',
   expect(loadFailure.retry).not.toBeNull();
 
   broken = false;
-  act(() => loadFailure.tryAgain());
+  await act(() => loadFailure.tryAgain());
   expect(screen.getByText('the piece')).toBeDefined();
   expect([retry.mock.calls.length, loadFailure.retry]).toEqual([1, null]);
 });
