@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
@@ -22,10 +22,8 @@ it('fetches a piece when asked for, gives the request up when it fails, and fetc
     fetches += 1;
     return online ? Promise.resolve(Page) : Promise.reject(new Error('offline'));
   });
-  let ask = () => {};
   function Host() {
     const [wanted, setWanted] = useState(false);
-    ask = () => setWanted(true);
     const loaded = useOnDemand(code, {
       wanted,
       giveUp: () => setWanted(false),
@@ -33,7 +31,7 @@ it('fetches a piece when asked for, gives the request up when it fails, and fetc
     });
     return (
       <>
-        <span>{wanted ? 'asked' : 'not asked'}</span>
+        <button onClick={() => setWanted(true)}>{wanted ? 'asked' : 'not asked'}</button>
         {loaded && <Deferred widget={code} props={{}} standIn={null} />}
       </>
     );
@@ -41,14 +39,14 @@ it('fetches a piece when asked for, gives the request up when it fails, and fetc
   render(<Host />);
   expect(fetches).toBe(0);
 
-  await act(async () => ask());
+  fireEvent.click(screen.getByRole('button'));
   await settle();
   expect([fetches, screen.getByText(/asked/).textContent]).toEqual([1, 'not asked']);
   expect(loadFailure.retry).not.toBeNull();
   expect(screen.queryByText('the page')).toBeNull();
 
   online = true;
-  await act(async () => loadFailure.tryAgain());
+  await act(() => loadFailure.tryAgain());
   await settle();
   expect([fetches, screen.getByText(/asked/).textContent]).toEqual([2, 'asked']);
   expect(screen.getByText('the page')).toBeDefined();
