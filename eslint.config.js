@@ -28,7 +28,16 @@ const browserOnlyGlobals = [
 ].map((name) => ({ name, message: 'Reach the platform through the ports in src/platform.' }));
 
 const reactImports = {
-  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'],
+  group: [
+    'react',
+    'react-dom',
+    'react/*',
+    'react-dom/*',
+    'preact',
+    'preact/*',
+    '@mui/*',
+    '@emotion/*',
+  ],
   message: 'State classes know nothing of React.',
 };
 const webAdapterImports = {

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { esBuildResolve, preactAliases, reactLibraries } from './tools/preact-aliases';
 
 export default defineConfig({
+  resolve: { alias: preactAliases, ...esBuildResolve },
+  ssr: { resolve: esBuildResolve },
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
@@ -12,5 +15,8 @@ export default defineConfig({
     ],
     environment: 'node',
     restoreMocks: true,
+    // The toolkit goes through the bundler here, and its first import is slow on a busy machine.
+    testTimeout: 30_000,
+    server: { deps: { inline: reactLibraries } },
   },
 });

@@ -1,18 +1,21 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettingsCopy, writeSettingsCopy } from '../src/storage/settings-copy';
 import {
   BLUE_SHELL_ID,
+  EARLY_TAPS_KEY,
   FIRST_FRAME_SCRIPT,
   FIRST_FRAME_TEXTS_ID,
   PINK_SHELL_ID,
   PINK_THEME_COLOUR,
+  SAMPLE_RATE_KEY,
   SETTINGS_COPY_KEY,
 } from './first-frame';
 import { startupTheme } from '../src/ui/colours';
 
 const frame = (theme: string) =>
-  `<div inert><input aria-label="Baby's name" value=""><p>${theme}</p>` +
+  `<div inert><input data-first-frame="name" value=""><p>${theme}</p>` +
+  '<button data-first-frame="play" aria-label="Play"></button>' +
   '<span data-first-frame="sound">Shhh</span><span data-first-frame="duration">30 sec</span>' +
   '<span data-first-frame="time">00:30</span><span data-first-frame="duration-slider">' +
   '<span class="stand-in-slider-track" style="width: 0%"></span>' +
@@ -24,6 +27,11 @@ const TEXTS = {
     ['30 sec', '00:30', '0%'],
     ['1 min', '01:00', '50%'],
     ['2 mins', '02:00', '100%'],
+  ],
+  playFirst: [
+    ['assets/music/shh1.mp3', 'assets/music/first-play/shh1.mp3'],
+    ['assets/music/rain.mp3', 'assets/music/rain.mp3'],
+    ['assets/music/fan.mp3', 'assets/music/fan.mp3'],
   ],
 };
 
@@ -129,5 +137,48 @@ describe('the first-frame script', () => {
     });
     runScript();
     expect(page()).toEqual({ theme: 'blue', name: '', colour: '#90CAF9', choices: FIRST_CHOICES });
+  });
+});
+
+describe('a tap on the drawn Play before the app runs', () => {
+  const preloads = () =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) =>
+      link.getAttribute('href'),
+    );
+  const tapPlay = () =>
+    document
+      .querySelector('#root [data-first-frame="play"]')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 0, clientY: 0 }));
+  const taps = () => document.documentElement.getAttribute(EARLY_TAPS_KEY);
+
+  afterEach(() => {
+    document.documentElement.removeAttribute(EARLY_TAPS_KEY);
+  });
+
+  it.each([
+    ['a first visit: the short copy', null, null, ['assets/music/first-play/shh1.mp3']],
+    ['a sound played here before: the file', 2, '48000', ['assets/music/fan.mp3']],
+    ['a visit that never played: the copy', 0, null, ['assets/music/first-play/shh1.mp3']],
+    ['a first sound since played: the file', 0, '48000', ['assets/music/shh1.mp3']],
+  ])('on %s, starts the download the app will take over, once', (_, sound, rate, fetched) => {
+    if (sound !== null) {
+      localStorage.setItem(
+        SETTINGS_COPY_KEY,
+        JSON.stringify({ name: '', usercolor: '0', selectedAudioID: sound, secilensureID: 0 }),
+      );
+    }
+    if (rate !== null) localStorage.setItem(SAMPLE_RATE_KEY, rate);
+    runScript();
+    expect(taps()).toBeNull();
+    tapPlay();
+    tapPlay();
+    expect([taps(), preloads()]).toEqual(['2', fetched]);
+  });
+
+  it('is no longer counted once the app has drawn over the page', () => {
+    runScript();
+    document.getElementById('root')!.replaceChildren();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 0, clientY: 0 }));
+    expect([taps(), preloads()]).toEqual([null, []]);
   });
 });

@@ -1,8 +1,9 @@
 // The first frame drawn from the page itself, before any of the app's code has run: the page
-// holds the home screen pre-rendered in each theme, in templates, and this script, which draws
-// the last-known theme and name from the copy of the settings. Only the theme drawn fetches
-// its images. The server allows exactly this script by its hash, so the page and the server
-// import the one text.
+// holds the home screen pre-rendered in each theme, in templates, and a script
+// (draw-first-frame.ts), which draws the last-known theme and name from the copy of the
+// settings. Only the theme drawn fetches its images. The server allows exactly this script by
+// its hash.
+import { drawFirstFrame } from './draw-first-frame.js';
 
 /** The home screen's first frame in one theme, rendered at build time. */
 export interface FirstFrame {
@@ -28,6 +29,8 @@ export const FIRST_FRAME_FIELDS = {
   duration: 'duration',
   durationSlider: 'duration-slider',
   time: 'time',
+  name: 'name',
+  play: 'play',
 } as const;
 
 /** The id of the page's data block of `FirstFrameTexts`. */
@@ -39,37 +42,46 @@ export interface FirstFrameTexts {
   sounds: string[];
   /** For each duration step (`secilensureID`): its label, the time shown, the slider's place. */
   durations: Array<[label: string, time: string, percent: string]>;
+  /** For each built-in sound: the file Play fetches, and the copy it fetches on a first visit. */
+  playFirst: Array<[full: string, firstVisit: string]>;
 }
 
 /** The browser's toolbar colour of the pink theme, as the app sets it once it runs. */
 export const PINK_THEME_COLOUR = '#F88576';
 
+/** The slider stand-in's parts, which the script places at the stored step. */
+export const STAND_IN_SLIDER = {
+  track: 'stand-in-slider-track',
+  thumb: 'stand-in-slider-thumb',
+} as const;
+
+/** Where the page counts taps on its Play before the app runs: an attribute of `<html>`. */
+export const EARLY_TAPS_KEY = 'data-early-play-taps';
+
+/** The output's sample rate, remembered after the first play: the sounds were played here. */
+export const SAMPLE_RATE_KEY = 'lullow.sampleRate';
+
+/** Every name the script shares with the views and the app. */
+export const FIRST_FRAME_KEYS = {
+  settingsCopy: SETTINGS_COPY_KEY,
+  blueShell: BLUE_SHELL_ID,
+  pinkShell: PINK_SHELL_ID,
+  texts: FIRST_FRAME_TEXTS_ID,
+  field: FIRST_FRAME_FIELD,
+  fields: FIRST_FRAME_FIELDS,
+  slider: STAND_IN_SLIDER,
+  pinkThemeColour: PINK_THEME_COLOUR,
+  earlyTaps: EARLY_TAPS_KEY,
+  sampleRate: SAMPLE_RATE_KEY,
+};
+export type FirstFrameKeys = typeof FIRST_FRAME_KEYS;
+
+/** The inline script: `drawFirstFrame`'s compiled text, called with the keys. */
+export const firstFrameScript = (compiledDraw: string): string =>
+  `(${compiledDraw})(${JSON.stringify(FIRST_FRAME_KEYS).replaceAll('<', '\\u003c')})`;
+
 /**
- * Reads the copy as the app does: anything that is not the four values counts as none, and
- * the page draws the blue theme with no name and the first sound and duration. Any failure
- * draws that too. The theme's template is moved into the page, not copied: it is drawn once,
- * and a copy would build its whole tree a second time. A sound the page has no text for (a recording) shows as the first sound,
- * as the app shows it until its list of recordings is read.
+ * The script as the server's compiler emits it, for its hash. The build compiles it the same
+ * way (tools/first-frame-shell.ts), so that the page runs this very text.
  */
-export const FIRST_FRAME_SCRIPT =
-  '(function(){var c=null;try{' +
-  `c=JSON.parse(localStorage.getItem(${JSON.stringify(SETTINGS_COPY_KEY)}));` +
-  'if(!c||typeof c.name!=="string"||typeof c.usercolor!=="string"' +
-  '||!Number.isSafeInteger(c.selectedAudioID)||!Number.isSafeInteger(c.secilensureID))c=null' +
-  '}catch(e){c=null}' +
-  'var r=document.getElementById("root");' +
-  'var pink=c!==null&&c.usercolor!=="0";' +
-  `var t=document.getElementById(pink?${JSON.stringify(PINK_SHELL_ID)}:${JSON.stringify(BLUE_SHELL_ID)});` +
-  'if(!r||!t)return;r.replaceChildren(t.content);' +
-  `if(pink){var m=document.querySelector('meta[name="theme-color"]');if(m)m.content=${JSON.stringify(PINK_THEME_COLOUR)}}` +
-  'if(!c)return;try{var n=r.querySelector("input[aria-label=\\"Baby\'s name\\"]");if(n)n.value=c.name;' +
-  `var x=JSON.parse(document.getElementById(${JSON.stringify(FIRST_FRAME_TEXTS_ID)}).textContent);` +
-  'var d=x.durations[Math.min(x.durations.length-1,Math.max(0,c.secilensureID))];' +
-  `var f=function(k,v){var e=r.querySelector('[${FIRST_FRAME_FIELD}="'+k+'"]');if(e)v(e)};` +
-  `f(${JSON.stringify(FIRST_FRAME_FIELDS.sound)},function(e){e.textContent=x.sounds[c.selectedAudioID]||x.sounds[0]});` +
-  `f(${JSON.stringify(FIRST_FRAME_FIELDS.duration)},function(e){e.textContent=d[0]});` +
-  `f(${JSON.stringify(FIRST_FRAME_FIELDS.time)},function(e){e.textContent=d[1]});` +
-  `f(${JSON.stringify(FIRST_FRAME_FIELDS.durationSlider)},function(e){` +
-  'e.querySelector(".stand-in-slider-track").style.width=d[2];' +
-  'e.querySelector(".stand-in-slider-thumb").style.left=d[2]})' +
-  '}catch(e){}})()';
+export const FIRST_FRAME_SCRIPT = firstFrameScript(String(drawFirstFrame));

@@ -1,6 +1,8 @@
 import './ui/fonts/roboto-fallback.css';
+import { EARLY_TAPS_KEY } from '../common/first-frame';
+// Its render, unlike the core's, replaces what the page drew rather than adding to it.
+import { render } from 'preact/compat';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { getBannerAdUnitId } from './app/ad-banner';
 import { createLullow } from './app/create-lullow';
 import {
@@ -15,6 +17,7 @@ import { MyApp } from './app/MyApp';
 import { unawaited } from './core/unawaited';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
+import type { _audioplayerState } from './playback/player-panel-state';
 import { loadRoboto } from './ui/fonts/load-roboto';
 import { keepMarkedParts } from './ui/KeptFromPage';
 import { shareFallback } from './ui/share-fallback';
@@ -26,6 +29,17 @@ const settings = readDeploymentSettings(
 );
 setDeploymentSettings(settings);
 const platform = createWebPlatform(settings.siteAddress, shareFallback);
+
+/**
+ * A tap on the page's drawn Play before this code ran has started the sound's download; the
+ * sound plays now (the tap has already let the page make sound), or stays off after two taps.
+ */
+function playIfTappedEarly(player: _audioplayerState): void {
+  const page = document.documentElement;
+  const taps = Number(page.getAttribute(EARLY_TAPS_KEY));
+  page.removeAttribute(EARLY_TAPS_KEY);
+  if (taps % 2 === 1) player.onButtonTap();
+}
 
 // Start-up in three tasks (evaluating the modules, building the app, drawing it), so that no
 // one of them holds the page long enough to keep a tap or a frame waiting.
@@ -45,11 +59,13 @@ nextTask()
       unawaited(
         nextTask().then(() => {
           keepMarkedParts(container);
-          createRoot(container).render(
+          render(
             <StrictMode>
               <MyApp app={app} theme={shell.theme} />
             </StrictMode>,
+            container,
           );
+          playIfTappedEarly(app.player);
         }),
         platform.logger,
       );

@@ -1,13 +1,16 @@
-import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import {
   BLUE_SHELL_ID,
-  FIRST_FRAME_SCRIPT,
   FIRST_FRAME_TEXTS_ID,
+  firstFrameScript,
   PINK_SHELL_ID,
   type FirstFrame,
   type FirstFrameTexts,
 } from '../common/first-frame';
+import { esBuildResolve, preactAliases, reactLibraries } from './preact-aliases';
 
 const EMPTY_ROOT = '<div id="root"></div>';
 // The entry's stylesheet as the bundler links it into the page.
@@ -40,6 +43,7 @@ export function firstFrameShell(): Plugin {
       async handler(html, { bundle }) {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}.`);
         const { blue, pink, texts } = await renderFrames(config);
+        const script = await compiledScript(config.root);
         // The stylesheet (the stand-ins' looks, fonts included) in the page: a linked one
         // holds the first paint back by a round trip.
         const inlined = html.replace(STYLESHEET, (link, fileName: string) => {
@@ -54,7 +58,7 @@ export function firstFrameShell(): Plugin {
             `<template id="${BLUE_SHELL_ID}">${shell(blue)}</template>` +
             `<template id="${PINK_SHELL_ID}">${shell(pink)}</template>` +
             `<script type="application/json" id="${FIRST_FRAME_TEXTS_ID}">${dataBlock(texts)}</script>` +
-            `<script>${FIRST_FRAME_SCRIPT}</script>`,
+            `<script>${script}</script>`,
         );
       },
     },
@@ -70,7 +74,7 @@ interface RenderedFrames {
   texts: FirstFrameTexts;
 }
 
-/** A server-side render through Vite, with real React: the markup only has to look the same. */
+/** A server-side render through Vite, with Preact as in the browser. */
 async function renderFrames(config: ResolvedConfig): Promise<RenderedFrames> {
   const server = await createServer({
     configFile: false,
@@ -78,7 +82,8 @@ async function renderFrames(config: ResolvedConfig): Promise<RenderedFrames> {
     define: config.define,
     logLevel: 'error',
     appType: 'custom',
-    plugins: [react()],
+    resolve: { alias: preactAliases },
+    ssr: { noExternal: reactLibraries, resolve: esBuildResolve },
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
@@ -94,4 +99,23 @@ async function renderFrames(config: ResolvedConfig): Promise<RenderedFrames> {
   } finally {
     await server.close();
   }
+}
+
+/**
+ * The page's script as the server's own compiler emits it: the server allows the script by
+ * the hash of that text, so the page must run exactly it.
+ */
+async function compiledScript(root: string): Promise<string> {
+  const source = path.join(root, 'common', 'draw-first-frame.ts');
+  const configFile = path.join(root, 'tsconfig.server.json');
+  const read = ts.readConfigFile(configFile, (file) => ts.sys.readFile(file));
+  const { options } = ts.parseJsonConfigFileContent(read.config as object, ts.sys, root);
+  const { outputText } = ts.transpileModule(readFileSync(source, 'utf8'), {
+    fileName: source,
+    // The function's text is the same in any module form; this one loads from a data: URL.
+    compilerOptions: { ...options, module: ts.ModuleKind.ESNext, sourceMap: false },
+  });
+  const url = `data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`;
+  const { drawFirstFrame } = (await import(url)) as { drawFirstFrame: () => void };
+  return firstFrameScript(String(drawFirstFrame));
 }

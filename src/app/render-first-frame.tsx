@@ -5,13 +5,14 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
-import { renderToString } from 'react-dom/server';
+import { renderToString } from 'preact-render-to-string';
 import type { FirstFrame, FirstFrameTexts } from '../../common/first-frame';
 import { homeParts } from '../home/HomeParts';
 import { homePartsWidget } from '../home/HomeScreen';
 import { globals, resetGlobals } from '../model/globals';
 import { BUILT_IN_COUNT } from '../model/item';
-import { builtInItems } from '../playback/catalogue';
+import { builtInItems, builtInMusicNames, MUSIC_FOLDER } from '../playback/catalogue';
+import { FIRST_PLAY_COPIES } from '../platform/web/audio/asset-sounds';
 import { _Mydropbox } from '../playback/sound-chooser-state';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { DURATIONS, LAST_DURATION_INDEX } from '../playback/durations';
@@ -60,5 +61,10 @@ export function firstFrameTexts(): FirstFrameTexts {
       formatHHMMSS(seconds),
       standInPercent(step / LAST_DURATION_INDEX),
     ]),
+    // Addresses from the page's root, as the app fetches them.
+    playFirst: builtInMusicNames().map((name) => {
+      const full = `${MUSIC_FOLDER}${name}.mp3`;
+      return [full, FIRST_PLAY_COPIES[full] ?? full];
+    }),
   };
 }

@@ -6,6 +6,8 @@ import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import type { BannerSize } from '../platform/ports';
 import { AppTheme } from '../ui/AppTheme';
 import { FloatingMessageView } from '../ui/FloatingMessageView';
+import { loadFailure } from '../ui/load-failure';
+import { LoadFailureView } from '../ui/LoadFailureView';
 import { ShareFallbackHost } from '../ui/ShareFallbackHost';
 import { useNotifier } from '../ui/use-notifier';
 import { ExitDialog } from './ExitDialog';
@@ -38,6 +40,7 @@ export function HomeOverlays(props: HomeOverlaysProps) {
       <InfoPageHost page={props.infoPage} bannerSize={bannerSize} />
       <ShareFallbackHost />
       <OtherTabDialog tabs={props.tabs} />
+      <LoadFailureView failure={loadFailure} />
     </AppTheme>
   );
 }

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, InputBase } from '@mui/material';
 import { pacifierImage } from '../ui/colours';
+import { firstFrameField } from '../ui/first-frame-field';
 
 export interface NameBarProps {
   name: string;
@@ -37,7 +38,11 @@ export function NameBar({ name, onName, onNameDone, onColourToggle }: NameBarPro
             ?.querySelector<HTMLElement>('[aria-label="Switch colour theme"]')
             ?.focus();
         }}
-        inputProps={{ 'aria-label': "Baby's name", enterKeyHint: 'done' }}
+        inputProps={{
+          'aria-label': "Baby's name",
+          enterKeyHint: 'done',
+          ...firstFrameField('name'),
+        }}
         sx={{ width: 250, '& input': { textAlign: 'center', fontSize: 20 } }}
       />
       {/* A 48 hit area round the 30 circle; the margins keep the row laid out for 30. */}

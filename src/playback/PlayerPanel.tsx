@@ -25,6 +25,7 @@ export function PlayerPanel({ state }: { state: _audioplayerState }) {
         className="player-button"
         onClick={state.onButtonTap}
         aria-label={view.playing ? 'Stop' : 'Play'}
+        {...firstFrameField('play')}
       >
         <img src={view.image} alt="" width={80} height={80} />
       </button>

@@ -1,16 +1,28 @@
-import { lazy, Suspense } from 'react';
+import { unawaited } from '../core/unawaited';
+import { DeferredBoundary } from '../ui/DeferredBoundary';
+import { Deferred, DeferredWidget, useOnDemand } from '../ui/deferred-widget';
+import { usePlatform } from '../ui/platform-context';
 import { useNotifier } from '../ui/use-notifier';
 import type { ProfilePhotoState } from './profile-photo';
 
-const ChangeProfileDialog = lazy(() => import('./ChangeProfileDialog'));
+const profileDialogCode = new DeferredWidget(() =>
+  import('./ChangeProfileDialog').then((m) => m.default),
+);
 
 /** Loads the "Change Profile" dialog on the first tap of the photo, then keeps it mounted. */
 export function ProfileDialogHost({ profile }: { profile: ProfilePhotoState }) {
+  const { logger } = usePlatform();
   useNotifier(profile);
-  if (!profile.dialogOpen && !profile.dialogEverOpened) return null;
+  const onDemand = {
+    wanted: profile.dialogOpen,
+    giveUp: profile.dismissDialog,
+    retry: () => unawaited(profile.fotografSec(), logger),
+  };
+  const loaded = useOnDemand(profileDialogCode, onDemand);
+  if (!loaded) return null;
   return (
-    <Suspense fallback={null}>
-      <ChangeProfileDialog profile={profile} />
-    </Suspense>
+    <DeferredBoundary {...onDemand}>
+      <Deferred widget={profileDialogCode} props={{ profile }} standIn={null} />
+    </DeferredBoundary>
   );
 }

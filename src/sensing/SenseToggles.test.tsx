@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider, createTheme } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';

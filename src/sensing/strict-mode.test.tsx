@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';

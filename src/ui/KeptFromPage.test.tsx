@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KeptFromPage, keepMarkedParts } from './KeptFromPage';
 
@@ -32,7 +32,9 @@ describe("the page's first frame of a part", () => {
     expect(shown.value).toBe('Mirabel');
     expect(shown.closest('[data-kept-part]')!.hasAttribute('inert')).toBe(true);
 
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
     const drawn = screen.getByRole<HTMLInputElement>('textbox', { name: "Baby's name" });
     expect(drawn).not.toBe(field);
     expect(drawn.value).toBe('drawn by the app');

@@ -1,21 +1,33 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import { unawaited } from '../core/unawaited';
+import { DeferredBoundary } from './DeferredBoundary';
+import { Deferred, DeferredWidget, useOnDemand } from './deferred-widget';
 import { usePlatform } from './platform-context';
 import { shareFallback } from './share-fallback';
 import { useNotifier } from './use-notifier';
 
-const ShareFallbackDialog = lazy(() => import('./ShareFallbackDialog'));
+const shareDialogCode = new DeferredWidget(() =>
+  import('./ShareFallbackDialog').then((m) => m.default),
+);
 
 /** Loads the "Share" dialog the first time the browser needs it, then keeps it mounted. */
 export function ShareFallbackHost() {
-  const { backGuard } = usePlatform();
+  const { backGuard, logger } = usePlatform();
   useNotifier(shareFallback);
   const open = shareFallback.current !== null;
   // While it is shown, the back action closes the dialog rather than leaving the screen.
   useEffect(() => (open ? backGuard.openPage(shareFallback.close) : undefined), [open, backGuard]);
-  if (!shareFallback.everShown) return null;
+  const request = shareFallback.current;
+  const onDemand = {
+    wanted: open,
+    giveUp: shareFallback.close,
+    retry: () => request && unawaited(shareFallback.show(request.text, request.subject), logger),
+  };
+  const loaded = useOnDemand(shareDialogCode, onDemand);
+  if (!loaded) return null;
   return (
-    <Suspense fallback={null}>
-      <ShareFallbackDialog />
-    </Suspense>
+    <DeferredBoundary {...onDemand}>
+      <Deferred widget={shareDialogCode} props={{}} standIn={null} />
+    </DeferredBoundary>
   );
 }

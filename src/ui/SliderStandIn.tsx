@@ -1,3 +1,4 @@
+import { STAND_IN_SLIDER } from '../../common/first-frame';
 import './stand-ins.css';
 
 export interface SliderStandInProps {
@@ -20,8 +21,8 @@ export function SliderStandIn({ fraction, colour }: SliderStandInProps) {
       style={{ '--stand-in-colour': colour } as React.CSSProperties}
     >
       <span className="stand-in-slider-rail" />
-      <span className="stand-in-slider-track" style={{ width: percent }} />
-      <span className="stand-in-slider-thumb" style={{ left: percent }} />
+      <span className={STAND_IN_SLIDER.track} style={{ width: percent }} />
+      <span className={STAND_IN_SLIDER.thumb} style={{ left: percent }} />
     </span>
   );
 }

@@ -1,5 +1,13 @@
-import { createElement, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { Logger } from '../platform/ports';
+import { loadFailure } from './load-failure';
 
 /**
  * A widget the first tap does not need: its code is fetched after the first frame and it is
@@ -75,6 +83,49 @@ export function Deferred<P extends object>({
 }: DeferredProps<P>): ReactNode {
   const Widget = useDeferredWidget(widget);
   return Widget ? createElement(Widget, props) : standIn;
+}
+
+export interface OnDemand {
+  /** The piece is asked for: its code is fetched, and it is drawn once in. */
+  wanted: boolean;
+  /** Puts the request away, so that nothing waits on a piece that is not coming. */
+  giveUp: () => void;
+  /** Asks for the piece again, for the message's "Try again". */
+  retry: () => void;
+}
+
+/**
+ * A piece whose code is fetched the first time it is asked for. Until it is in, nothing of it
+ * is drawn; a fetch that fails gives the request up and says so, and a later request fetches
+ * again. Tells whether the piece is in.
+ */
+export function useOnDemand<T>(
+  code: DeferredWidget<T>,
+  { wanted, giveUp, retry }: OnDemand,
+): boolean {
+  const current = useDeferredWidget(code);
+  const latest = useRef({ giveUp, retry });
+  useEffect(() => {
+    latest.current = { giveUp, retry };
+  });
+  useEffect(() => {
+    if (!wanted || current !== null) return;
+    let asked = true;
+    code.fetch().then(
+      (loaded) => code.show(loaded),
+      () => {
+        if (!asked) return;
+        // Both as the request stood: giving it up redraws without it.
+        const { giveUp, retry } = latest.current;
+        giveUp();
+        loadFailure.report(retry);
+      },
+    );
+    return () => {
+      asked = false;
+    };
+  }, [code, wanted, current]);
+  return current !== null;
 }
 
 /** Resolves in a task of its own, when the page has nothing more urgent to do. */

@@ -12,6 +12,6 @@ describe('the Share dialog requests', () => {
     requests.close();
     await second;
     expect(settled).toEqual(['one', 'two']);
-    expect([requests.current, requests.everShown]).toEqual([null, true]);
+    expect(requests.current).toBeNull();
   });
 });

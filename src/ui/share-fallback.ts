@@ -9,18 +9,13 @@ export interface ShareRequest {
 /** The one pending "Share" dialog of the app; a new request replaces an open one. */
 export class ShareFallbackRequests extends Notifier implements ShareFallback {
   current: ShareRequest | null = null;
-  /** Whether the dialog has been asked for in this run, so that it loads only when needed. */
-  everShown = false;
   private done: (() => void) | null = null;
 
   show(text: string, subject: string): Promise<void> {
     this.close();
     return new Promise<void>((resolve) => {
       this.done = resolve;
-      this.setState(() => {
-        this.current = { text, subject };
-        this.everShown = true;
-      });
+      this.setState(() => (this.current = { text, subject }));
     });
   }
 

@@ -142,3 +142,34 @@ test("Play answers before the other parts' code is in, and they stay as the page
   await expect(name).toHaveValue('Mirabel');
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
 });
+
+test("a tap on the page's Play before the app's code is in starts the sound's download, and the sound plays once the app runs", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const soundRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.mp3')) soundRequests.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const play = page.locator('#root [aria-label="Play"]');
+  await expect(play).toBeVisible();
+  // The page's Play is inert until the app takes it over: a tap where it is drawn.
+  const box = (await play.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => soundRequests).toEqual(['/assets/music/first-play/shh1.mp3']);
+  // Still the page's drawing: the app's code is held back.
+  expect(await page.locator('#root [inert]').count()).toBeGreaterThan(0);
+
+  release();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+  expect(soundRequests.filter((path) => path.includes('first-play'))).toHaveLength(1);
+});

@@ -116,6 +116,8 @@ test('recommending from the home screen and from the info page offers the same t
   await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeHidden();
 
   await page.getByRole('button', { name: 'Info' }).click();
-  await page.getByRole('button', { name: 'Recommend Lullow' }).click();
+  // The page's own button, once its code is in and it is over the home screen's.
+  await expect(page.getByRole('heading', { name: 'Info' })).toBeVisible();
+  await page.getByRole('button', { name: 'Recommend Lullow' }).last().click();
   await expect(share).toContainText(text);
 });

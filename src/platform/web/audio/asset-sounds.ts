@@ -22,7 +22,7 @@ interface Asset {
  * bytes: on a slow line it sounds seconds sooner, and the player moves to the full file at a
  * seam.
  */
-const FIRST_PLAY_COPIES: Readonly<Record<string, string>> = {
+export const FIRST_PLAY_COPIES: Readonly<Record<string, string>> = {
   'assets/music/shh1.mp3': 'assets/music/first-play/shh1.mp3',
 };
 /** Without a first play, the full file comes this long after the copy. */

@@ -1,5 +1,6 @@
 import type { AudioSource, FileSystem } from '../../ports';
 import { AssetSounds, assetUrl } from './asset-sounds';
+import { SAMPLE_RATE_KEY } from '../../../../common/first-frame';
 
 /** Where in a decoded buffer a seamless loop lies, in seconds. */
 export interface LoopPoints {
@@ -20,7 +21,7 @@ export interface DecodedSound {
 
 const MUSIC = 'assets/music/';
 const LOOPS_URL = `${MUSIC}loops.json`;
-const RATE_KEY = 'lullow.sampleRate';
+const RATE_KEY = SAMPLE_RATE_KEY;
 /** What most phones' output runs at, when this device's own rate is not known yet. */
 const USUAL_RATE = 48_000;
 /** Where the largest paint is no picture, or is not reported. */
