@@ -7,8 +7,16 @@ export type Unsubscribe = () => void;
 // ---- clock and timers ----------------------------------------------------------------
 
 export interface Clock {
-  /** Milliseconds since some fixed origin; only differences are meaningful. */
+  /**
+   * The wall clock, in milliseconds since 1970: the time of day events are logged at. The
+   * phone's owner or a network correction may move it either way at any moment.
+   */
   now(): number;
+  /**
+   * A monotonic reading in milliseconds from some origin; only differences are meaningful.
+   * Setting the wall clock moves it not at all, but it may stand still while the phone sleeps.
+   */
+  elapsed(): number;
   /** Resolves after about `ms` milliseconds; may resolve late, never early. */
   wait(ms: number): Promise<void>;
   /** Calls `tick` every `ms` milliseconds until the returned function is called. */
@@ -149,8 +157,8 @@ export interface AudioPlayer {
   /** Resolves when the sound has stopped. Requests complete in the order they were made. */
   stop(): Promise<void>;
   /**
-   * Ends the current sound at this clock time, on the audio clock, so that it ends on time
-   * even when the app's own timers run late. The next open or stop cancels it.
+   * Ends the current sound at this `Clock.elapsed` reading, on the audio clock, so that it
+   * ends on time even when the app's own timers run late. The next open or stop cancels it.
    */
   stopAt(time: number, options?: StopOptions): void;
   isPlaying(): boolean;

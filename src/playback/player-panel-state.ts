@@ -14,6 +14,7 @@ import { BUILT_IN_COUNT, MUSIC_FOLDER, SILENT_TRACK, builtInMusicNames } from '.
 import { formatHHMMSS } from './format';
 import { MicrophoneLevel } from './microphone-level';
 import { NightView } from './night-view';
+import { PassingTime } from './passing-time';
 import {
   LISTENING,
   builtInSound,
@@ -260,30 +261,36 @@ export class _audioplayerState extends Notifier {
   }
 
   /**
-   * The sleep timer. Its remaining time comes from the clock, so a tick that arrives late
-   * (a busy phone, a throttled tab) shows the true time and the end comes at the deadline.
+   * The sleep timer. Its remaining time comes from the time passed, so a tick that arrives late
+   * (a busy phone, a throttled tab) shows the true time and the end comes at the deadline; a
+   * change of the phone's clock moves neither.
    */
   async countDownTimer(generation: number): Promise<void> {
     const clock = this.platform.clock;
     const duration = globals.secilensure;
-    const deadline = clock.now() + duration * 1000;
-    this.requirePlayer().stopAt(deadline, {
+    const total = duration * 1000;
+    const passing = new PassingTime(clock, this.platform.lifecycle);
+    this.requirePlayer().stopAt(clock.elapsed() + total, {
       fadeSeconds: Math.min(FADE_OUT_SECONDS, duration / 3),
     });
     let remaining = duration;
     let listeningChecked = false;
     this.countingDown = true;
-    while (remaining >= 1) {
-      await clock.wait(deadline - (remaining - 1) * 1000 - clock.now());
-      if (generation !== this.countdownGeneration) return;
-      // Stopped since the last tick (a tap, the notification): the time shows the rest again.
-      if (!this.requirePlayer().isPlaying()) break;
-      remaining = Math.max(0, Math.round((deadline - clock.now()) / 1000));
-      this.setState(() => (this.timeText = formatHHMMSS(remaining)));
-      if (!listeningChecked && duration - remaining >= LISTEN_AFTER_SECONDS) {
-        listeningChecked = true;
-        if (globals.soundSensedurum && !this.isListening) this.start();
+    try {
+      while (remaining >= 1) {
+        await clock.wait(total - (remaining - 1) * 1000 - passing.read());
+        if (generation !== this.countdownGeneration) return;
+        // Stopped since the last tick (a tap, the notification): the time shows the rest again.
+        if (!this.requirePlayer().isPlaying()) break;
+        remaining = Math.max(0, Math.round((total - passing.read()) / 1000));
+        this.setState(() => (this.timeText = formatHHMMSS(remaining)));
+        if (!listeningChecked && duration - remaining >= LISTEN_AFTER_SECONDS) {
+          listeningChecked = true;
+          if (globals.soundSensedurum && !this.isListening) this.start();
+        }
       }
+    } finally {
+      passing.dispose();
     }
     await this.endCountdown(generation);
   }
