@@ -75,7 +75,11 @@ export function createLullow(
   closeOnBack(platform.backGuard, prompt, () => prompt.current !== null, prompt.no);
   closeOnBack(platform.backGuard, saver, () => saver.saveDialogOpen, saver.onDialogClose);
   const durationSlider = new _sureSliderWidgetState();
-  const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform));
+  const say = (text: string) => message.show(text);
+  const soundSense = new _Sound_checkbox(platform, say);
+  const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform, say));
+  player.say = say;
+  player.untickSoundSense = soundSense.untick;
   // A time text at rest follows the chosen duration, whether the slider or the settings load
   // set it; both redraw their owners.
   durationSlider.subscribe(player.onDurationChanged);
@@ -120,8 +124,8 @@ export function createLullow(
     volumeSlider: new _sesSliderWidgetState(platform),
     player,
     nightLog,
-    soundSense: new _Sound_checkbox(platform),
-    motionSense: new _Motion_checkbox(platform),
+    soundSense,
+    motionSense: new _Motion_checkbox(platform, say),
     recordingLengths: new RecordingLengths(platform),
     banner: {
       unitId: bannerUnitId,

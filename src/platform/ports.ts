@@ -183,7 +183,11 @@ export interface AudioOutput {
 // ---- microphone, permission, recorder --------------------------------------------------
 
 export interface MicrophoneStream {
-  /** Begins delivering chunks of raw samples (-1.0 to 1.0). Rejects when it cannot start. */
+  /**
+   * Begins delivering chunks of raw samples (-1.0 to 1.0). Rejects when it cannot start (a
+   * `NotFoundError` when there is no microphone); `onError` tells of a microphone lost later
+   * (unplugged, gone from the device's list, taken by another app).
+   */
   start(onChunk: (samples: Float32Array) => void, onError: (error: unknown) => void): Promise<void>;
   /** Resolves when the stream has ended. */
   stop(): Promise<void>;
@@ -191,6 +195,8 @@ export interface MicrophoneStream {
 
 export interface Microphone {
   createStream(): MicrophoneStream;
+  /** Whether the device has a microphone to capture from; true when it cannot tell. */
+  available(): Promise<boolean>;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';
@@ -233,6 +239,8 @@ export interface Accelerometer {
   /** Where the platform asks (iOS), asks for motion access; call it from a user's tap. */
   requestAccess(): Promise<boolean>;
   subscribe(listener: (reading: AccelerometerReading) => void): Unsubscribe;
+  /** Whether readings arrive: waits a few seconds for the first one. */
+  hasSensor(): Promise<boolean>;
 }
 
 export interface DeviceVolume {

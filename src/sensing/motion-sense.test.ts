@@ -4,6 +4,7 @@ import { ManualClock, runUntilIdle } from '../platform/memory';
 import { MemoryAccelerometer } from '../platform/memory/sensors';
 import { _Motion_checkbox } from './sense-toggles-state';
 import { ShakeDetector, STANDARD_GRAVITY } from './shake-detector';
+import { NO_MOTION_SENSOR } from '../playback/sensing-words';
 import { STILL_Z, sensingHarness } from './testing';
 
 const SHH = 'assets/music/shh1.mp3';
@@ -144,4 +145,14 @@ describe('the Motion Sense toggle', () => {
       expect(platform.logger.lines).toEqual([]);
     },
   );
+
+  it('on a phone without a motion sensor, goes unticked and says so', async () => {
+    const { platform, said } = sensingHarness();
+    platform.accelerometer.sensorPresent = false;
+    const toggle = new _Motion_checkbox(platform, (text) => said.push(text));
+    toggle.onChanged(true);
+    await runUntilIdle();
+    expect(toggle.ticked).toBe(false);
+    expect(said).toEqual([NO_MOTION_SENSOR]);
+  });
 });
