@@ -44,7 +44,8 @@ export function createLullow(
   const prompt = new ConfirmationPrompt(platform.logger);
   const recorder = new HomeRecorder(platform);
   const saver = new RecordingSaver(platform, lists, recorder, message);
-  const recordsPage = new RecordsPageOpener(platform, lists);
+  const say = (text: string) => message.show(text);
+  const recordsPage = new RecordsPageOpener(platform, lists, say);
   const profile = new ProfilePhotoState(platform);
   const receiver = new RecordingReceiver(platform, lists, prompt, addresses, message);
   const home = new _AnasayfaState(platform, initialLink, {
@@ -75,7 +76,6 @@ export function createLullow(
   closeOnBack(platform.backGuard, prompt, () => prompt.current !== null, prompt.no);
   closeOnBack(platform.backGuard, saver, () => saver.saveDialogOpen, saver.onDialogClose);
   const durationSlider = new _sureSliderWidgetState();
-  const say = (text: string) => message.show(text);
   const soundSense = new _Sound_checkbox(platform, say);
   const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform, say));
   player.say = say;

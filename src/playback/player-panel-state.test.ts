@@ -218,13 +218,17 @@ describe('the button', () => {
     expect(panel.isMusicPlaying).toBe(false);
   });
 
-  it('keeps the play image and starts no countdown when the open fails', async () => {
+  it('keeps the play image, says stopped and starts no countdown when a recording cannot open', async () => {
     const { platform, panel, tap, clock } = setup(recordings);
+    const said: string[] = [];
+    panel.say = (text) => said.push(text);
     globals.selectedAudioID = 14; // its file was never written
     await tap();
     expect(panel.layout().image).toBe('assets/main_play2.png');
     expect(panel.isMusicPlaying).toBe(false);
-    expect(platform.logger.uncaught).toHaveLength(1);
+    expect(panel.statusText).toBe('Stopped');
+    expect(said).toEqual(['This recording cannot be played.']);
+    expect(platform.logger.uncaught).toEqual([]);
     await clock.advance(5_000);
     expect(panel.timeText).toBe('00:30');
   });

@@ -26,6 +26,7 @@ import {
 import type { NightEventKind } from '../model/night-log';
 import { noSensing, type PlayerSensing } from './player-sensing';
 import { MICROPHONE_LOST, MICROPHONE_UNUSABLE, NO_MICROPHONE } from './sensing-words';
+import { RECORDING_UNPLAYABLE } from './player-sound';
 
 const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
 const ARMING_DELAY_MS = 2000;
@@ -246,6 +247,14 @@ export class _audioplayerState extends Notifier {
         ...playOptions(sound),
         ...(fadeInSeconds > 0 && { fadeInSeconds }),
       });
+    } catch (error) {
+      // A recording's file may be missing or damaged: said plainly, and the status says stopped.
+      if (sound.source.kind !== 'file') throw error;
+      this.platform.logger.log(String(error));
+      if (this.opening === sound) this.opening = null;
+      this.setState();
+      this.say(RECORDING_UNPLAYABLE);
+      return;
     } finally {
       if (this.opening === sound) this.opening = null;
     }
