@@ -62,6 +62,19 @@ describe('the shake detector', () => {
     }
     expect(seen).toEqual(counts);
   });
+
+  it('counts shakes alike when the phone clock is set back an hour', async () => {
+    const clock = new ManualClock();
+    const accelerometer = new MemoryAccelerometer();
+    let shakes = 0;
+    new ShakeDetector(accelerometer, clock, () => (shakes += 1)).startListening();
+    await clock.advance(600);
+    accelerometer.read(0, 0, g(3));
+    clock.setWallClock(-3_600_000);
+    await clock.advance(600);
+    accelerometer.read(0, 0, g(3));
+    expect(shakes).toBe(2);
+  });
 });
 
 describe('waiting for a shake', () => {

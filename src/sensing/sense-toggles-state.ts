@@ -66,12 +66,14 @@ export class _Motion_checkbox extends Notifier {
   onChanged = (ticked: boolean): void => {
     // Where motion needs the user's leave (iOS), it must be asked from this very tap. The
     // answer changes nothing here: without access the detector simply never fires.
-    if (ticked) unawaited(this.platform.accelerometer.requestAccess(), this.platform.logger);
+    const access = ticked ? this.platform.accelerometer.requestAccess() : null;
     this.setState(() => (globals.motionSendedurum = ticked));
-    if (ticked) unawaited(this.checkSensor(), this.platform.logger);
+    if (access) unawaited(this.checkSensor(access), this.platform.logger);
   };
 
-  private async checkSensor(): Promise<void> {
+  /** Readings are looked for once the access prompt is answered, however long that takes. */
+  private async checkSensor(access: Promise<boolean>): Promise<void> {
+    await access;
     if (await this.platform.accelerometer.hasSensor()) return;
     // Unticked meanwhile: nothing claims to watch, so nothing needs saying.
     if (!globals.motionSendedurum) return;
