@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath, fakeMicrophoneArgs } from './support/chromium';
 import { homeReady } from './support/home-ready';
-import { seedRecordings } from './support/seed-recordings';
+import { seedPlayableRecording, seedRecordings } from './support/seed-recordings';
 
 const NO_MOTION_SENSOR = 'This phone cannot feel movement, so Motion Sense cannot watch.';
 const SCREEN_NOT_KEPT_ON = 'Keep the screen on: Lullow cannot watch while the phone sleeps.';
@@ -72,11 +72,27 @@ test('a damaged recording says it cannot be played, on the home screen and the r
   await page.getByRole('combobox', { name: 'Sound' }).click();
   await page.getByRole('option', { name: '>> EDIT RECORDS' }).click();
   await page.getByRole('button', { name: 'Play Lullaby' }).click();
-  // The page's modal hides the home screen's floating message from the accessibility tree,
-  // so it is found by its text here.
-  await expect(page.getByText(UNPLAYABLE)).toBeVisible();
+  // Said over the records page, the message is heard there too.
+  await expect(floatingMessage(page)).toHaveText(UNPLAYABLE);
   await expect(page.getByRole('button', { name: 'Play Lullaby' })).toBeVisible();
   await expect(page.getByRole('listitem', { name: 'Lullaby' })).not.toContainText('Playing');
+});
+
+test('sharing offline says so, and the message is heard over the open chooser', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await seedPlayableRecording(page, 'QUJDREVGR0hJSktMTU5P', 'Mum shushing');
+  await homeReady(page);
+  await context.setOffline(true);
+  await page.getByRole('combobox', { name: 'Sound' }).click();
+  await page.getByRole('button', { name: 'Share Mum shushing' }).click();
+  await page
+    .getByRole('dialog', { name: 'Please confirm' })
+    .getByRole('button', { name: 'YES' })
+    .click();
+  await expect(floatingMessage(page)).toHaveText('No connection. Try again when you are online.');
 });
 
 test('the countdown is not moved by setting the phone clock', async ({ page }) => {
