@@ -20,13 +20,13 @@ import {
   builtInSound,
   STOPPED,
   playerStatusText,
+  RECORDING_UNPLAYABLE,
   recordingSound,
   type PlayerSound,
 } from './player-sound';
 import type { NightEventKind } from '../model/night-log';
 import { noSensing, type PlayerSensing } from './player-sensing';
 import { MICROPHONE_LOST, MICROPHONE_UNUSABLE, NO_MICROPHONE } from './sensing-words';
-import { RECORDING_UNPLAYABLE } from './player-sound';
 
 const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
 const ARMING_DELAY_MS = 2000;
@@ -251,6 +251,7 @@ export class _audioplayerState extends Notifier {
       // A recording's file may be missing or damaged: said plainly, and the status says stopped.
       if (sound.source.kind !== 'file') throw error;
       this.platform.logger.log(String(error));
+      // Cleared before the redraw, which `finally` would only follow.
       if (this.opening === sound) this.opening = null;
       this.setState();
       this.say(RECORDING_UNPLAYABLE);
