@@ -43,6 +43,35 @@ test('a refused wake lock asks for the screen to be kept on', async ({ page }) =
   await expect(playerStatus(page)).toHaveText('Playing Shhh');
 });
 
+test('a microphone lost in the night changes the status at once and says so', async ({ page }) => {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    const streams: MediaStream[] = [];
+    Object.assign(window, { streams });
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  await openHome(page);
+  await page.getByRole('checkbox', { name: 'Sound Sense' }).click();
+  await chooseDuration(page, 'Home');
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(playerStatus(page)).toHaveText('Listening for the baby', { timeout: 40_000 });
+  // What the browser does when the microphone is unplugged.
+  await page.evaluate(() => {
+    const { streams } = window as unknown as { streams: MediaStream[] };
+    for (const track of streams.at(-1)!.getAudioTracks()) track.dispatchEvent(new Event('ended'));
+  });
+  await expect(floatingMessage(page)).toHaveText(
+    'The microphone went away, so Sound Sense stopped listening.',
+  );
+  await expect(playerStatus(page)).toHaveText('Stopped');
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+});
+
 test('a phone without a motion sensor leaves Motion Sense unticked and says so', async ({
   page,
   context,
