@@ -32,12 +32,14 @@ export class _Sound_checkbox extends Notifier {
       this.setState(() => (globals.soundSensedurum = false));
       return;
     }
+    // Asked after the permission: some browsers list no device until it is granted, and a
+    // request on a phone without a microphone fails as a refusal would.
+    const allowed = await checkPermission(this.platform.permissions);
     if (!(await this.platform.microphone.available())) {
       this.say(NO_MICROPHONE);
       this.untick();
       return;
     }
-    const allowed = await checkPermission(this.platform.permissions);
     this.setState(() => (globals.soundSensedurum = allowed));
   }
 

@@ -141,7 +141,7 @@ describe('stopping and failing', () => {
 });
 
 describe('without a microphone, nothing claims to listen', () => {
-  it('a tick on a phone with no microphone stays unticked, says so, and asks no permission', async () => {
+  it('a tick on a phone with no microphone stays unticked and says so', async () => {
     const { platform, said } = sensingHarness();
     platform.microphone.present = false;
     const toggle = new _Sound_checkbox(platform, (text) => said.push(text));
@@ -149,7 +149,6 @@ describe('without a microphone, nothing claims to listen', () => {
     await runUntilIdle();
     expect(toggle.ticked).toBe(false);
     expect(said).toEqual([NO_MICROPHONE]);
-    expect(platform.permissions.prompts).toBe(0);
   });
 
   it('a start that fails unticks Sound Sense, says so, and the night ends stopped', async () => {
