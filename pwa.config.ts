@@ -7,7 +7,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 const BLUE_THEME = { primary: '#90CAF9', accent: '#81D4FA' };
 
 // Routes of the companion server: they always reach the network, never the app shell.
-const SERVER_PATHS = ['/l/*', '/data/*', '/v1/*', '/u2-file.php', '/terms', '/privacy'];
+const SHORT_LINKS = '/l/*';
+const SERVER_PATHS = [SHORT_LINKS, '/data/*', '/v1/*', '/u2-file.php', '/terms', '/privacy'];
+/** What a short link opened offline shows, from the worker's cache. */
+const LINK_OFFLINE_PAGE = 'offline/link.html';
 
 const pathRegExp = (pattern: string): RegExp =>
   new RegExp(`^${pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`);
@@ -16,11 +19,12 @@ const ROUTES_SCRIPT = 'sw-server-routes.js';
 
 /**
  * Where the browser can route requests without waking the worker, server calls skip it
- * entirely: uploads, downloads and short links then behave as if there were no worker.
+ * entirely: uploads and downloads then behave as if there were no worker. Short links go
+ * through it, so that one opened offline gets a page that says so, not the browser's error.
  */
 const routesScript = `self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
-  const paths = ${JSON.stringify(SERVER_PATHS)};
+  const paths = ${JSON.stringify(SERVER_PATHS.filter((path) => path !== SHORT_LINKS))};
   event.waitUntil(
     event
       .addRoutes(paths.map((pathname) => ({
@@ -97,6 +101,15 @@ function pwa(site: string) {
       importScripts: [ROUTES_SCRIPT],
       // The first-play copy serves a first visit only, before the worker is in charge.
       globIgnores: [ROUTES_SCRIPT, 'assets/music/first-play/**'],
+      runtimeCaching: [
+        {
+          // Serialised into the worker: it may use nothing from this file.
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' && url.pathname.startsWith('/l/'),
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: LINK_OFFLINE_PAGE } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,

@@ -48,7 +48,8 @@ export function createLullow(
   const saver = new RecordingSaver(platform, lists, recorder, message, prompt);
   recorder.storageCheck = () => restoreStorage(platform, lists);
   platform.lifecycle.onShow(() => unawaited(restoreStorage(platform, lists), platform.logger));
-  const recordsPage = new RecordsPageOpener(platform, lists);
+  const say = (text: string) => message.show(text);
+  const recordsPage = new RecordsPageOpener(platform, lists, say);
   const profile = new ProfilePhotoState(platform);
   const receiver = new RecordingReceiver(platform, lists, prompt, addresses, message);
   const home = new _AnasayfaState(platform, initialLink, {
@@ -79,7 +80,10 @@ export function createLullow(
   closeOnBack(platform.backGuard, prompt, () => prompt.current !== null, prompt.no);
   closeOnBack(platform.backGuard, saver, () => saver.saveDialogOpen, saver.onDialogClose);
   const durationSlider = new _sureSliderWidgetState();
-  const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform));
+  const soundSense = new _Sound_checkbox(platform, say);
+  const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform, say));
+  player.say = say;
+  player.untickSoundSense = soundSense.untick;
   // A time text at rest follows the chosen duration, whether the slider or the settings load
   // set it; both redraw their owners.
   durationSlider.subscribe(player.onDurationChanged);
@@ -128,8 +132,8 @@ export function createLullow(
     volumeSlider: new _sesSliderWidgetState(platform),
     player,
     nightLog,
-    soundSense: new _Sound_checkbox(platform),
-    motionSense: new _Motion_checkbox(platform),
+    soundSense,
+    motionSense: new _Motion_checkbox(platform, say),
     recordingLengths: new RecordingLengths(platform),
     banner: {
       unitId: bannerUnitId,

@@ -268,7 +268,7 @@ describe('gentle ends', () => {
   ])('a %s run fades out over its last 10 seconds, on the audio clock', async (label, seconds) => {
     const lullow = await TestLullow.start();
     await lullow.chooseDuration(label);
-    const started = lullow.platform.clock.now();
+    const started = lullow.platform.clock.elapsed();
     await lullow.tapPlay();
     const player = lullow.platform.audio.players[0]!;
     expect(player.scheduledStop).toEqual({ time: started + seconds * 1000, fadeSeconds: 10 });

@@ -7,8 +7,16 @@ export type Unsubscribe = () => void;
 // ---- clock and timers ----------------------------------------------------------------
 
 export interface Clock {
-  /** Milliseconds since some fixed origin; only differences are meaningful. */
+  /**
+   * The wall clock, in milliseconds since 1970: the time of day events are logged at. The
+   * phone's owner or a network correction may move it either way at any moment.
+   */
   now(): number;
+  /**
+   * A monotonic reading in milliseconds from some origin; only differences are meaningful.
+   * Setting the wall clock moves it not at all, but it may stand still while the phone sleeps.
+   */
+  elapsed(): number;
   /** Resolves after about `ms` milliseconds; may resolve late, never early. */
   wait(ms: number): Promise<void>;
   /** Calls `tick` every `ms` milliseconds until the returned function is called. */
@@ -155,8 +163,8 @@ export interface AudioPlayer {
   /** Resolves when the sound has stopped. Requests complete in the order they were made. */
   stop(): Promise<void>;
   /**
-   * Ends the current sound at this clock time, on the audio clock, so that it ends on time
-   * even when the app's own timers run late. The next open or stop cancels it.
+   * Ends the current sound at this `Clock.elapsed` reading, on the audio clock, so that it
+   * ends on time even when the app's own timers run late. The next open or stop cancels it.
    */
   stopAt(time: number, options?: StopOptions): void;
   isPlaying(): boolean;
@@ -181,7 +189,11 @@ export interface AudioOutput {
 // ---- microphone, permission, recorder --------------------------------------------------
 
 export interface MicrophoneStream {
-  /** Begins delivering chunks of raw samples (-1.0 to 1.0). Rejects when it cannot start. */
+  /**
+   * Begins delivering chunks of raw samples (-1.0 to 1.0). Rejects when it cannot start (a
+   * `NotFoundError` when there is no microphone); `onError` tells of a microphone lost later
+   * (unplugged, gone from the device's list, taken by another app).
+   */
   start(onChunk: (samples: Float32Array) => void, onError: (error: unknown) => void): Promise<void>;
   /** Resolves when the stream has ended. */
   stop(): Promise<void>;
@@ -189,6 +201,8 @@ export interface MicrophoneStream {
 
 export interface Microphone {
   createStream(): MicrophoneStream;
+  /** Whether the device has a microphone to capture from; true when it cannot tell. */
+  available(): Promise<boolean>;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';
@@ -236,6 +250,8 @@ export interface Accelerometer {
   /** Where the platform asks (iOS), asks for motion access; call it from a user's tap. */
   requestAccess(): Promise<boolean>;
   subscribe(listener: (reading: AccelerometerReading) => void): Unsubscribe;
+  /** Whether readings arrive: waits a few seconds for the first one. */
+  hasSensor(): Promise<boolean>;
 }
 
 export interface DeviceVolume {

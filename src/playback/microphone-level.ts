@@ -26,7 +26,7 @@ export class MicrophoneLevel extends Notifier {
   /** One chunk from the microphone: examined here and dropped. */
   report(samples: Float32Array): void {
     this.pending = Math.max(this.pending, chunkPeak(samples));
-    const now = this.clock.now();
+    const now = this.clock.elapsed();
     if (now - this.lastRedraw < REDRAW_EVERY_MS) return;
     this.lastRedraw = now;
     this.setState(() => {

@@ -21,7 +21,7 @@ export class NightView extends Notifier {
     private readonly backGuard: Platform['backGuard'],
   ) {
     super();
-    this.lastTouch = clock.now();
+    this.lastTouch = clock.elapsed();
   }
 
   /** Whether the player plays, listens or waits; told at each of its changes. */
@@ -34,7 +34,7 @@ export class NightView extends Notifier {
 
   /** Any touch of the screen; one on the night view wakes the home screen and does no more. */
   touched = (): void => {
-    this.lastTouch = this.clock.now();
+    this.lastTouch = this.clock.elapsed();
     this.wake();
     this.watchIdle();
   };
@@ -55,10 +55,10 @@ export class NightView extends Notifier {
     if (!this.busy) return;
     // A periodic check, so that a late timer only delays the dark screen.
     this.idleCheck = this.clock.every(1_000, () => {
-      if (this.shown || this.clock.now() - this.lastTouch < NIGHT_AFTER_MS) return;
+      if (this.shown || this.clock.elapsed() - this.lastTouch < NIGHT_AFTER_MS) return;
       this.idleCheck();
       this.releaseBack = this.backGuard.openPage(() => {
-        this.lastTouch = this.clock.now();
+        this.lastTouch = this.clock.elapsed();
         this.setState(() => (this.shown = false));
         this.watchIdle();
       });

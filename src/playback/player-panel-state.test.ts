@@ -101,6 +101,53 @@ describe('the countdown', () => {
     expect(panel.timeText).toBe('10:00:00');
   });
 
+  it.each([
+    ['forward an hour', 3_600_000],
+    ['back an hour', -3_600_000],
+    ['forward eleven hours', 11 * 3_600_000],
+  ])('is not moved when the phone clock is set %s', async (_, shift) => {
+    const { panel, player, tap, clock } = setup();
+    globals.secilensure = 36_000;
+    await tap();
+    await clock.advance(5_000);
+    clock.setWallClock(shift);
+    await clock.advance(1_000);
+    expect(panel.timeText).toBe('09:59:54');
+    expect(player.isPlaying()).toBe(true);
+    await clock.advance(36_000_000 - 6_001);
+    expect(panel.timeText).toBe('00:01');
+    await clock.advance(1);
+    expect(player.isPlaying()).toBe(false);
+  });
+
+  it('has reached its deadline when the phone wakes from a sleep through it', async () => {
+    const { platform, panel, player, tap, clock } = setup();
+    globals.secilensure = 2_700;
+    await tap();
+    await clock.advance(60_000);
+    // The phone sleeps for an hour; its monotonic clock, and with it the audio, stands still.
+    platform.lifecycle.setHidden(true);
+    clock.sleep(3_600_000);
+    platform.lifecycle.setHidden(false);
+    expect(player.isPlaying()).toBe(true);
+    await clock.advance(1_000);
+    expect(player.isPlaying()).toBe(false);
+    expect(panel.timeText).toBe('45:00');
+  });
+
+  it('counts a short spell out of sight as it passed, not more', async () => {
+    const { platform, panel, tap, clock } = setup();
+    globals.secilensure = 600;
+    await tap();
+    platform.lifecycle.setHidden(true);
+    clock.lateness = () => 4_000;
+    await clock.advance(10_000);
+    platform.lifecycle.setHidden(false);
+    clock.lateness = () => 0;
+    await clock.advance(1_000);
+    expect(panel.timeText).toBe('09:49');
+  });
+
   it('keeps one countdown at a time: a restart retires the earlier one', async () => {
     const { panel, player, shown, tap, clock } = setup();
     await tap();
@@ -171,13 +218,17 @@ describe('the button', () => {
     expect(panel.isMusicPlaying).toBe(false);
   });
 
-  it('keeps the play image and starts no countdown when the open fails', async () => {
+  it('keeps the play image, says stopped and starts no countdown when a recording cannot open', async () => {
     const { platform, panel, tap, clock } = setup(recordings);
+    const said: string[] = [];
+    panel.say = (text) => said.push(text);
     globals.selectedAudioID = 14; // its file was never written
     await tap();
     expect(panel.layout().image).toBe('assets/main_play2.png');
     expect(panel.isMusicPlaying).toBe(false);
-    expect(platform.logger.uncaught).toHaveLength(1);
+    expect(panel.statusText).toBe('Stopped');
+    expect(said).toEqual(['This recording cannot be played.']);
+    expect(platform.logger.uncaught).toEqual([]);
     await clock.advance(5_000);
     expect(panel.timeText).toBe('00:30');
   });

@@ -14,16 +14,19 @@ import { BUILT_IN_COUNT, MUSIC_FOLDER, SILENT_TRACK, builtInMusicNames } from '.
 import { formatHHMMSS } from './format';
 import { MicrophoneLevel } from './microphone-level';
 import { NightView } from './night-view';
+import { PassingTime } from './passing-time';
 import {
   LISTENING,
   builtInSound,
   STOPPED,
   playerStatusText,
+  RECORDING_UNPLAYABLE,
   recordingSound,
   type PlayerSound,
 } from './player-sound';
 import type { NightEventKind } from '../model/night-log';
 import { noSensing, type PlayerSensing } from './player-sensing';
+import { MICROPHONE_LOST, MICROPHONE_UNUSABLE, NO_MICROPHONE } from './sensing-words';
 
 const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
 const ARMING_DELAY_MS = 2000;
@@ -39,6 +42,12 @@ const playOptions = (sound: PlayerSound): PlayOptions => ({
 const SILENT: PlayerSound = { source: SILENT_TRACK, title: LISTENING, artwork: [] };
 /** Listening begins once this much of a countdown has passed: at its second tick. */
 const LISTEN_AFTER_SECONDS = 2;
+
+/** The platform found no capture device (or none that fits). */
+const microphoneMissing = (error: unknown): boolean => {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'OverconstrainedError';
+};
 
 /**
  * The panel's detectors; a builder of them is taken too, for a view that still builds the
@@ -67,6 +76,10 @@ export class _audioplayerState extends Notifier {
   timeText = '';
   /** Told of each start, end and sensing restart as it is decided, for the night log. */
   onNightEvent: ((kind: NightEventKind) => void) | null = null;
+  /** Tells the parent what the panel cannot do (the floating message). */
+  say: (text: string) => void = () => {};
+  /** Sound Sense cannot listen: its box is unticked (and redrawn, where a toggle shows it). */
+  untickSoundSense: () => void = () => (globals.soundSensedurum = false);
   /** The sound of the last tap, which Sound Sense and Motion Sense start again. */
   private sound: PlayerSound = builtInSound(0, 'shh1.mp3', MUSIC_FOLDER);
   /** What an open under way will play; the status line reads as if it played. */
@@ -234,6 +247,15 @@ export class _audioplayerState extends Notifier {
         ...playOptions(sound),
         ...(fadeInSeconds > 0 && { fadeInSeconds }),
       });
+    } catch (error) {
+      // A recording's file may be missing or damaged: said plainly, and the status says stopped.
+      if (sound.source.kind !== 'file') throw error;
+      this.platform.logger.log(String(error));
+      // Cleared before the redraw, which `finally` would only follow.
+      if (this.opening === sound) this.opening = null;
+      this.setState();
+      this.say(RECORDING_UNPLAYABLE);
+      return;
     } finally {
       if (this.opening === sound) this.opening = null;
     }
@@ -260,30 +282,36 @@ export class _audioplayerState extends Notifier {
   }
 
   /**
-   * The sleep timer. Its remaining time comes from the clock, so a tick that arrives late
-   * (a busy phone, a throttled tab) shows the true time and the end comes at the deadline.
+   * The sleep timer. Its remaining time comes from the time passed, so a tick that arrives late
+   * (a busy phone, a throttled tab) shows the true time and the end comes at the deadline; a
+   * change of the phone's clock moves neither.
    */
   async countDownTimer(generation: number): Promise<void> {
     const clock = this.platform.clock;
     const duration = globals.secilensure;
-    const deadline = clock.now() + duration * 1000;
-    this.requirePlayer().stopAt(deadline, {
+    const total = duration * 1000;
+    const passing = new PassingTime(clock, this.platform.lifecycle);
+    this.requirePlayer().stopAt(clock.elapsed() + total, {
       fadeSeconds: Math.min(FADE_OUT_SECONDS, duration / 3),
     });
     let remaining = duration;
     let listeningChecked = false;
     this.countingDown = true;
-    while (remaining >= 1) {
-      await clock.wait(deadline - (remaining - 1) * 1000 - clock.now());
-      if (generation !== this.countdownGeneration) return;
-      // Stopped since the last tick (a tap, the notification): the time shows the rest again.
-      if (!this.requirePlayer().isPlaying()) break;
-      remaining = Math.max(0, Math.round((deadline - clock.now()) / 1000));
-      this.setState(() => (this.timeText = formatHHMMSS(remaining)));
-      if (!listeningChecked && duration - remaining >= LISTEN_AFTER_SECONDS) {
-        listeningChecked = true;
-        if (globals.soundSensedurum && !this.isListening) this.start();
+    try {
+      while (remaining >= 1) {
+        await clock.wait(total - (remaining - 1) * 1000 - passing.read());
+        if (generation !== this.countdownGeneration) return;
+        // Stopped since the last tick (a tap, the notification): the time shows the rest again.
+        if (!this.requirePlayer().isPlaying()) break;
+        remaining = Math.max(0, Math.round((total - passing.read()) / 1000));
+        this.setState(() => (this.timeText = formatHHMMSS(remaining)));
+        if (!listeningChecked && duration - remaining >= LISTEN_AFTER_SECONDS) {
+          listeningChecked = true;
+          if (globals.soundSensedurum && !this.isListening) this.start();
+        }
       }
+    } finally {
+      passing.dispose();
     }
     await this.endCountdown(generation);
   }
@@ -293,6 +321,8 @@ export class _audioplayerState extends Notifier {
     this.onNightEvent?.('ended');
     this.setState(() => this.showChosenDuration());
     if (globals.soundSensedurum) {
+      // A stop tapped before the countdown began listening would leave the watch deaf.
+      if (!this.isListening) this.start();
       this.opening = SILENT;
       try {
         await this.requirePlayer().open(
@@ -328,7 +358,8 @@ export class _audioplayerState extends Notifier {
       (opening === null && this.player?.currentItem()?.source.path === SILENT_TRACK.path);
     return playerStatusText({
       playing: playing && !silent ? (opening ?? this.soundPlaying).title : null,
-      listening: (playing && silent) || (this.soundArmed && this.isListening),
+      // Listening is claimed only while the microphone is live, never for the silent track alone.
+      listening: this.isListening && ((playing && silent) || this.soundArmed),
       waiting: this.endShakeWait !== null,
     });
   }
@@ -341,12 +372,16 @@ export class _audioplayerState extends Notifier {
 
   // Sound Sense: the player decides when to listen and when to arm; the detector only hears.
 
-  /** Begins listening on `micStream`. */
+  /** Begins listening on `micStream`; a start that fails unticks Sound Sense and says why. */
   start(): void {
     const attempt = ++this.listenAttempts;
     this.micStream.start(this.onAudio, this.handleError).catch((error: unknown) => {
       this.platform.logger.log(String(error));
-      if (attempt === this.listenAttempts) this.setState(() => (this.isListening = false));
+      if (attempt !== this.listenAttempts) return;
+      this.setState(() => (this.isListening = false));
+      this.untickSoundSense();
+      this.say(microphoneMissing(error) ? NO_MICROPHONE : MICROPHONE_UNUSABLE);
+      this.endSilentWatch();
     });
     this.setState(() => (this.isListening = true));
   }
@@ -367,11 +402,28 @@ export class _audioplayerState extends Notifier {
     this.playMusic(RESTART_FADE_IN_SECONDS);
   };
 
-  /** The stream failed after it started; the next countdown starts it again. */
+  /**
+   * The microphone went away after it started: the status stops claiming to listen at once,
+   * and the parent is told. Sound Sense stays ticked: the next countdown listens again.
+   */
   handleError = (_error: unknown): void => {
     this.microphoneLevel.reset();
     this.setState(() => (this.isListening = false));
+    this.say(MICROPHONE_LOST);
+    this.endSilentWatch();
   };
+
+  /** The silent track plays only for a microphone that listens: without one it ends. */
+  private endSilentWatch(): void {
+    const item = this.player?.currentItem();
+    const silent =
+      this.opening === SILENT ||
+      (item?.source.path === SILENT_TRACK.path && (this.player?.isPlaying() ?? false));
+    if (!silent) return;
+    this.retireCountdowns();
+    this.setState(() => (this.soundArmed = false));
+    unawaited(this.stopMusic(), this.platform.logger);
+  }
 
   // Motion Sense.
 

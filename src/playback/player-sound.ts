@@ -32,6 +32,8 @@ export function recordingSound(directory: string, recording: record): PlayerSoun
 }
 
 export const LISTENING = 'Listening for the baby';
+/** Said when a recording's file is missing or damaged. */
+export const RECORDING_UNPLAYABLE = 'This recording cannot be played.';
 const WAITING = 'Waiting for movement';
 export const STOPPED = 'Stopped';
 

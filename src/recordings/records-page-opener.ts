@@ -11,13 +11,14 @@ export class RecordsPageOpener extends Notifier {
   constructor(
     private readonly platform: RecordsPagePlatform & Pick<Platform, 'backGuard'>,
     private readonly lists: SoundLibrary,
+    private readonly say: (text: string) => void = () => {},
   ) {
     super();
   }
 
   open(banner: BannerSize): void {
     if (this.page) return;
-    const page = new _kayitlarsayfasiState(this.platform, banner, this.lists);
+    const page = new _kayitlarsayfasiState(this.platform, banner, this.lists, this.say);
     this.releaseBackAction = this.platform.backGuard.openPage(() => this.closePage(page));
     this.setState(() => (this.page = page));
   }

@@ -13,7 +13,8 @@ const saved = (...names: string[]): record[] =>
 
 function openPage(entries: record[]) {
   const t = recordingsHarness(entries);
-  const opener = new RecordsPageOpener(t.platform, t.lists);
+  const said: string[] = [];
+  const opener = new RecordsPageOpener(t.platform, t.lists, (text) => said.push(text));
   opener.open(BANNER);
   const page = opener.page!;
   const tap = async (action: () => void) => {
@@ -21,7 +22,7 @@ function openPage(entries: record[]) {
     await runUntilIdle();
   };
   const flags = () => page.layout().map((row) => row.playing);
-  return { ...t, opener, page, tap, flags };
+  return { ...t, opener, page, tap, flags, said };
 }
 
 describe('the records page', () => {
@@ -76,12 +77,14 @@ describe('the records page', () => {
     expect(platform.audio.players[0]!.isPlaying()).toBe(false);
   });
 
-  it('a row without its file plays nothing', async () => {
-    const { page, tap, flags, platform } = openPage(saved('A'));
+  it('a row without its file plays nothing, claims nothing, and says so', async () => {
+    const { page, tap, flags, platform, said } = openPage(saved('A'));
     await platform.files.delete(`${RECORDINGS}/K1.mp3`);
     await tap(() => page.onPlayTap(0));
     expect(flags()).toEqual([false]);
-    expect(platform.audio.events.filter((event) => event.includes('open'))).toEqual([]);
+    expect(platform.audio.players[0]!.isPlaying()).toBe(false);
+    expect(said).toEqual(['This recording cannot be played.']);
+    expect(platform.logger.uncaught).toEqual([]);
   });
 
   it('once closed, a waiting countdown touches neither the page nor the released player', async () => {

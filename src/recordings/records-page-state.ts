@@ -6,6 +6,7 @@ import type { record } from '../model/record';
 import { removeRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLibrary } from '../storage/sound-lists';
+import { RECORDING_UNPLAYABLE } from '../playback/player-sound';
 import { countDownPlayback, PLAY_ONCE } from './play-once';
 
 export type RecordsPagePlatform = Pick<
@@ -36,6 +37,7 @@ export class _kayitlarsayfasiState extends Notifier {
     private readonly platform: RecordsPagePlatform,
     readonly banner: BannerSize,
     private readonly lists: SoundLibrary,
+    private readonly say: (text: string) => void = () => {},
   ) {
     super();
     this.rowPlaying = lists.recordings.map(() => false);
@@ -70,9 +72,16 @@ export class _kayitlarsayfasiState extends Notifier {
     const directory = await storageDirectory(this.platform);
     if (directory === null || this.closed) return;
     const path = recordingFilePath(directory, key);
-    if (!(await this.platform.files.exists(path)) || this.closed) return;
     const player = this.player();
-    await player.open({ kind: 'file', path }, PLAY_ONCE);
+    try {
+      await player.open({ kind: 'file', path }, PLAY_ONCE);
+    } catch (error) {
+      // A missing or damaged file: the row keeps its Play button, and the parent is told.
+      if (this.closed) return;
+      this.platform.logger.log(String(error));
+      this.say(RECORDING_UNPLAYABLE);
+      return;
+    }
     if (this.closed) return;
     const item = player.currentItem();
     this.setState(() => {

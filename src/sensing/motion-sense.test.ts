@@ -4,6 +4,7 @@ import { ManualClock, runUntilIdle } from '../platform/memory';
 import { MemoryAccelerometer } from '../platform/memory/sensors';
 import { _Motion_checkbox } from './sense-toggles-state';
 import { ShakeDetector, STANDARD_GRAVITY } from './shake-detector';
+import { NO_MOTION_SENSOR } from '../playback/sensing-words';
 import { STILL_Z, sensingHarness } from './testing';
 
 const SHH = 'assets/music/shh1.mp3';
@@ -60,6 +61,19 @@ describe('the shake detector', () => {
       accelerometer.read(x, y, z);
     }
     expect(seen).toEqual(counts);
+  });
+
+  it('counts shakes alike when the phone clock is set back an hour', async () => {
+    const clock = new ManualClock();
+    const accelerometer = new MemoryAccelerometer();
+    let shakes = 0;
+    new ShakeDetector(accelerometer, clock, () => (shakes += 1)).startListening();
+    await clock.advance(600);
+    accelerometer.read(0, 0, g(3));
+    clock.setWallClock(-3_600_000);
+    await clock.advance(600);
+    accelerometer.read(0, 0, g(3));
+    expect(shakes).toBe(2);
   });
 });
 
@@ -144,4 +158,14 @@ describe('the Motion Sense toggle', () => {
       expect(platform.logger.lines).toEqual([]);
     },
   );
+
+  it('on a phone without a motion sensor, goes unticked and says so', async () => {
+    const { platform, said } = sensingHarness();
+    platform.accelerometer.sensorPresent = false;
+    const toggle = new _Motion_checkbox(platform, (text) => said.push(text));
+    toggle.onChanged(true);
+    await runUntilIdle();
+    expect(toggle.ticked).toBe(false);
+    expect(said).toEqual([NO_MOTION_SENSOR]);
+  });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { runUntilIdle } from '../platform/memory';
+import { SCREEN_NOT_KEPT_ON } from '../playback/sensing-words';
 import { sensingHarness } from './testing';
 
 const LOUD = [0.5];
@@ -59,14 +60,21 @@ describe('the screen is kept on exactly while something watches', () => {
     expect(platform.wakeLock.held).toBe(true);
   });
 
-  it('without a wake lock, sensing works as before and nothing is reported', async () => {
-    const { platform, clock, tap, hear, opened } = sensingHarness();
+  it('when the wake lock is refused, sensing works on and each refused request is told once', async () => {
+    const { platform, clock, tap, hear, opened, said } = sensingHarness();
     platform.wakeLock.supported = false;
     globals.soundSensedurum = true;
     await tap();
     await clock.advance(32_000);
+    expect(said).toEqual([SCREEN_NOT_KEPT_ON]);
     await hear(LOUD);
     expect(opened().at(-1)).toBe('assets/music/shh1.mp3');
+    expect(said).toEqual([SCREEN_NOT_KEPT_ON]);
+    // The page shows again after the screen slept: the new request is refused too.
+    platform.lifecycle.setHidden(true);
+    platform.lifecycle.setHidden(false);
+    await runUntilIdle();
+    expect(said).toEqual([SCREEN_NOT_KEPT_ON, SCREEN_NOT_KEPT_ON]);
     expect(platform.logger.lines).toEqual([]);
   });
 

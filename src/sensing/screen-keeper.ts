@@ -5,8 +5,8 @@ import type { Logger, PageLifecycle, Unsubscribe, WakeLock } from '../platform/p
 /**
  * Keeps the screen on while asked to. A sleeping phone or a hidden tab stops the microphone
  * and slows timers, so the app would silently stop watching; the browser drops the lock
- * when the page is hidden, so it is taken again when the page shows. Where the platform has
- * no wake lock nothing changes, and nothing is said.
+ * when the page is hidden, so it is taken again when the page shows. Each request the platform
+ * refuses (or a platform without a wake lock) is told, so that the parent keeps the screen on.
  */
 export class ScreenKeeper {
   private wanted = false;
@@ -18,6 +18,7 @@ export class ScreenKeeper {
     private readonly wakeLock: WakeLock,
     private readonly lifecycle: PageLifecycle,
     private readonly logger: Logger,
+    private readonly onRefused: () => void = () => {},
   ) {}
 
   keepOn(wanted: boolean): void {
@@ -40,6 +41,8 @@ export class ScreenKeeper {
     const step = async () => {
       if (this.wanted && !this.held) {
         this.held = await this.wakeLock.acquire();
+        // Only while still wanted: a refusal after the watch ended needs no word.
+        if (!this.held && this.wanted) this.onRefused();
       } else if (!this.wanted && this.held) {
         this.held = false;
         await this.wakeLock.release();

@@ -20,7 +20,7 @@ export class ShakeDetector {
     private readonly onShake: () => void,
   ) {
     // So a detector ignores the first moments of its life, as if it had just counted one.
-    this.lastShakeAt = clock.now();
+    this.lastShakeAt = clock.elapsed();
   }
 
   get shakeCount(): number {
@@ -46,7 +46,7 @@ export class ShakeDetector {
     const gz = z / STANDARD_GRAVITY;
     const force = Math.sqrt(gx * gx + gy * gy + gz * gz);
     if (!(force > SHAKE_THRESHOLD_G)) return;
-    const now = this.clock.now();
+    const now = this.clock.elapsed();
     if (now < this.lastShakeAt + SHAKE_GAP_MS) return;
     if (this.lastShakeAt + SHAKE_COUNT_RESET_MS < now) this.count = 0;
     this.lastShakeAt = now;

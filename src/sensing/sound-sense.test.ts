@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { runUntilIdle } from '../platform/memory';
 import { _Sound_checkbox } from './sense-toggles-state';
+import { MICROPHONE_LOST, NO_MICROPHONE } from '../playback/sensing-words';
 import { sensingHarness } from './testing';
 
 const SHH = 'assets/music/shh1.mp3';
@@ -136,6 +137,61 @@ describe('stopping and failing', () => {
     expect(panel.isListening).toBe(false);
     expect(platform.logger.lines).toEqual(['Error: NotAllowedError: Permission denied']);
     expect(platform.logger.uncaught).toEqual([]);
+  });
+});
+
+describe('without a microphone, nothing claims to listen', () => {
+  it('a tick on a phone with no microphone stays unticked and says so', async () => {
+    const { platform, said } = sensingHarness();
+    platform.microphone.present = false;
+    const toggle = new _Sound_checkbox(platform, (text) => said.push(text));
+    toggle.onChanged(true);
+    await runUntilIdle();
+    expect(toggle.ticked).toBe(false);
+    expect(said).toEqual([NO_MICROPHONE]);
+  });
+
+  it('a start that fails unticks Sound Sense, says so, and the night ends stopped', async () => {
+    const { platform, panel, clock, tap, said, opened } = sensingHarness();
+    globals.soundSensedurum = true;
+    platform.microphone.present = false;
+    await tap();
+    await clock.advance(2_000);
+    expect(globals.soundSensedurum).toBe(false);
+    expect(said).toEqual([NO_MICROPHONE]);
+    await clock.advance(30_000);
+    expect(opened()).not.toContain(SILENT);
+    expect(panel.statusText).toBe('Stopped');
+  });
+
+  it.each([
+    ['alone', false, 'Stopped'],
+    ['with Motion Sense', true, 'Waiting for movement'],
+  ])(
+    'a microphone lost in the night changes the status at once (%s)',
+    async (_, motion, status) => {
+      globals.motionSendedurum = motion;
+      const { panel, player, mic, said } = await armedNight();
+      expect(panel.statusText).toBe(
+        'Listening for the baby' + (motion ? ' and waiting for movement' : ''),
+      );
+      mic.fail(new Error('unplugged'));
+      await runUntilIdle();
+      expect(panel.statusText).toBe(status);
+      expect(player.isPlaying()).toBe(false);
+      expect(said).toEqual([MICROPHONE_LOST]);
+    },
+  );
+
+  it('a tap that stops the sound before the microphone began still listens after', async () => {
+    const { panel, mic, clock, tap } = sensingHarness();
+    globals.soundSensedurum = true;
+    await tap();
+    await clock.advance(1_000);
+    expect(mic.running).toBe(false);
+    await tap();
+    expect(mic.running).toBe(true);
+    expect(panel.statusText).toBe('Listening for the baby');
   });
 });
 

@@ -8,7 +8,14 @@ export const STILL_Z = 9.81;
 
 export function sensingHarness() {
   const platform = createMemoryPlatform();
-  const panel = new _audioplayerState(platform, [], playerSensing(platform));
+  /** Everything the panel and its sensing said, in order. */
+  const said: string[] = [];
+  const panel = new _audioplayerState(
+    platform,
+    [],
+    playerSensing(platform, (text) => said.push(text)),
+  );
+  panel.say = (text) => said.push(text);
   panel.initState();
   const player = platform.audio.players[0]!;
   const mic = platform.microphone.streams[0]!;
@@ -25,6 +32,7 @@ export function sensingHarness() {
     mic,
     clock,
     opened,
+    said,
     tap: async () => {
       panel.onButtonTap();
       await runUntilIdle();

@@ -33,7 +33,7 @@ test('loops an asset between its loop points and ends it on the audio clock', as
     >;
     const playing = player.isPlaying();
     const state = navigator.mediaSession.playbackState;
-    player.stopAt(Date.now() + 300);
+    player.stopAt(performance.now() + 300);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     return {
       playing,
@@ -144,7 +144,7 @@ test('fades in on the audio clock, and out to silence ending at the stop time', 
     const rising = level();
     await sleep(1_700);
     const full = level();
-    player.stopAt(Date.now() + 1_500, { fadeSeconds: 1 });
+    player.stopAt(performance.now() + 1_500, { fadeSeconds: 1 });
     await sleep(300);
     const beforeFade = level();
     await sleep(1_000);

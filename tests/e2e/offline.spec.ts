@@ -148,6 +148,23 @@ test('a new version waits while the sound plays and takes over at the next start
     .toBe(true);
 });
 
+test('a short link opened offline says it opens once online, and opens when the phone is', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.goto('/l/AbCd1234');
+  await expect(page.getByRole('heading')).toHaveText('This link opens once the phone is online.');
+  await expect(page.getByRole('link', { name: 'open Lullow' })).toBeVisible();
+  // Online again, the link is tried at once, and the server answers it.
+  const answered = page.waitForResponse((response) => response.url().endsWith('/l/AbCd1234'));
+  await context.setOffline(false);
+  expect((await answered).status()).toBeLessThan(500);
+  await expect(page.getByText('This link opens once the phone is online.')).toHaveCount(0);
+});
+
 test('the browser can install the app from its manifest', async ({ page, context }) => {
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready);

@@ -121,6 +121,39 @@ test('a microphone that goes away after the start reports one error and delivers
   });
 });
 
+for (const way of ['mute', 'devicechange'] as const) {
+  test(`a microphone taken away (${way}) reports one error and delivers no more`, async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async (way) => {
+      const captures = (window as unknown as { captures: { stream: MediaStream }[] }).captures;
+      const stream = new under.WorkletMicrophoneStream();
+      let chunks = 0;
+      const errors: string[] = [];
+      await stream.start(
+        () => (chunks += 1),
+        (error) => errors.push(String(error)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const track = captures[0]!.stream.getAudioTracks()[0]!;
+      if (way === 'mute') {
+        // Another app took the microphone: the browser mutes the track.
+        track.dispatchEvent(new Event('mute'));
+      } else {
+        // Unplugged: the device leaves the list.
+        navigator.mediaDevices.enumerateDevices = () => Promise.resolve([]);
+        navigator.mediaDevices.dispatchEvent(new Event('devicechange'));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const atError = chunks;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await stream.stop();
+      return { errors, afterError: chunks - atError };
+    }, way);
+    expect(result).toEqual({ errors: ['Error: The microphone stopped.'], afterError: 0 });
+  });
+}
+
 test('a stop while the start is still opening leaves the microphone released', async ({ page }) => {
   const result = await page.evaluate(async () => {
     const captures = (window as unknown as { captures: { stream: MediaStream }[] }).captures;

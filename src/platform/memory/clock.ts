@@ -27,18 +27,39 @@ const nextTask = (run: () => void): void => {
 
 /**
  * A clock that moves only when a test advances it. `lateness` makes each new wait resolve
- * that many milliseconds late, as a busy phone or a throttled tab would.
+ * that many milliseconds late, as a busy phone or a throttled tab would. Timers run on the
+ * monotonic reading; the wall clock follows it, but a test may set it apart (`setWallClock`)
+ * or let the phone sleep (`sleep`).
  */
 export class ManualClock implements Clock {
   lateness: () => number = () => 0;
   /** The offset `utcOffsetMinutes` answers: UTC unless a test moves the phone elsewhere. */
   offsetMinutes = 0;
   private time = 0;
+  /** How far the wall clock stands from the monotonic reading. */
+  private wallLead = 0;
   private seq = 0;
   private timers: Timer[] = [];
 
   now(): number {
+    return this.time + this.wallLead;
+  }
+
+  elapsed(): number {
     return this.time;
+  }
+
+  /** Test control: the phone's clock is set forward (positive) or back by `ms`. */
+  setWallClock(ms: number): void {
+    this.wallLead += ms;
+  }
+
+  /**
+   * Test control: the phone sleeps for `ms`. The wall clock moves on; the monotonic reading,
+   * and with it every timer, stands still, as on phones whose monotonic clock stops asleep.
+   */
+  sleep(ms: number): void {
+    this.wallLead += ms;
   }
 
   wait(ms: number): Promise<void> {

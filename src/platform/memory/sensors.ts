@@ -17,11 +17,18 @@ export class MemoryMicrophoneStream implements MicrophoneStream {
   private onChunk: ((samples: Float32Array) => void) | null = null;
   private onError: ((error: unknown) => void) | null = null;
 
+  constructor(private readonly devicePresent: () => boolean = () => true) {}
+
   start(
     onChunk: (samples: Float32Array) => void,
     onError: (error: unknown) => void,
   ): Promise<void> {
     if (this.startError) return Promise.reject(this.startError);
+    if (!this.devicePresent()) {
+      const missing = new Error('Requested device not found');
+      missing.name = 'NotFoundError';
+      return Promise.reject(missing);
+    }
     this.onChunk = onChunk;
     this.onError = onError;
     this.running = true;
@@ -47,9 +54,15 @@ export class MemoryMicrophoneStream implements MicrophoneStream {
 
 export class MemoryMicrophone implements Microphone {
   readonly streams: MemoryMicrophoneStream[] = [];
+  /** Test control: whether the device has a microphone at all. */
+  present = true;
+
+  available(): Promise<boolean> {
+    return Promise.resolve(this.present);
+  }
 
   createStream(): MemoryMicrophoneStream {
-    const stream = new MemoryMicrophoneStream();
+    const stream = new MemoryMicrophoneStream(() => this.present);
     this.streams.push(stream);
     return stream;
   }
@@ -133,6 +146,8 @@ export class MemoryRecorder implements Recorder {
 
 export class MemoryAccelerometer implements Accelerometer {
   accessGranted = true;
+  /** Test control: whether the phone has a motion sensor that sends readings. */
+  sensorPresent = true;
   private readonly listeners = new Set<(reading: AccelerometerReading) => void>();
 
   requestAccess(): Promise<boolean> {
@@ -142,6 +157,10 @@ export class MemoryAccelerometer implements Accelerometer {
   subscribe(listener: (reading: AccelerometerReading) => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  hasSensor(): Promise<boolean> {
+    return Promise.resolve(this.sensorPresent);
   }
 
   listenerCount(): number {

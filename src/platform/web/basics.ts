@@ -17,8 +17,8 @@ import type {
 } from '../ports';
 
 export const browserClock: Clock = {
-  // Wall time: a phone that sleeps through the deadline has still reached it.
   now: () => Date.now(),
+  elapsed: () => performance.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms))),
   every: (ms, tick) => {
     const handle = setInterval(tick, ms);

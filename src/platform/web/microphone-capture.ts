@@ -20,6 +20,7 @@ export interface CaptureSetup {
 /** The microphone's plain signal feeding one mono audio worklet node, until it is ended. */
 export class MicrophoneCapture {
   private ending: Promise<void> | null = null;
+  private stopWatchingDevices: () => void = () => {};
 
   private constructor(
     private readonly media: MediaStream,
@@ -60,9 +61,32 @@ export class MicrophoneCapture {
     return this.ending !== null;
   }
 
-  /** The microphone went away by itself: unplugged, revoked, or taken by another app. */
+  /**
+   * The microphone went away by itself: unplugged, revoked, gone from the device's list, or
+   * taken by another app (which mutes the track here). Told at most once.
+   */
   onLost(listener: () => void): void {
-    for (const track of this.media.getAudioTracks()) track.addEventListener('ended', listener);
+    let told = false;
+    const lost = () => {
+      if (told || this.ended) return;
+      told = true;
+      listener();
+    };
+    const tracks = this.media.getAudioTracks();
+    for (const track of tracks) {
+      track.addEventListener('ended', lost);
+      track.addEventListener('mute', lost);
+    }
+    const ids = tracks.map((track) => track.getSettings().deviceId).filter(Boolean);
+    const onDeviceChange = () => {
+      navigator.mediaDevices.enumerateDevices().then((devices) => {
+        const listed = devices.some((d) => d.kind === 'audioinput' && ids.includes(d.deviceId));
+        if (ids.length > 0 && !listed) lost();
+      }, lost);
+    };
+    navigator.mediaDevices.addEventListener('devicechange', onDeviceChange);
+    this.stopWatchingDevices = () =>
+      navigator.mediaDevices.removeEventListener('devicechange', onDeviceChange);
   }
 
   /** Releases the microphone and the audio thread; the same promise for every caller. */
@@ -72,6 +96,7 @@ export class MicrophoneCapture {
   }
 
   private async release(): Promise<void> {
+    this.stopWatchingDevices();
     this.node.port.onmessage = null;
     this.node.onprocessorerror = null;
     for (const track of this.media.getTracks()) track.stop();

@@ -73,4 +73,12 @@ export class WorkletMicrophoneStream implements MicrophoneStream {
 
 export const workletMicrophone: Microphone = {
   createStream: () => new WorkletMicrophoneStream(),
+  available: async () => {
+    try {
+      const devices = await navigator.mediaDevices.enumerateDevices();
+      return devices.some((device) => device.kind === 'audioinput');
+    } catch {
+      return true;
+    }
+  },
 };

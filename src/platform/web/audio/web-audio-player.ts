@@ -96,7 +96,7 @@ export class WebAudioPlayer implements AudioPlayer {
   stopAt(time: number, options: StopOptions = {}): void {
     if (!this.node) return;
     const now = this.engine.audioContext.currentTime;
-    const end = now + Math.max(0, (time - this.clock.now()) / 1000);
+    const end = now + Math.max(0, (time - this.clock.elapsed()) / 1000);
     this.node.stop(end);
     this.stopTime = end;
     if (this.leaving) this.leaving.node.stop(Math.min(end, this.leaving.until));
