@@ -19,6 +19,7 @@ import { BlobCache } from './stores/blob-cache.js';
 import type { BlobStore } from './stores/blob-store.js';
 import { openFolderBlobStore } from './stores/folder-blob-store.js';
 import type { LinkStore } from './stores/link-store.js';
+import type { SharedRateCounter } from './stores/rate-counts.js';
 import { openSqliteLinkStore } from './stores/sqlite-link-store.js';
 
 // Names that no store holds: looking them up shows only that the store answers.
@@ -34,6 +35,8 @@ export interface BuildOptions {
   /** Stores to use in place of the embedded ones (a folder and SQLite under the data folder). */
   blobs?: BlobStore;
   links?: LinkStore;
+  /** Counts of the rate limits shared with other instances; unset, each counts its own. */
+  rateCounts?: SharedRateCounter;
   /** Source of short-link codes; the default draws them from a cryptographic random source. */
   newCode?: () => string;
   /** Memory for recently downloaded recordings: in all, and for one. */
@@ -66,11 +69,18 @@ export async function buildServer(
   });
   try {
     await registerSecurityHeaders(app, settings);
-    const sharedLimits = await registerRateLimits(app, settings);
+    await registerRateLimits(app, settings, options.rateCounts);
     registerHealth(app, [
-      { name: 'links', check: () => links.find(PROBE_CODE) },
-      { name: 'files', check: () => blobs.stat(PROBE_FILE) },
-      ...(sharedLimits === undefined ? [] : [sharedLimits]),
+      {
+        name: 'links',
+        shared: settings.linkStoreUrl !== undefined,
+        check: () => links.find(PROBE_CODE),
+      },
+      {
+        name: 'files',
+        shared: settings.blobStore !== undefined,
+        check: () => blobs.stat(PROBE_FILE),
+      },
     ]);
     await registerUpload(app, settings, blobs, options.uploads);
     const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {

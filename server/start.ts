@@ -5,6 +5,7 @@ import { buildServer } from './app.js';
 import { PolicyPageError } from './routes/policy-pages.js';
 import { parseSettings, SettingsError, type Env, type Settings } from './settings.js';
 import {
+  closeStores,
   openConfiguredStores,
   StoreOpenError,
   type ConfiguredStores,
@@ -67,7 +68,7 @@ export async function startServer(
   try {
     app = await buildServer(settings, { logger: options.logger ?? { level: 'warn' }, ...stores });
   } catch (error) {
-    await Promise.all([stores.links?.close(), stores.blobs?.close()]).catch(() => undefined);
+    await closeStores(stores);
     if (error instanceof PolicyPageError || error instanceof StoreOpenError) {
       throw new StartError(error.message);
     }

@@ -2,11 +2,14 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { BlobStore } from './blob-store.js';
 import type { LinkStore } from './link-store.js';
+import type { SharedRateCounter } from './rate-counts.js';
 import type { StoreSettings } from './store-settings.js';
 
 export interface ConfiguredStores {
   blobs?: BlobStore;
   links?: LinkStore;
+  /** With the links in PostgreSQL, the rate limits are counted there too. */
+  rateCounts?: SharedRateCounter;
 }
 
 /** A configured store that cannot be used; the message names the variable to look at. */
@@ -30,6 +33,13 @@ export async function openConfiguredStores(
         'LULLOW_LINK_STORE',
         openPostgresLinkStore(settings.linkStoreUrl),
       );
+      const { openPostgresRateCounter } = await import('./postgres-rate-store.js');
+      stores.rateCounts = await opening(
+        'LULLOW_LINK_STORE',
+        openPostgresRateCounter(settings.linkStoreUrl).catch((error: unknown) => {
+          throw new Error(`cannot keep the rate limits there: ${messageOf(error)}`);
+        }),
+      );
     }
     const location = settings.blobStore;
     if (location !== undefined) {
@@ -46,17 +56,27 @@ export async function openConfiguredStores(
     }
     return stores;
   } catch (error) {
-    await stores.links?.close().catch(() => undefined);
+    await closeStores(stores);
     throw error;
   }
+}
+
+/** Closes what was opened, whatever fails. */
+export async function closeStores(stores: ConfiguredStores): Promise<void> {
+  const { links, blobs, rateCounts } = stores;
+  await Promise.all(
+    [links, blobs, rateCounts].map(async (store) => store?.close().catch(() => undefined)),
+  );
 }
 
 async function opening<T>(variable: string, store: Promise<T>): Promise<T> {
   try {
     return await store;
   } catch (error) {
-    throw new StoreOpenError(
-      `${variable}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new StoreOpenError(`${variable}: ${messageOf(error)}`);
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
