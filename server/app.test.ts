@@ -96,6 +96,13 @@ describe('with a built app', () => {
     },
   );
 
+  it('answers a deep link from the page held in memory, tagged like /index.html', async () => {
+    const tag = (await app.inject({ url: '/index.html' })).headers.etag;
+    expect(tag).toBeDefined();
+    const again = await app.inject({ url: '/QUJD/', headers: { 'if-none-match': String(tag) } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+  });
+
   it.each([
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/sw.js', 'application/javascript; charset=utf-8', 'no-cache'],

@@ -12,6 +12,7 @@ import {
 
 const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
 
+const PAGE = 'index.html';
 // Folders whose files the app fetches by name: a miss there must stay a miss, never the page.
 const FILE_ONLY_FOLDERS = new Set(['assets', 'static']);
 
@@ -24,10 +25,14 @@ const FILE_ONLY_FOLDERS = new Set(['assets', 'static']);
  */
 export async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
   const indexPath = path.join(distDir, 'index.html');
-  const answerMiss = (request: FastifyRequest, reply: FastifyReply) => {
+  const fromMemory = new StaticFiles(distDir);
+  const answerMiss = async (request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isRead && opensTheApp(request.url)) return sendShell(request, reply, indexPath);
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!isRead || !opensTheApp(request.url)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    if (await fromMemory.serveAs(request, reply, PAGE)) return reply;
+    return sendShell(request, reply, indexPath);
   };
   app.setNotFoundHandler(answerMiss);
 
@@ -40,9 +45,13 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
         if (error.statusCode === 403) return answerMiss(request, reply);
         throw error;
       });
-      const fromMemory = new StaticFiles(distDir);
+      // The build has no file without an extension: a path that would open the app is never
+      // one of its files, and goes straight to the page.
       files.addHook('onRequest', async (request, reply) => {
         if (await fromMemory.serve(request, reply)) return reply;
+        if (opensTheApp(request.url) && (await fromMemory.serveAs(request, reply, PAGE))) {
+          return reply;
+        }
       });
       await files.register(fastifyStatic, {
         root: distDir,
@@ -84,7 +93,8 @@ async function sendShell(
   reply: FastifyReply,
   indexPath: string,
 ): Promise<FastifyReply> {
-  // Read on each request rather than at start-up: a rebuild replaces the file under us.
+  // What memory does not answer (a date condition): read on each request, as a rebuild
+  // replaces the file under us.
   const page = await readPage(indexPath, acceptedEncodings(request.headers['accept-encoding']));
   if (page === null) {
     return reply
