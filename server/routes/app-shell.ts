@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor } from './cache-policy.js';
+import { sendText } from './replies.js';
 import {
   acceptedEncodings,
   ENCODING_EXTENSIONS,
@@ -13,8 +14,9 @@ import {
 const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
 
 const PAGE = 'index.html';
-// Folders whose files the app fetches by name: a miss there must stay a miss, never the page.
-const FILE_ONLY_FOLDERS = new Set(['assets', 'static']);
+// Folders whose files the app fetches by name, and the routes of the API: a miss there must
+// stay a miss, never the page.
+const NEVER_THE_PAGE = new Set(['assets', 'static', 'data', 'v1']);
 
 /**
  * Serves the built app from `distDir`, and the page itself for any GET or HEAD that names no
@@ -28,9 +30,7 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
   const fromMemory = new StaticFiles(distDir);
   const answerMiss = async (request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!isRead || !opensTheApp(request.url)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
+    if (!isRead || !opensTheApp(request.url)) return sendText(reply, 404, 'Not found.');
     if (await fromMemory.serveAs(request, reply, PAGE)) return reply;
     return sendShell(request, reply, indexPath);
   };
@@ -72,7 +72,11 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
   );
 }
 
-/** True when a path that matched no file should open the app rather than answer 404. */
+/**
+ * True when a path that matched no file should open the app rather than answer 404: a deep
+ * link's payload is Base64, which has no dots, so a name with an extension, a dot file or a
+ * dot folder is a file someone looks for, and never the app.
+ */
 function opensTheApp(url: string): boolean {
   const rawPath = url.split('?', 1)[0] ?? '';
   let segments: string[];
@@ -82,9 +86,9 @@ function opensTheApp(url: string): boolean {
     return false;
   }
   const first = segments.find((segment) => segment !== '') ?? '';
-  const last = segments[segments.length - 1] ?? '';
   return (
-    !FILE_ONLY_FOLDERS.has(first) && path.posix.extname(last) === '' && !segments.includes('..')
+    !NEVER_THE_PAGE.has(first) &&
+    segments.every((segment) => !segment.startsWith('.') && path.posix.extname(segment) === '')
   );
 }
 
