@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { registerErrorPolicy } from './errors.js';
+import { answersBeforeTheHooks, registerErrorPolicy } from './errors.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { registerAppShell } from './routes/app-shell.js';
 import { registerFiles } from './routes/files.js';
@@ -11,7 +11,7 @@ import { registerLinkPages } from './routes/link-pages.js';
 import { registerPolicyPages } from './routes/policy-pages.js';
 import { registerShortLinks } from './routes/short-links.js';
 import { registerUpload, type UploadOptions } from './routes/upload.js';
-import { registerSecurityHeaders } from './security.js';
+import { registerSecurityHeaders, securityHeaders } from './security.js';
 import type { Settings } from './settings.js';
 import { newCode } from './share/codes.js';
 import { MAX_FILE_NAME_LENGTH } from './share/names.js';
@@ -62,6 +62,7 @@ export async function buildServer(
     genReqId: () => randomUUID(),
     trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { maxParamLength: MAX_FILE_NAME_LENGTH },
+    ...answersBeforeTheHooks(securityHeaders(settings)),
   });
   registerErrorPolicy(app);
   app.addHook('onClose', async () => {
