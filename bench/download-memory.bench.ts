@@ -1,6 +1,7 @@
-// Memory of the real companion server in its own process while it sends many large recordings
-// at once: 300 concurrent downloads spread over 60 distinct 15 MB files, the peak resident set
-// read from the kernel.
+// Memory of the real companion server in its own process while it sends many recordings at
+// once: 300 concurrent downloads spread over 60 distinct 15 MB files, and 300 of as many
+// distinct 2 MB files, the peak resident set read from the kernel. Missing the goal fails the
+// run.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,9 +11,9 @@ import path from 'node:path';
 import { freePort } from '../testing/free-port';
 import { stopChild, waitFor } from './support/processes';
 
-const FILES = 60;
-const FILE_BYTES = 15 * 1024 * 1024;
 const DOWNLOADS = 300;
+// The idle server, the 64 MB of recordings held in memory (kept, being read in or being sent),
+// and what the streams, the sockets and the collector's backlog hold.
 const GOAL_MB = 300;
 // A cap so that a server that stops sending cannot hang the bench.
 const DEADLINE_MS = 120_000;
@@ -40,19 +41,34 @@ function download(url: string): Promise<number> {
   });
 }
 
-export async function run(): Promise<void> {
+interface Case {
+  readonly files: number;
+  readonly fileBytes: number;
+  readonly note: string;
+}
+
+// Files over the largest kept in memory are streamed from the store; those up to it are read
+// into memory, each distinct, so that the cache and the reads in flight are full at once.
+const CASES: readonly Case[] = [
+  { files: 60, fileBytes: 15 * 1024 * 1024, note: 'streamed' },
+  { files: DOWNLOADS, fileBytes: 2 * 1024 * 1024, note: 'the largest kept in memory' },
+];
+
+/** Peak resident set of a fresh server while it sends `DOWNLOADS` at once; true if in goal. */
+async function measure({ files: count, fileBytes, note }: Case): Promise<boolean> {
   const root = mkdtempSync(path.join(tmpdir(), 'lullow-memory-bench-'));
   const files = path.join(root, 'data', 'files');
   mkdirSync(files, { recursive: true });
   // Written straight into the blob folder: the bench is about sending, not receiving.
-  const names = Array.from({ length: FILES }, (_, i) => `Bench${String(i).padStart(3, '0')}.mp3`);
-  const content = randomBytes(FILE_BYTES);
+  const names = Array.from({ length: count }, (_, i) => `Bench${String(i).padStart(3, '0')}.mp3`);
+  const content = randomBytes(fileBytes);
   for (const [i, name] of names.entries()) {
     content.writeUInt32BE(i, 8);
     writeFileSync(path.join(files, name), content);
   }
   const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // The compiled server as a release runs it, built first when out of date.
+  const server = spawn(process.execPath, ['scripts/start.js', '--server-only'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -76,22 +92,34 @@ export async function run(): Promise<void> {
     const sizes = await Promise.race([
       Promise.all(
         Array.from({ length: DOWNLOADS }, (_, i) =>
-          download(`${origin}/data/files/${names[i % FILES]}`),
+          download(`${origin}/data/files/${names[i % count]}`),
         ),
       ),
       deadline,
     ]).finally(() => clearTimeout(timer));
     const seconds = (performance.now() - started) / 1000;
-    if (sizes.some((size) => size !== FILE_BYTES)) throw new Error('a download came short');
+    if (sizes.some((size) => size !== fileBytes)) throw new Error('a download came short');
     const after = memoryOf(pid);
-    const total = (DOWNLOADS * FILE_BYTES) / 1024 / 1024 / 1024;
+    const total = (DOWNLOADS * fileBytes) / 1024 / 1024 / 1024;
+    const met = after.peak < GOAL_MB;
     console.log(
-      `${DOWNLOADS} concurrent downloads of ${FILES} distinct 15 MB files: ` +
-        `server RSS ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB ` +
-        `(goal: under ${GOAL_MB} MB); ${total.toFixed(1)} GB in ${seconds.toFixed(1)} s`,
+      `${DOWNLOADS} concurrent downloads of ${count} distinct ` +
+        `${fileBytes / 1024 / 1024} MB files (${note}): server RSS ${before.rss.toFixed(0)} MB ` +
+        `before, peak ${after.peak.toFixed(0)} MB (goal: under ${GOAL_MB} MB` +
+        `${met ? '' : ': MISSED'}); ${total.toFixed(1)} GB in ${seconds.toFixed(1)} s`,
     );
+    return met;
   } finally {
     await stopChild(server);
     rmSync(root, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  const missed = [];
+  for (const bench of CASES) if (!(await measure(bench))) missed.push(bench.note);
+  if (missed.length > 0) {
+    console.error(`download-memory: goal missed (${missed.join(', ')})`);
+    process.exitCode = 1;
   }
 }

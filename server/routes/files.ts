@@ -24,8 +24,9 @@ const schema = {
 } as const;
 
 /**
- * Downloads of stored recordings, with range requests. Small files come from memory; the
- * others are streamed from the store, so memory stays bounded however many are being sent.
+ * Downloads of stored recordings, with range requests. Small files come from memory while it
+ * has room for them; the others are streamed from the store, so memory stays bounded however
+ * many are being sent.
  */
 export function registerFiles(
   app: FastifyInstance,
@@ -38,8 +39,7 @@ export function registerFiles(
     { schema, ...downloadLimit(settings) },
     async (request, reply) => {
       const { name } = request.params;
-      const cached = cache.peek(name);
-      const info = cached?.info ?? (await blobs.stat(name));
+      const info = cache.peek(name) ?? (await blobs.stat(name));
       if (info === undefined) return sendText(reply, 404, 'No such file.');
       const etag = entityTag(info);
       reply
@@ -54,7 +54,13 @@ export function registerFiles(
       if (range === 'unsatisfiable') {
         return reply.code(416).header('content-range', `bytes */${info.size}`).send();
       }
-      const bytes = (cached ?? (await cache.get(name, info)))?.bytes;
+      const loan = await cache.borrow(name, info);
+      if (loan !== undefined) {
+        // The bytes count against the cache's memory until the socket has taken them.
+        if (reply.raw.closed) loan.release();
+        else reply.raw.once('close', () => loan.release());
+      }
+      const bytes = loan?.bytes;
       const body = (part?: ByteRange) =>
         bytes === undefined
           ? blobs.read(name, part)
