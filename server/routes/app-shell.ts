@@ -1,9 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor } from './cache-policy.js';
 import { sendText } from './replies.js';
+import type { RouteModule, ServerParts } from './route-module.js';
 import {
   acceptedEncodings,
   ENCODING_EXTENSIONS,
@@ -25,7 +26,10 @@ const NEVER_THE_PAGE = new Set(['assets', 'static', 'data', 'v1']);
  * Registered on the root instance because the not-found handler it installs is the fallback
  * for every route module.
  */
-export async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
+export const registerAppShell: RouteModule<Pick<ServerParts, 'settings'>> = async (
+  app,
+  { settings: { distDir } },
+) => {
   const indexPath = path.join(distDir, 'index.html');
   const fromMemory = new StaticFiles(distDir);
   const answerMiss = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -70,7 +74,7 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
     },
     { logLevel: 'warn' },
   );
-}
+};
 
 /**
  * True when a path that matched no file should open the app rather than answer 404: a deep

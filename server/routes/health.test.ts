@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { registerHealth, type ReadinessCheck } from './health.js';
@@ -10,8 +11,8 @@ const unavailable = (failing: string[]) => ({ status: 'unavailable', failing });
 const degraded = (failing: string[]) => ({ status: 'degraded', failing });
 
 async function probe(url: string, checks: ReadinessCheck[]) {
-  const app = Fastify();
-  registerHealth(app, checks, 50);
+  const app = Fastify().withTypeProvider<TypeBoxTypeProvider>();
+  await registerHealth(app, { readiness: { checks, timeoutMs: 50 } });
   const response = await app.inject({ url });
   await app.close();
   return { status: response.statusCode, body: response.json<unknown>(), headers: response.headers };

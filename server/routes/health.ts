@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { RouteModule, ServerParts } from './route-module.js';
 
 /** A store some routes cannot answer without; `check` rejects when it cannot be reached. */
 export interface ReadinessCheck {
@@ -18,11 +18,10 @@ const DEFAULT_CHECK_TIMEOUT_MS = 2_000;
  * it, so the instance stays ready, its answer naming what it cannot serve. Probes come often:
  * they are logged only when something goes wrong.
  */
-export function registerHealth(
-  app: FastifyInstance,
-  checks: readonly ReadinessCheck[],
-  checkTimeoutMs = DEFAULT_CHECK_TIMEOUT_MS,
-): void {
+export const registerHealth: RouteModule<Pick<ServerParts, 'readiness'>> = (
+  app,
+  { readiness: { checks, timeoutMs: checkTimeoutMs = DEFAULT_CHECK_TIMEOUT_MS } },
+) => {
   const probe = { logLevel: 'warn' as const };
   app.get('/healthz', probe, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'ok' }),
@@ -51,7 +50,7 @@ export function registerHealth(
       .header('retry-after', '5')
       .send({ status: 'unavailable', failing: names });
   });
-}
+};
 
 async function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;

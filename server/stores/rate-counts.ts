@@ -112,10 +112,11 @@ export function withLocalFallback(
     increment: either((counter, key: string, windowMs: number) => counter.increment(key, windowMs)),
     read: either((counter, key: string) => counter.read(key)),
     ping: () => shared.ping(),
-    async close() {
+    // The shared counts stay open: they are their opener's to close.
+    close() {
       clearInterval(recheck);
       recheck = undefined;
-      await shared.close();
+      return Promise.resolve();
     },
   };
 }
