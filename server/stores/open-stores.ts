@@ -34,9 +34,9 @@ export async function openStores(
   const opened: { -readonly [K in keyof Stores]?: Stores[K] } = {};
   try {
     opened.links = given.links ?? (await openLinks(settings));
-    if (settings.rateLimit !== 0) {
-      opened.rateCounts = given.rateCounts ?? (await openRateCounts(settings));
-    }
+    // No limits, no counts to keep.
+    opened.rateCounts =
+      given.rateCounts ?? (settings.rateLimit === 0 ? undefined : await openRateCounts(settings));
     opened.blobs = given.blobs ?? (await openBlobs(settings));
     return { ...opened, links: opened.links, blobs: opened.blobs };
   } catch (error) {
@@ -68,15 +68,17 @@ async function openRateCounts(settings: OpenSettings): Promise<SharedRateCounter
 async function openBlobs(settings: OpenSettings): Promise<BlobStore> {
   const location = settings.blobStore;
   if (location === undefined) return openFolderBlobStore(path.join(settings.dataDir, 'files'));
-  // Bodies wait here until their digest is known: on disk, not in memory. The folder is this
-  // instance's own, so what an earlier run left in it is never finished now.
-  const spoolFolder = path.join(settings.dataDir, 'spool');
-  await rm(spoolFolder, { recursive: true, force: true });
-  await mkdir(spoolFolder, { recursive: true });
-  const { openS3BlobStore } = await import('./s3-blob-store.js');
   return opening(
     'LULLOW_BLOB_STORE',
-    openS3BlobStore({ ...location, contentType: 'audio/mpeg', spoolFolder }),
+    (async () => {
+      // Bodies wait here until their digest is known: on disk, not in memory. The folder is
+      // this instance's own, so what an earlier run left in it is never finished now.
+      const spoolFolder = path.join(settings.dataDir, 'spool');
+      await rm(spoolFolder, { recursive: true, force: true });
+      await mkdir(spoolFolder, { recursive: true });
+      const { openS3BlobStore } = await import('./s3-blob-store.js');
+      return openS3BlobStore({ ...location, contentType: 'audio/mpeg', spoolFolder });
+    })(),
   );
 }
 
