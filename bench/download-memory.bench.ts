@@ -1,6 +1,6 @@
-// Memory of the real companion server in its own process while it sends many large recordings
-// at once: 300 concurrent downloads spread over 60 distinct 15 MB files, the peak resident set
-// read from the kernel.
+// Memory of the real companion server in its own process while it sends many recordings at
+// once: 300 concurrent downloads spread over 60 distinct 15 MB files, and 300 of as many
+// distinct 2 MB files, the peak resident set read from the kernel.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -11,9 +11,9 @@ import type { Bench } from './support/bench';
 import { stopChild, waitFor } from './support/processes';
 import { spawnServer } from './support/server';
 
-const FILES = 60;
-const FILE_BYTES = 15 * 1024 * 1024;
 const DOWNLOADS = 300;
+// The idle server, the 64 MB of recordings held in memory (kept, being read in or being sent),
+// and what the streams, the sockets and the collector's backlog hold.
 const GOAL_MB = 300;
 // A cap so that a server that stops sending cannot hang the bench.
 const DEADLINE_MS = 120_000;
@@ -41,11 +41,32 @@ function download(url: string): Promise<number> {
   });
 }
 
+interface Case {
+  readonly files: number;
+  readonly fileBytes: number;
+  readonly note: string;
+}
+
+// Files over the largest kept in memory are streamed from the store; those up to it are read
+// into memory, each distinct, so that the cache and the reads in flight are full at once.
+const CASES: readonly Case[] = [
+  { files: 60, fileBytes: 15 * 1024 * 1024, note: 'streamed' },
+  { files: DOWNLOADS, fileBytes: 2 * 1024 * 1024, note: 'the largest kept in memory' },
+];
+// The short form: a few small files, each sent twice at once.
+const QUICK_CASES: readonly Case[] = [{ files: 2, fileBytes: 1024 * 1024, note: 'short form' }];
+
 export async function run({ quick, goals }: Bench): Promise<void> {
-  // The short form: a few small files, each sent twice at once.
-  const files = quick ? 2 : FILES;
-  const fileBytes = quick ? 1024 * 1024 : FILE_BYTES;
-  const downloads = quick ? 4 : DOWNLOADS;
+  for (const bench of quick ? QUICK_CASES : CASES)
+    await measure(bench, quick ? 4 : DOWNLOADS, goals);
+}
+
+/** Peak resident set of a fresh server while it sends `downloads` at once. */
+async function measure(
+  { files, fileBytes, note }: Case,
+  downloads: number,
+  goals: Bench['goals'],
+): Promise<void> {
   const root = mkdtempSync(path.join(tmpdir(), 'lullow-memory-bench-'));
   const folder = path.join(root, 'data', 'files');
   mkdirSync(folder, { recursive: true });
@@ -87,12 +108,13 @@ export async function run({ quick, goals }: Bench): Promise<void> {
     const after = memoryOf(pid);
     const total = (downloads * fileBytes) / 1024 / 1024 / 1024;
     console.log(
-      `${downloads} concurrent downloads of ${files} distinct ${fileBytes / 1024 / 1024} MB files: ` +
+      `${downloads} concurrent downloads of ${files} distinct ${fileBytes / 1024 / 1024} MB ` +
+        `files (${note}): ` +
         `server RSS ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB ` +
         `(goal: under ${GOAL_MB} MB); ${total.toFixed(1)} GB in ${seconds.toFixed(1)} s`,
     );
     goals.below(
-      'server peak resident set, 300 downloads of 15 MB files',
+      `server peak resident set, ${downloads} downloads of ${fileBytes / 1024 / 1024} MB files (${note})`,
       after.peak,
       GOAL_MB,
       ' MB',

@@ -1,7 +1,7 @@
 // Sharing on loopback against the real companion server in its own process: the round trip of
 // one share (upload of a 1 MB recording, short link, download), downloads per second of that
-// file and of one of the app's sounds, each beside nginx serving the same bytes, and short-link
-// pages per second.
+// file, of one of the app's sounds and of the app's page, each beside nginx serving the same
+// bytes, and short-link pages per second.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -146,6 +146,8 @@ http {
     root ${path.join(root, 'www')};
     location /data/files/ { add_header Cache-Control "public, max-age=31536000, immutable"; }
     location /assets/ { add_header Cache-Control "public, max-age=86400"; }
+    location = / { add_header Cache-Control no-cache; }
+    location = /index.html { add_header Cache-Control no-cache; }
   }
 }
 `,
@@ -193,16 +195,22 @@ export async function run({ quick, goals }: Bench): Promise<void> {
     const bytes = recording(ONE_MB);
     await upload(origin, key, bytes);
     const sound = readFileSync(path.join('dist', SOUND));
+    const page = readFileSync(path.join('dist', 'index.html'));
+    const kb = (bytes: Buffer) => `${(bytes.length / 1024).toFixed(0)} KB`;
+    // The URL path of each, and the file nginx serves it from.
     const figures = [
-      { label: '1 MB downloads', file: `data/files/${key}.mp3`, bytes },
       {
-        label: `static ${SOUND} (${(sound.length / 1024).toFixed(0)} KB)`,
-        file: SOUND,
-        bytes: sound,
+        label: '1 MB downloads',
+        url: `data/files/${key}.mp3`,
+        file: `data/files/${key}.mp3`,
+        bytes,
       },
+      { label: `static ${SOUND} (${kb(sound)})`, url: SOUND, file: SOUND, bytes: sound },
+      { label: `the app's page / (${kb(page)})`, url: '', file: 'index.html', bytes: page },
+      { label: '/index.html', url: 'index.html', file: 'index.html', bytes: page },
     ];
     const ours = [];
-    for (const { file } of figures) ours.push(await requestsPerSecond(`${origin}/${file}`));
+    for (const { url } of figures) ours.push(await requestsPerSecond(`${origin}/${url}`));
     const binary = NGINX_CANDIDATES.find((candidate) => existsSync(candidate));
     if (binary === undefined || spawnSync(binary, ['-v']).status !== 0) {
       console.log('nginx is not installed (apt-get install nginx-light): no comparison');
@@ -212,8 +220,8 @@ export async function run({ quick, goals }: Bench): Promise<void> {
     } else {
       const files = new Map(figures.map(({ file, bytes: content }) => [file, content]));
       nginx = await startNginx(binary, path.join(root, 'nginx'), files);
-      for (const [i, { label, file }] of figures.entries()) {
-        const theirs = await requestsPerSecond(`${nginx.origin}/${file}`);
+      for (const [i, { label, url }] of figures.entries()) {
+        const theirs = await requestsPerSecond(`${nginx.origin}/${url}`);
         const mine = ours[i] ?? 0;
         console.log(
           `${label}: ${mine.toFixed(0)}/s, nginx with one worker ${theirs.toFixed(0)}/s, ` +

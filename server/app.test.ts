@@ -65,7 +65,8 @@ describe('with a built app', () => {
     ['GET', '/QUJDREVG+/x='],
     ['GET', '//QUJD//RUZH+x=='],
     ['GET', '/QUJD/'],
-    ['GET', '/.hidden'],
+    ['GET', '/QUJD/RUZH'],
+    ['GET', '/icons'],
   ] as const)('%s %s opens the app', async (method, url) => {
     const response = await app.inject({ method, url });
     expect(response.statusCode).toBe(200);
@@ -95,6 +96,13 @@ describe('with a built app', () => {
       expect(body.toString()).toBe(PAGE);
     },
   );
+
+  it('answers a deep link from the page held in memory, tagged like /index.html', async () => {
+    const tag = (await app.inject({ url: '/index.html' })).headers.etag;
+    expect(tag).toBeDefined();
+    const again = await app.inject({ url: '/QUJD/', headers: { 'if-none-match': String(tag) } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+  });
 
   it.each([
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
@@ -145,13 +153,26 @@ describe('with a built app', () => {
     ['GET', '/%61ssets/music/x.mp3'],
     ['GET', '/foo.js'],
     ['GET', '/QUJD/favicon.ico'],
+    ['GET', '/.env'],
+    ['GET', '/.git/config'],
+    ['GET', '/.well-known/'],
+    ['GET', '/QUJD/.hidden/x'],
+    ['GET', '/wp-login.php'],
+    ['GET', '/QUJD.x/RUZH'],
+    ['GET', '/v1/x'],
+    ['GET', '/v1'],
+    ['GET', '/data/files/K1.mp3/'],
+    ['GET', '/data/'],
     ['POST', '/'],
     ['POST', '/QUJDREVG+/x='],
     ['DELETE', '/index.html'],
   ] as const)('%s %s answers 404, not the page', async (method, url) => {
     const response = await app.inject({ method, url });
     expect(response.statusCode).toBe(404);
-    expect(response.headers['content-type']).not.toMatch(/html/);
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-security-policy']).toBeDefined();
+    expect(response.body).not.toContain('Lullow');
   });
 });
 

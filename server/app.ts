@@ -1,9 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { registerBodyLimits, type BodyLimits } from './body-limits.js';
 import { closeConnectionsAsRequestsEnd } from './closing-connections.js';
-import { registerErrorPolicy } from './errors.js';
+import { answersBeforeTheHooks, registerErrorPolicy } from './errors.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { registerAppShell } from './routes/app-shell.js';
 import { registerFiles } from './routes/files.js';
@@ -12,16 +12,14 @@ import { registerLanding } from './routes/landing.js';
 import { registerLinkPages } from './routes/link-pages.js';
 import { registerPolicyPages } from './routes/policy-pages.js';
 import { registerShortLinks } from './routes/short-links.js';
+import type { RouteModule, ServerParts } from './routes/route-module.js';
 import { registerUpload, type UploadOptions } from './routes/upload.js';
-import { registerSecurityHeaders } from './security.js';
+import { registerSecurityHeaders, securityHeaders } from './security.js';
 import type { Settings } from './settings.js';
 import { newCode } from './share/codes.js';
 import { MAX_FILE_NAME_LENGTH } from './share/names.js';
 import { BlobCache } from './stores/blob-cache.js';
-import type { BlobStore } from './stores/blob-store.js';
-import { openFolderBlobStore } from './stores/folder-blob-store.js';
-import type { LinkStore } from './stores/link-store.js';
-import { openSqliteLinkStore } from './stores/sqlite-link-store.js';
+import { closeStores, openStores, type Stores } from './stores/open-stores.js';
 
 // Names that no store holds: looking them up shows only that the store answers.
 const PROBE_CODE = 'readiness-probe';
@@ -31,11 +29,8 @@ const PROBE_FILE = 'readiness-probe.mp3';
 const CACHE_BYTES = 64 * 1024 * 1024;
 const CACHE_ENTRY_BYTES = 2 * 1024 * 1024;
 
-export interface BuildOptions {
+export interface BuildOptions extends Partial<Stores> {
   logger?: FastifyServerOptions['logger'];
-  /** Stores to use in place of the embedded ones (a folder and SQLite under the data folder). */
-  blobs?: BlobStore;
-  links?: LinkStore;
   /** Source of short-link codes; the default draws them from a cryptographic random source. */
   newCode?: () => string;
   /** Memory for recently downloaded recordings: in all, and for one. */
@@ -46,49 +41,74 @@ export interface BuildOptions {
 }
 
 /**
- * The companion server, ready to `listen` or to be driven with `inject`. Route modules are
- * registered before the app shell, whose not-found handler catches everything they do not.
- * The stores are closed with the server.
+ * Registered in this order: the app shell last, as its not-found handler catches everything
+ * the others do not.
+ */
+const ROUTES: readonly RouteModule[] = [
+  registerHealth,
+  registerUpload,
+  registerFiles,
+  registerShortLinks,
+  registerLinkPages,
+  registerLanding,
+  registerPolicyPages,
+  registerAppShell,
+];
+
+/**
+ * The companion server, ready to `listen` or to be driven with `inject`, over the stores
+ * given in `options` and those the settings choose for the rest. The stores are closed with
+ * the server.
  */
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const blobs = options.blobs ?? (await openFolderBlobStore(path.join(settings.dataDir, 'files')));
-  const links =
-    options.links ?? (await openSqliteLinkStore(path.join(settings.dataDir, 'links.sqlite')));
+  const stores = await openStores(settings, options);
+  const { blobs, links } = stores;
   const app = Fastify({
     logger: options.logger ?? false,
     // Unique across instances and restarts, so a log line leads to one request.
     genReqId: () => randomUUID(),
     trustProxy: proxyTrust(settings.trustProxy),
     routerOptions: { maxParamLength: MAX_FILE_NAME_LENGTH },
-  });
+    ...answersBeforeTheHooks(securityHeaders(settings)),
+  }).withTypeProvider<TypeBoxTypeProvider>();
   registerErrorPolicy(app);
   closeConnectionsAsRequestsEnd(app);
-  app.addHook('onClose', async () => {
-    await Promise.all([blobs.close(), links.close()]);
-  });
+  app.addHook('onClose', () => closeStores(stores));
   try {
     await registerSecurityHeaders(app, settings);
     registerBodyLimits(app, options.bodies);
-    const sharedLimits = await registerRateLimits(app, settings);
-    registerHealth(app, [
-      { name: 'links', check: () => links.find(PROBE_CODE) },
-      { name: 'files', check: () => blobs.stat(PROBE_FILE) },
-      ...(sharedLimits === undefined ? [] : [sharedLimits]),
-    ]);
-    await registerUpload(app, settings, blobs, options.uploads);
+    await registerRateLimits(app, settings, stores.rateCounts);
     const { capacityBytes, maxEntryBytes } = options.downloadCache ?? {
       capacityBytes: CACHE_BYTES,
       maxEntryBytes: CACHE_ENTRY_BYTES,
     };
-    registerFiles(app, settings, blobs, new BlobCache(blobs, capacityBytes, maxEntryBytes));
-    await registerShortLinks(app, { settings, links, newCode: options.newCode ?? newCode });
-    registerLinkPages(app, settings, links, missLimiter(app, settings));
-    registerLanding(app, settings);
-    await registerPolicyPages(app, settings);
-    await registerAppShell(app, settings.distDir);
+    const parts: ServerParts = {
+      settings,
+      blobs,
+      links,
+      downloads: new BlobCache(blobs, capacityBytes, maxEntryBytes),
+      misses: missLimiter(app, settings),
+      newCode: options.newCode ?? newCode,
+      readiness: {
+        checks: [
+          {
+            name: 'links',
+            shared: settings.linkStoreUrl !== undefined,
+            check: () => links.find(PROBE_CODE),
+          },
+          {
+            name: 'files',
+            shared: settings.blobStore !== undefined,
+            check: () => blobs.stat(PROBE_FILE),
+          },
+        ],
+      },
+      uploads: options.uploads ?? {},
+    };
+    for (const routes of ROUTES) await routes(app, parts);
   } catch (error) {
     // A route that cannot be set up must not leave the stores and pools open.
     await app.close().catch(() => undefined);

@@ -223,3 +223,47 @@ async function waitUntil(condition: () => boolean, timeoutMs = 3_000): Promise<v
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+describe('requests that fail before the hooks', () => {
+  /** Sends `raw` over a new connection and reads until the server closes it or answers. */
+  async function exchange(raw: string): Promise<string> {
+    server = await startTestServer();
+    const { app } = server;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    return new Promise((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(raw));
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+  }
+
+  const get = (target: string) =>
+    `GET ${target} HTTP/1.1\r\nHost: ${HOST}\r\nConnection: close\r\n\r\n`;
+
+  it.each([
+    ['an escape that decodes to no text', get('/%ff'), 400],
+    ['a bad escape in a code', get('/l/%ZZ'), 400],
+    ['a bad escape in a file name', get('/data/files/%E0%A4%A.mp3'), 400],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: lullow.test\r\nBad\r\n\r\n', 400],
+    ['no HTTP at all', 'HELLO\r\n\r\n', 400],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: lullow.test\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s in the plain shape, with the security headers', async (_label, raw, status) => {
+    const answer = await exchange(raw);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/^content-type: text\/plain; charset=utf-8$/im);
+    expect(head).toMatch(/^cache-control: no-store$/im);
+    expect(head).toMatch(/^content-security-policy: default-src 'self'/im);
+    expect(head).toMatch(/^x-frame-options: DENY$/im);
+    expect(body).toMatch(/^Malformed request: .+\.$/);
+    expect(body).not.toMatch(/FST_|statusCode|[{}]/);
+  });
+});

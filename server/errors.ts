@@ -1,4 +1,12 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** How a fault is answered: the status, a plain text for the client, and how loud the log is. */
 export interface ErrorAnswer {
@@ -99,6 +107,52 @@ export function registerErrorPolicy(app: FastifyInstance): void {
     return sendPlain(reply, answer.status, publicText(answer, request));
   });
 }
+
+/**
+ * Answers to requests that fail before any route or hook sees them, in the same plain shape
+ * and with the same `headers` as every other answer: an address that does not decode
+ * (`/%ff`), a path parameter too long to route, and HTTP that cannot be read at all, whose
+ * connection is closed since nothing more on it can be trusted.
+ */
+export function answersBeforeTheHooks(
+  headers: Readonly<Record<string, string>>,
+): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
+  return {
+    frameworkErrors(error, request, reply) {
+      request.log.info({ err: error }, 'request refused');
+      const status = error.statusCode ?? 400;
+      const fault = status === 414 ? 'the address is too long' : 'the address is not valid';
+      sendPlain(reply.headers(headers), status, `Malformed request: ${fault}.`);
+    },
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? 431
+            : 400;
+      const text = `Malformed request: ${CLIENT_FAULTS[status]}.`;
+      const lines = Object.entries({
+        ...headers,
+        'cache-control': 'no-store',
+        'content-type': 'text/plain; charset=utf-8',
+        'content-length': String(Buffer.byteLength(text)),
+        connection: 'close',
+      }).map(([name, value]) => `${name}: ${value}\r\n`);
+      if (socket.writable) {
+        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${text}`);
+      }
+      socket.destroy();
+    },
+  };
+}
+
+const CLIENT_FAULTS: Record<number, string> = {
+  400: 'this is not HTTP the server can read',
+  408: 'the request took too long to arrive',
+  431: 'its headers are too large',
+};
 
 /** True when the client closed the connection, so that nothing can be answered. */
 export function clientWentAway(request: FastifyRequest, reply: FastifyReply): boolean {

@@ -1,9 +1,11 @@
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ReadinessCheck } from './routes/health.js';
 import type { Settings } from './settings.js';
-import { StoreOpenError } from './stores/open-stores.js';
-import type { SharedRateCounter } from './stores/postgres-rate-store.js';
+import {
+  withLocalFallback,
+  type RateCounter,
+  type SharedRateCounter,
+} from './stores/rate-counts.js';
 
 const WINDOW_MS = 60_000;
 
@@ -15,36 +17,34 @@ export function perClientLimit(settings: Settings): { config?: { rateLimit: obje
 
 /**
  * Registers the limiter, which acts only on routes that ask for it. Clients are told apart by
- * their address, as forwarded by trusted proxies. With the links in PostgreSQL the counts live
- * there too, so that a deployment of several instances allows the limit, not a multiple of it;
- * the database's readiness check is returned then.
+ * their address, as forwarded by trusted proxies. Given shared counts (with the links in
+ * PostgreSQL), a deployment of several instances allows the limit, not a multiple of it; while
+ * they cannot be reached, each instance counts on its own rather than refusing the routes it
+ * limits, so readiness does not depend on them.
  */
 export async function registerRateLimits(
   app: FastifyInstance,
   settings: Settings,
-): Promise<ReadinessCheck | undefined> {
-  if (settings.rateLimit === 0) return undefined;
-  if (settings.linkStoreUrl === undefined) {
+  sharedCounts?: SharedRateCounter,
+): Promise<void> {
+  if (settings.rateLimit === 0) return;
+  if (sharedCounts === undefined) {
     await app.register(rateLimit, { global: false });
-    return undefined;
+    return;
   }
-  const { openPostgresRateCounter } = await import('./stores/postgres-rate-store.js');
-  let counter: SharedRateCounter;
-  try {
-    counter = await openPostgresRateCounter(settings.linkStoreUrl);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new StoreOpenError(`LULLOW_LINK_STORE: cannot keep the rate limits there: ${reason}`);
-  }
-  app.addHook('onClose', () => counter.close());
-  await app.register(rateLimit, { global: false, store: sharedStore(counter) });
-  return { name: 'rate limits', check: () => counter.ping() };
+  const counts = withLocalFallback(sharedCounts, {
+    onOutage: (error) =>
+      app.log.warn({ err: error }, 'rate limits: shared counts unreachable; counting locally'),
+    onRecovery: () => app.log.warn('rate limits: shared counts reachable again'),
+  });
+  app.addHook('onClose', () => counts.close());
+  await app.register(rateLimit, { global: false, store: sharedStore(counts) });
 }
 
 type StoreClass = new (options?: unknown) => FastifyRateLimitStore;
 
 /** The limiter's store interface over the shared counter; each route counts on its own. */
-function sharedStore(counter: SharedRateCounter): StoreClass {
+function sharedStore(counter: RateCounter): StoreClass {
   const storeFor = (
     prefix: string,
   ): FastifyRateLimitStore & { read: FastifyRateLimitStore['incr'] } => ({

@@ -43,7 +43,7 @@ export async function registerSecurityHeaders(
 ): Promise<void> {
   // The same headers on every answer, built once: working them out per request cost a
   // quarter of the static files' throughput.
-  const headers = fixedHeaders(settings);
+  const headers = securityHeaders(settings);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
     // Over https only: the scheme comes from the socket, or from a trusted proxy.
@@ -74,8 +74,11 @@ function contentSecurityPolicy(settings: Settings): string {
     .join(';');
 }
 
-/** The usual hardening headers of a web app that embeds nothing and is embedded nowhere. */
-function fixedHeaders(settings: Settings): Record<string, string> {
+/**
+ * The usual hardening headers of a web app that embeds nothing and is embedded nowhere: the
+ * same on every answer, over plain http or https.
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(settings),
     'cross-origin-opener-policy': 'same-origin',

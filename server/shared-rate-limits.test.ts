@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresMissing, startPostgres, type PostgresServer } from '../testing/postgres-server.js';
 import { parseSettings, type Env } from './settings.js';
 import { startServer, type RunningServer } from './start.js';
-import { HOST, startTestServer } from './testing/harness.js';
+import type { LinkStore } from './stores/link-store.js';
+import type { SharedRateCounter } from './stores/rate-counts.js';
+import { HOST, mp3Bytes, recordingKey, startTestServer, uploadRequest } from './testing/harness.js';
 
 const LIMIT = 5;
 const roots: string[] = [];
@@ -52,6 +54,45 @@ describe('the client a limit counts, behind proxies', () => {
         }
       }
       expect(misses).toBe(allowed);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('while the database that holds the links and the counts is down', () => {
+  const refused = () =>
+    Promise.reject(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }));
+  const closed = () => Promise.resolve();
+  const counts: SharedRateCounter = {
+    increment: refused,
+    read: refused,
+    ping: refused,
+    close: closed,
+  };
+  const links: LinkStore = { add: refused, find: refused, close: closed };
+
+  it('serves uploads, downloads and the page, still limited, and stays ready', async () => {
+    const server = await startTestServer(
+      { LULLOW_RATE_LIMIT: String(LIMIT), LULLOW_LINK_STORE: 'postgres://db.invalid/lullow' },
+      { rateCounts: counts, links },
+    );
+    try {
+      const uploads: number[] = [];
+      for (let i = 0; i <= LIMIT; i += 1) {
+        const upload = uploadRequest(`${recordingKey(i)}.mp3`, mp3Bytes(2048, i));
+        uploads.push((await server.app.inject(upload)).statusCode);
+      }
+      expect(uploads).toEqual([...Array<number>(LIMIT).fill(200), 429]);
+      const get = async (url: string) => await server.app.inject({ url, headers: { host: HOST } });
+      expect((await get(`/data/files/${recordingKey(0)}.mp3`)).statusCode).toBe(200);
+      expect((await get('/')).statusCode).toBe(200);
+      expect((await get('/l/Unknown001')).statusCode).toBe(503);
+      const ready = await get('/readyz');
+      expect([ready.statusCode, ready.json()]).toEqual([
+        200,
+        { status: 'degraded', failing: ['links'] },
+      ]);
     } finally {
       await server.stop();
     }

@@ -4,11 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { PolicyPageError } from './routes/policy-pages.js';
 import { parseSettings, SettingsError, type Env, type Settings } from './settings.js';
-import {
-  openConfiguredStores,
-  StoreOpenError,
-  type ConfiguredStores,
-} from './stores/open-stores.js';
+import { StoreOpenError } from './stores/open-stores.js';
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -57,17 +53,10 @@ export async function startServer(
       `LULLOW_DATA_DIR: cannot create the folder ${settings.dataDir}: ${reason}`,
     );
   }
-  let stores: ConfiguredStores;
-  try {
-    stores = await openConfiguredStores(settings);
-  } catch (error) {
-    throw new StartError(messageOf(error));
-  }
   let app: FastifyInstance;
   try {
-    app = await buildServer(settings, { logger: options.logger ?? { level: 'warn' }, ...stores });
+    app = await buildServer(settings, { logger: options.logger ?? { level: 'warn' } });
   } catch (error) {
-    await Promise.all([stores.links?.close(), stores.blobs?.close()]).catch(() => undefined);
     if (error instanceof PolicyPageError || error instanceof StoreOpenError) {
       throw new StartError(error.message);
     }

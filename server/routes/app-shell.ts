@@ -1,8 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor } from './cache-policy.js';
+import { sendText } from './replies.js';
+import type { RouteModule, ServerParts } from './route-module.js';
 import {
   acceptedEncodings,
   ENCODING_EXTENSIONS,
@@ -12,8 +14,10 @@ import {
 
 const NOT_BUILT_MESSAGE = 'The app is not built yet: run npm run build.';
 
-// Folders whose files the app fetches by name: a miss there must stay a miss, never the page.
-const FILE_ONLY_FOLDERS = new Set(['assets', 'static']);
+const PAGE = 'index.html';
+// Folders whose files the app fetches by name, and the routes of the API: a miss there must
+// stay a miss, never the page.
+const NEVER_THE_PAGE = new Set(['assets', 'static', 'data', 'v1']);
 
 /**
  * Serves the built app from `distDir`, and the page itself for any GET or HEAD that names no
@@ -22,12 +26,17 @@ const FILE_ONLY_FOLDERS = new Set(['assets', 'static']);
  * Registered on the root instance because the not-found handler it installs is the fallback
  * for every route module.
  */
-export async function registerAppShell(app: FastifyInstance, distDir: string): Promise<void> {
+export const registerAppShell: RouteModule<Pick<ServerParts, 'settings'>> = async (
+  app,
+  { settings: { distDir } },
+) => {
   const indexPath = path.join(distDir, 'index.html');
-  const answerMiss = (request: FastifyRequest, reply: FastifyReply) => {
+  const fromMemory = new StaticFiles(distDir);
+  const answerMiss = async (request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isRead && opensTheApp(request.url)) return sendShell(request, reply, indexPath);
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!isRead || !opensTheApp(request.url)) return sendText(reply, 404, 'Not found.');
+    if (await fromMemory.serveAs(request, reply, PAGE)) return reply;
+    return sendShell(request, reply, indexPath);
   };
   app.setNotFoundHandler(answerMiss);
 
@@ -40,9 +49,13 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
         if (error.statusCode === 403) return answerMiss(request, reply);
         throw error;
       });
-      const fromMemory = new StaticFiles(distDir);
+      // The build has no file without an extension: a path that would open the app is never
+      // one of its files, and goes straight to the page.
       files.addHook('onRequest', async (request, reply) => {
         if (await fromMemory.serve(request, reply)) return reply;
+        if (opensTheApp(request.url) && (await fromMemory.serveAs(request, reply, PAGE))) {
+          return reply;
+        }
       });
       await files.register(fastifyStatic, {
         root: distDir,
@@ -61,9 +74,13 @@ export async function registerAppShell(app: FastifyInstance, distDir: string): P
     },
     { logLevel: 'warn' },
   );
-}
+};
 
-/** True when a path that matched no file should open the app rather than answer 404. */
+/**
+ * True when a path that matched no file should open the app rather than answer 404: a deep
+ * link's payload is Base64, which has no dots, so a name with an extension, a dot file or a
+ * dot folder is a file someone looks for, and never the app.
+ */
 function opensTheApp(url: string): boolean {
   const rawPath = url.split('?', 1)[0] ?? '';
   let segments: string[];
@@ -73,9 +90,9 @@ function opensTheApp(url: string): boolean {
     return false;
   }
   const first = segments.find((segment) => segment !== '') ?? '';
-  const last = segments[segments.length - 1] ?? '';
   return (
-    !FILE_ONLY_FOLDERS.has(first) && path.posix.extname(last) === '' && !segments.includes('..')
+    !NEVER_THE_PAGE.has(first) &&
+    segments.every((segment) => !segment.startsWith('.') && path.posix.extname(segment) === '')
   );
 }
 
@@ -84,7 +101,8 @@ async function sendShell(
   reply: FastifyReply,
   indexPath: string,
 ): Promise<FastifyReply> {
-  // Read on each request rather than at start-up: a rebuild replaces the file under us.
+  // What memory does not answer (a date condition): read on each request, as a rebuild
+  // replaces the file under us.
   const page = await readPage(indexPath, acceptedEncodings(request.headers['accept-encoding']));
   if (page === null) {
     return reply

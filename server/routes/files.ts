@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Settings } from '../settings.js';
 import { FILE_NAME_PATTERN } from '../share/names.js';
-import type { BlobCache } from '../stores/blob-cache.js';
-import type { BlobInfo, BlobStore, ByteRange } from '../stores/blob-store.js';
+import type { BlobInfo, ByteRange } from '../stores/blob-store.js';
 import { requestedRange } from './ranges.js';
 import { sendText } from './replies.js';
+import type { RouteModule, ServerParts } from './route-module.js';
 
 // Stored files never change, so a copy may be kept for good.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -16,55 +17,51 @@ const DOWNLOADS_PER_LIMIT = 10;
 const MIN_DOWNLOADS_PER_MINUTE = 600;
 
 const schema = {
-  params: {
-    type: 'object',
-    properties: { name: { type: 'string', pattern: FILE_NAME_PATTERN } },
-    required: ['name'],
-  },
-} as const;
+  params: Type.Object({ name: Type.String({ pattern: FILE_NAME_PATTERN }) }),
+};
 
 /**
- * Downloads of stored recordings, with range requests. Small files come from memory; the
- * others are streamed from the store, so memory stays bounded however many are being sent.
+ * Downloads of stored recordings, with range requests. Small files come from memory while it
+ * has room for them; the others are streamed from the store, so memory stays bounded however
+ * many are being sent.
  */
-export function registerFiles(
-  app: FastifyInstance,
-  settings: Settings,
-  blobs: BlobStore,
-  cache: BlobCache,
-): void {
-  app.get<{ Params: { name: string } }>(
-    '/data/files/:name',
-    { schema, ...downloadLimit(settings) },
-    async (request, reply) => {
-      const { name } = request.params;
-      const cached = cache.peek(name);
-      const info = cached?.info ?? (await blobs.stat(name));
-      if (info === undefined) return sendText(reply, 404, 'No such file.');
-      const etag = entityTag(info);
-      reply
-        .header('content-type', 'audio/mpeg')
-        .header('cache-control', IMMUTABLE)
-        .header('accept-ranges', 'bytes')
-        .header('etag', etag)
-        .header('last-modified', info.modified.toUTCString())
-        .header('x-content-type-options', 'nosniff');
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      const range = requestedRange(request, info.size, etag);
-      if (range === 'unsatisfiable') {
-        return reply.code(416).header('content-range', `bytes */${info.size}`).send();
-      }
-      const bytes = (cached ?? (await cache.get(name, info)))?.bytes;
-      const body = (part?: ByteRange) =>
-        bytes === undefined
-          ? blobs.read(name, part)
-          : part === undefined
-            ? bytes
-            : bytes.subarray(part.start, part.end + 1);
-      return sendBody(reply, info.size, range, body);
-    },
-  );
-}
+export const registerFiles: RouteModule<Pick<ServerParts, 'settings' | 'blobs' | 'downloads'>> = (
+  app,
+  { settings, blobs, downloads: cache },
+) => {
+  app.get('/data/files/:name', { schema, ...downloadLimit(settings) }, async (request, reply) => {
+    const { name } = request.params;
+    const info = cache.peek(name) ?? (await blobs.stat(name));
+    if (info === undefined) return sendText(reply, 404, 'No such file.');
+    const etag = entityTag(info);
+    reply
+      .header('content-type', 'audio/mpeg')
+      .header('cache-control', IMMUTABLE)
+      .header('accept-ranges', 'bytes')
+      .header('etag', etag)
+      .header('last-modified', info.modified.toUTCString())
+      .header('x-content-type-options', 'nosniff');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    const range = requestedRange(request, info.size, etag);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${info.size}`).send();
+    }
+    const loan = await cache.borrow(name, info);
+    if (loan !== undefined) {
+      // The bytes count against the cache's memory until the socket has taken them.
+      if (reply.raw.closed) loan.release();
+      else reply.raw.once('close', () => loan.release());
+    }
+    const bytes = loan?.bytes;
+    const body = (part?: ByteRange) =>
+      bytes === undefined
+        ? blobs.read(name, part)
+        : part === undefined
+          ? bytes
+          : bytes.subarray(part.start, part.end + 1);
+    return sendBody(reply, info.size, range, body);
+  });
+};
 
 function downloadLimit(settings: Settings): { config?: { rateLimit: object } } {
   if (settings.rateLimit === 0) return {};

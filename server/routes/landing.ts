@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { cacheForAddresses, shareAddressesFor } from '../addresses.js';
-import type { Settings } from '../settings.js';
 import { escapeHtml, page } from '../share/html.js';
 import { sendText } from './replies.js';
+import type { RouteModule, ServerParts } from './route-module.js';
 
 const ONE_DAY_SECONDS = 86_400;
 const ONE_DAY = `public, max-age=${ONE_DAY_SECONDS}`;
@@ -18,7 +17,7 @@ export const FAVICONS =
  * The fallback page that a short link opens on devices without the app, and the share picture
  * that link previews show; both live below the site address.
  */
-export function registerLanding(app: FastifyInstance, settings: Settings): void {
+export const registerLanding: RouteModule<Pick<ServerParts, 'settings'>> = (app, { settings }) => {
   const picture = path.join(settings.distDir, 'assets', 'shareicon.jpg');
 
   app.get('/Lullow/', async (request, reply) => {
@@ -64,4 +63,4 @@ export function registerLanding(app: FastifyInstance, settings: Settings): void 
         .send(bytes)
     );
   });
-}
+};

@@ -1,59 +1,46 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { cacheForAddresses, shareAddressesFor } from '../addresses.js';
-import type { MissLimiter } from '../rate-limits.js';
-import type { Settings } from '../settings.js';
 import { CODE_PATTERN } from '../share/codes.js';
 import { escapeHtml, page } from '../share/html.js';
 import type { ShareAddresses } from '../share/long-link.js';
-import type { LinkStore, StoredLink } from '../stores/link-store.js';
+import type { StoredLink } from '../stores/link-store.js';
 import { BAD_HOST, FAVICONS } from './landing.js';
 import { sendText } from './replies.js';
+import type { RouteModule, ServerParts } from './route-module.js';
 
 // A code always means the same share, but a short cache keeps a mistaken share easy to end.
 const LINK_CACHE_SECONDS = 300;
 
 const schema = {
-  params: {
-    type: 'object',
-    properties: { code: { type: 'string' } },
-    required: ['code'],
-  },
-  querystring: {
-    type: 'object',
-    properties: { d: { type: 'string' } },
-  },
-} as const;
+  params: Type.Object({ code: Type.String() }),
+  querystring: Type.Object({ d: Type.Optional(Type.String()) }),
+};
 
 /**
  * The short links: a page with the share's title, description and picture for link previews,
  * which sends the browser on to the deep link; with "?d=1", the same page without leaving.
  * Anything else below /l/ is a link that does not exist, never the app.
  */
-export function registerLinkPages(
-  app: FastifyInstance,
-  settings: Settings,
-  links: LinkStore,
-  misses: MissLimiter,
-): void {
-  app.get<{ Params: { code: string }; Querystring: { d?: string } }>(
-    '/l/:code',
-    { schema },
-    async (request, reply) => {
-      if (await misses.refuse(request, reply)) return reply;
-      const addresses = shareAddressesFor(settings, request, 'site');
-      if (addresses === 'bad host') return sendText(reply, 400, BAD_HOST);
-      const { code } = request.params;
-      const link = CODE_PATTERN.test(code) ? await links.find(code) : undefined;
-      if (link === undefined) {
-        await misses.record(request);
-        return sendUnknownLink(reply, addresses);
-      }
-      return cacheForAddresses(reply, addresses, LINK_CACHE_SECONDS)
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .send(previewPage(link, addresses, request.query.d !== '1'));
-    },
-  );
+export const registerLinkPages: RouteModule<Pick<ServerParts, 'settings' | 'links' | 'misses'>> = (
+  app,
+  { settings, links, misses },
+) => {
+  app.get('/l/:code', { schema }, async (request, reply) => {
+    if (await misses.refuse(request, reply)) return reply;
+    const addresses = shareAddressesFor(settings, request, 'site');
+    if (addresses === 'bad host') return sendText(reply, 400, BAD_HOST);
+    const { code } = request.params;
+    const link = CODE_PATTERN.test(code) ? await links.find(code) : undefined;
+    if (link === undefined) {
+      await misses.record(request);
+      return sendUnknownLink(reply, addresses);
+    }
+    return cacheForAddresses(reply, addresses, LINK_CACHE_SECONDS)
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .send(previewPage(link, addresses, request.query.d !== '1'));
+  });
 
   app.get('/l/*', async (request, reply) => {
     if (await misses.refuse(request, reply)) return reply;
@@ -62,7 +49,7 @@ export function registerLinkPages(
     await misses.record(request);
     return sendUnknownLink(reply, addresses);
   });
-}
+};
 
 function sendUnknownLink(reply: FastifyReply, addresses: ShareAddresses): FastifyReply {
   const body =

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,8 +11,8 @@ const folder = mkdtempSync(path.join(tmpdir(), 'lullow-policy-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 async function read(url: string, settings: Partial<PolicySettings> = {}) {
-  const app = Fastify();
-  await registerPolicyPages(app, { rateLimit: 60, ...settings });
+  const app = Fastify().withTypeProvider<TypeBoxTypeProvider>();
+  await registerPolicyPages(app, { settings: { rateLimit: 60, ...settings } });
   const response = await app.inject({ url });
   await app.close();
   return response;

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import type { Settings } from '../settings.js';
 import { escapeHtml, page } from '../share/html.js';
+import type { RouteModule } from './route-module.js';
 
 // Long text reads better from the left than centred like the short pages.
 const TEXT_STYLE = '<style>main{text-align:left;max-width:40rem}h1{text-align:center}</style>';
@@ -21,10 +21,10 @@ export type PolicySettings = Pick<
  * links to by default. The operator may replace either with a page of its own; the files are
  * read once, at start-up.
  */
-export async function registerPolicyPages(
-  app: FastifyInstance,
-  settings: PolicySettings,
-): Promise<void> {
+export const registerPolicyPages: RouteModule<{ readonly settings: PolicySettings }> = async (
+  app,
+  { settings },
+) => {
   const terms = await pageFrom('LULLOW_TERMS_FILE', settings.termsFile, () => termsPage(settings));
   const privacy = await pageFrom('LULLOW_PRIVACY_FILE', settings.privacyFile, () =>
     privacyPage(settings),
@@ -37,7 +37,7 @@ export async function registerPolicyPages(
       reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html),
     );
   }
-}
+};
 
 async function pageFrom(
   variable: string,

@@ -1,33 +1,27 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
 import { shareAddressesFor } from '../addresses.js';
 import { classifyServerError, logServerError, publicText } from '../errors.js';
 import { perClientLimit } from '../rate-limits.js';
-import type { Settings } from '../settings.js';
 import { readLongLink } from '../share/long-link.js';
-import type { LinkStore } from '../stores/link-store.js';
 import { BAD_HOST } from './landing.js';
+import type { RouteModule, ServerParts } from './route-module.js';
 
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_ATTEMPTS = 5;
 const BODY_SHAPE = 'The body must be a JSON object with "longDynamicLink".';
 
 const schema = {
-  querystring: {
-    type: 'object',
-    properties: { key: { type: 'string' } },
-  },
-  body: {
-    type: 'object',
-    properties: {
-      longDynamicLink: { type: 'string' },
-      suffix: {
-        type: 'object',
-        properties: { option: { type: 'string', enum: ['SHORT', 'UNGUESSABLE'] } },
-      },
-    },
-    required: ['longDynamicLink'],
-  },
-} as const;
+  querystring: Type.Object({ key: Type.Optional(Type.String()) }),
+  body: Type.Object({
+    longDynamicLink: Type.String(),
+    suffix: Type.Optional(
+      Type.Object({
+        option: Type.Optional(Type.Union([Type.Literal('SHORT'), Type.Literal('UNGUESSABLE')])),
+      }),
+    ),
+  }),
+};
 
 const STATUS_NAMES: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
@@ -46,19 +40,16 @@ function sendError(reply: FastifyReply, code: number, message: string): FastifyR
     .send({ error: { code, message, status: STATUS_NAMES[code] ?? 'INTERNAL' } });
 }
 
-export interface ShortLinkOptions {
-  readonly settings: Settings;
-  readonly links: LinkStore;
-  /** A fresh random code; tried again when it is taken. */
-  readonly newCode: () => string;
-}
-
-/** The short-link request the app sends, answered with a code of our own making. */
-export async function registerShortLinks(
-  app: FastifyInstance,
-  { settings, links, newCode }: ShortLinkOptions,
-): Promise<void> {
-  await app.register((scope, _options, done) => {
+/**
+ * The short-link request the app sends, answered with a code of our own making; a code that is
+ * taken is drawn again.
+ */
+export const registerShortLinks: RouteModule<
+  Pick<ServerParts, 'settings' | 'links' | 'newCode'>
+> = async (app, { settings, links, newCode }) => {
+  // Its own scope, for the error handler; the scope's routes take their types from the schema.
+  await app.register((plain, _options, done) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500 || error.statusCode === undefined) {
@@ -90,7 +81,7 @@ export async function registerShortLinks(
       },
     });
 
-    scope.post<{ Querystring: { key?: string }; Body: { longDynamicLink: string } }>(
+    scope.post(
       '/v1/shortLinks',
       {
         ...perClientLimit(settings),
@@ -127,4 +118,4 @@ export async function registerShortLinks(
     );
     done();
   });
-}
+};

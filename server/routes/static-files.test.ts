@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticFiles, type StaticLimits } from './static-files.js';
 
 const FILES: Record<string, string> = {
@@ -43,6 +43,7 @@ async function server(memory?: Partial<StaticLimits>): Promise<FastifyInstance> 
       capacityBytes: 1 << 20,
       maxFileBytes: 1 << 20,
       recheckMs: 60_000,
+      revalidateMs: 0,
       ...memory,
     });
     app.addHook('onRequest', async (request, reply) => {
@@ -123,13 +124,22 @@ describe('the built files from memory', () => {
     expect(again.body).toBe('');
   });
 
-  it('shows a new service worker at the very next request, however long others are held', async () => {
-    const app = await server({ recheckMs: 60_000 });
-    write('sw.js', 'self.version = 1;');
-    expect((await app.inject({ url: '/sw.js' })).body).toBe('self.version = 1;');
-    write('sw.js', 'self.version = 2;\n', new Date(Date.now() + 5_000));
-    expect((await app.inject({ url: '/sw.js' })).body).toBe('self.version = 2;\n');
-  });
+  it.each(['sw.js', 'index.html'])(
+    'shows a new %s once it looks again, however long others are held',
+    async (name) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const app = await server({ recheckMs: 60_000, revalidateMs: 100 });
+        write(name, 'version 1');
+        expect((await app.inject({ url: `/${name}` })).body).toBe('version 1');
+        write(name, 'version 2\n', new Date(Date.now() + 5_000));
+        vi.advanceTimersByTime(100);
+        expect((await app.inject({ url: `/${name}` })).body).toBe('version 2\n');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('shows a rebuilt file once it looks again', async () => {
     const app = await server({ recheckMs: 0 });

@@ -10,8 +10,8 @@ import { requestedRange } from './ranges.js';
  * stat, then 64 KB reads through the thread pool) held a 650 KB sound to about 150 requests a
  * second; from memory the same file goes out in one write. A file that browsers keep is looked
  * at on disk again at most once per `recheckMs`, so a rebuild shows within that time; those
- * they revalidate on each use (the page, the service worker) are looked at on every request,
- * so that a new release is seen by the very next update check.
+ * they revalidate on each use (the page, the service worker) once per `revalidateMs`, so that
+ * a new release is seen by the very next update check.
  *
  * Only the plain cases are answered here: anything unusual (a name it does not know the type
  * of, a path in a form it does not expect, a file too big to keep, date-based conditions) is
@@ -27,16 +27,32 @@ export class StaticFiles {
   ) {}
 
   /** Answers the request from memory and returns true, or returns false to pass it on. */
-  async serve(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  serve(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const relative = plainPath(request.url);
+    return relative === undefined ? Promise.resolve(false) : this.answer(request, reply, relative);
+  }
+
+  /**
+   * Answers with the file at `relative` whatever the path asked for, as the app's page is
+   * answered to a deep link; false, as `serve`, when the general server must answer.
+   */
+  serveAs(request: FastifyRequest, reply: FastifyReply, relative: string): Promise<boolean> {
+    return this.answer(request, reply, relative);
+  }
+
+  private async answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    relative: string,
+  ): Promise<boolean> {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const { headers } = request;
     if (headers['if-modified-since'] !== undefined || headers['if-match'] !== undefined) {
       return false;
     }
     if (headers['if-unmodified-since'] !== undefined) return false;
-    const relative = plainPath(request.url);
-    const type = relative === undefined ? undefined : contentTypeOf(relative);
-    if (relative === undefined || type === undefined) return false;
+    const type = contentTypeOf(relative);
+    if (type === undefined) return false;
 
     let file: StaticFile | undefined;
     let encoding: Encoding | undefined;
@@ -88,7 +104,7 @@ export class StaticFiles {
   private async file(relative: string): Promise<StaticFile | 'absent' | 'too big'> {
     const now = Date.now();
     const known = this.entries.get(relative);
-    const recheckMs = isRevalidated(relative) ? 0 : this.limits.recheckMs;
+    const recheckMs = isRevalidated(relative) ? this.limits.revalidateMs : this.limits.recheckMs;
     if (known !== undefined && now - known.checkedAt < recheckMs) {
       this.touch(relative, known);
       return known.state;
@@ -148,6 +164,8 @@ export interface StaticLimits {
   readonly capacityBytes: number;
   readonly maxFileBytes: number;
   readonly recheckMs: number;
+  /** The same for the files browsers revalidate on each use. */
+  readonly revalidateMs: number;
 }
 
 // Names looked up and found missing are kept too, so that any number of names asked for cannot
@@ -159,6 +177,9 @@ const DEFAULT_LIMITS: StaticLimits = {
   capacityBytes: 48 * 1024 * 1024,
   maxFileBytes: 4 * 1024 * 1024,
   recheckMs: 1_000,
+  // A look on every request cost the page a fifth of its throughput; a release still shows
+  // at the next update check that comes a tenth of a second after it.
+  revalidateMs: 100,
 };
 
 interface StaticFile {

@@ -1,13 +1,12 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import { looksLikeMp3, MP3_HEAD_BYTES } from '../../common/mp3-head.js';
 import { MalformedBodyError } from '../errors.js';
 import { perClientLimit } from '../rate-limits.js';
-import type { Settings } from '../settings.js';
 import { isFileName } from '../share/names.js';
-import { BlobTooLargeError, type BlobStore } from '../stores/blob-store.js';
+import { BlobTooLargeError } from '../stores/blob-store.js';
 import { sendText } from './replies.js';
+import type { RouteModule, ServerParts } from './route-module.js';
 
 // Room for the multipart boundaries, part headers and the "submit" field around the file.
 const ENVELOPE_BYTES = 64 * 1024;
@@ -24,12 +23,9 @@ export interface UploadOptions {
 class NotMp3Error extends Error {}
 
 /** The upload the app sends: multipart/form-data with the recording in the field "csv_file". */
-export async function registerUpload(
-  app: FastifyInstance,
-  settings: Settings,
-  blobs: BlobStore,
-  options: UploadOptions = {},
-): Promise<void> {
+export const registerUpload: RouteModule<
+  Pick<ServerParts, 'settings' | 'blobs' | 'uploads'>
+> = async (app, { settings, blobs, uploads: options }) => {
   const maxBytes = settings.maxUploadBytes;
   const perClient =
     options.perClient ??
@@ -57,12 +53,15 @@ export async function registerUpload(
       // A request answered before its body ended is not closed with its connection.
       const socket = request.raw.socket as Socket | undefined;
       const release = () => {
+        request.raw.off('end', release);
         request.raw.off('close', release);
         socket?.off('close', release);
         const left = (inFlight.get(client) ?? 1) - 1;
         if (left === 0) inFlight.delete(client);
         else inFlight.set(client, left);
       };
+      // The body's end is the one sign every transport gives (an injected request never closes).
+      request.raw.once('end', release);
       request.raw.once('close', release);
       socket?.once('close', release);
     });
@@ -95,7 +94,7 @@ export async function registerUpload(
       }
     });
   });
-}
+};
 
 // The multipart parser's own faults (no boundary, a header it cannot read, a body that ends
 // early) are the sender's; its refusals with a status of their own keep it.

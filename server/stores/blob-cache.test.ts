@@ -20,35 +20,45 @@ function storeOf(blobs: Record<string, string>) {
 
 const info = (size: number) => ({ size, modified: new Date(0) });
 
+/** Borrows a blob and gives it straight back, as an answer sent at once would. */
+async function sent(cache: BlobCache, name: string, size: number) {
+  const loan = await cache.borrow(name, info(size));
+  loan?.release();
+  return loan?.bytes.toString();
+}
+
 it('reads a blob once however many ask at the same time, then serves it from memory', async () => {
   const { store, reads } = storeOf({ a: 'abcdef' });
   const cache = new BlobCache(store, 100, 100);
-  const copies = await Promise.all([cache.get('a', info(6)), cache.get('a', info(6))]);
-  expect(copies.map((copy) => copy?.bytes.toString())).toEqual(['abcdef', 'abcdef']);
-  expect(cache.peek('a')?.bytes.toString()).toBe('abcdef');
+  expect(await Promise.all([sent(cache, 'a', 6), sent(cache, 'a', 6)])).toEqual([
+    'abcdef',
+    'abcdef',
+  ]);
+  expect(cache.peek('a')).toEqual(info(6));
+  expect(await sent(cache, 'a', 6)).toBe('abcdef');
   expect(reads).toEqual(['a']);
 });
 
 it('lets the least recently used go once over capacity, and keeps no blob over the entry limit', async () => {
   const { store, reads } = storeOf({ a: 'aaaa', b: 'bbbb', c: 'cccc', big: 'x'.repeat(9) });
   const cache = new BlobCache(store, 8, 8);
-  await cache.get('a', info(4));
-  await cache.get('b', info(4));
+  await sent(cache, 'a', 4);
+  await sent(cache, 'b', 4);
   cache.peek('a');
-  await cache.get('c', info(4));
+  await sent(cache, 'c', 4);
   expect(['a', 'b', 'c'].map((name) => cache.peek(name) !== undefined)).toEqual([
     true,
     false,
     true,
   ]);
-  expect(await cache.get('big', info(9))).toBeUndefined();
+  expect(await cache.borrow('big', info(9))).toBeUndefined();
   expect(reads).toEqual(['a', 'b', 'c']);
 });
 
 it('keeps nothing when the bytes read differ in size from the blob seen', async () => {
   const { store } = storeOf({ a: 'abc' });
   const cache = new BlobCache(store, 100, 100);
-  expect(await cache.get('a', info(5))).toBeUndefined();
+  expect(await cache.borrow('a', info(5))).toBeUndefined();
   expect(cache.peek('a')).toBeUndefined();
 });
 
@@ -67,11 +77,26 @@ it('counts reads in flight against the capacity, so that many at once are stream
     close: () => Promise.resolve(),
   };
   const cache = new BlobCache(store, 10, 6);
-  const first = cache.get('a', info(6));
-  expect(await cache.get('b', info(6))).toBeUndefined();
+  const first = sent(cache, 'a', 6);
+  expect(await cache.borrow('b', info(6))).toBeUndefined();
   release.shift()?.();
-  expect((await first)?.bytes.toString()).toBe('aaaaaa');
-  const second = cache.get('b', info(6));
+  expect(await first).toBe('aaaaaa');
+  const second = sent(cache, 'b', 6);
   release.shift()?.();
-  expect((await second)?.bytes.toString()).toBe('bbbbbb');
+  expect(await second).toBe('bbbbbb');
+});
+
+it('holds blobs still being sent against the capacity, and lets them go once sent', async () => {
+  const { store, reads } = storeOf({ a: 'aaaa', b: 'bbbb', c: 'cccc' });
+  const cache = new BlobCache(store, 8, 8);
+  const [a, b] = [await cache.borrow('a', info(4)), await cache.borrow('b', info(4))];
+  // Both are being sent: a third blob has no room, and neither is let go for it.
+  expect(await cache.borrow('c', info(4))).toBeUndefined();
+  expect([cache.peek('a'), cache.peek('b')]).toEqual([info(4), info(4)]);
+  a?.release();
+  expect(await sent(cache, 'c', 4)).toBe('cccc');
+  // The one still being sent stayed; the one sent made room.
+  expect([cache.peek('a'), cache.peek('b')]).toEqual([undefined, info(4)]);
+  b?.release();
+  expect(reads).toEqual(['a', 'b', 'c']);
 });

@@ -34,6 +34,11 @@ export interface BlobStore {
   stat(name: string): Promise<BlobInfo | undefined>;
   /** The blob's bytes, all of them or one range that `stat` has shown to lie inside it. */
   read(name: string, range?: ByteRange): Readable;
+  /**
+   * The whole blob read straight into one buffer of `size` bytes, for stores that can do so
+   * without a chunk for each read; undefined when the blob is not of that size.
+   */
+  readWhole?(name: string, size: number): Promise<Buffer | undefined>;
   close(): Promise<void>;
 }
 

@@ -63,3 +63,13 @@ it('lets exactly one of several racing writers of a name win, and never mixes th
   expect(await store.stat('a.mp3')).toMatchObject({ size: winner.length });
   expect(await store.stat('b.mp3')).toBeUndefined();
 });
+
+it.each([
+  ['the size expected', 5, 'whole'],
+  ['a size under the blob', 4, undefined],
+  ['a size over the blob', 6, undefined],
+])('reads a whole blob in one buffer only when it has %s', async (_label, size, expected) => {
+  const store = await openFolderBlobStore(folder);
+  writeFileSync(path.join(folder, 'a.mp3'), 'whole');
+  expect((await store.readWhole?.('a.mp3', size))?.toString()).toBe(expected);
+});

@@ -83,6 +83,24 @@ class FolderBlobStore implements BlobStore {
     });
   }
 
+  async readWhole(name: string, size: number): Promise<Buffer | undefined> {
+    const handle = await open(path.join(this.folder, name), 'r');
+    try {
+      // One byte more than expected shows a blob that is longer.
+      const bytes = Buffer.allocUnsafeSlow(size + 1);
+      let filled = 0;
+      for (;;) {
+        const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+        if (filled > size) return undefined;
+      }
+      return filled === size ? bytes.subarray(0, size) : undefined;
+    } finally {
+      await handle.close();
+    }
+  }
+
   close(): Promise<void> {
     return Promise.resolve();
   }

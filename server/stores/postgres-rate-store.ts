@@ -1,22 +1,5 @@
 import pg from 'pg';
-
-/** A count of requests in the current window, and the milliseconds until it ends. */
-export interface RateCount {
-  readonly current: number;
-  readonly ttl: number;
-}
-
-/**
- * Request counts per key shared by every instance on one database, so that a limit holds for
- * the whole deployment. Windows are timed by the database's clock, which all instances share.
- */
-export interface SharedRateCounter {
-  increment(key: string, windowMs: number): Promise<RateCount>;
-  read(key: string): Promise<RateCount>;
-  /** Throws when the database cannot be reached. */
-  ping(): Promise<void>;
-  close(): Promise<void>;
-}
+import type { RateCount, SharedRateCounter } from './rate-counts.js';
 
 const MAX_CONNECTIONS = 4;
 const CONNECT_TIMEOUT_MS = 5_000;
@@ -50,6 +33,7 @@ interface Row {
   ttl: number;
 }
 
+/** Windows are timed by the database's clock, which all instances share. */
 export async function openPostgresRateCounter(
   connectionString: string,
 ): Promise<SharedRateCounter> {
