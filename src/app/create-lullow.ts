@@ -23,6 +23,7 @@ import { SettingsAutosave } from '../storage/settings-autosave';
 import { SoundLibrary } from '../storage/sound-lists';
 import { FloatingMessage } from '../ui/floating-message';
 import { unawaited } from '../core/unawaited';
+import { globals } from '../model/globals';
 import { handleEvent } from './ad-banner';
 import { closeOnBack } from './back-layers';
 
@@ -68,18 +69,17 @@ export function createLullow(
     kayitPaylasUyari: sharer.kayitPaylasUyari,
     openRecordsPage: () => recordsPage.open(FIXED_BANNER),
   });
-  // The settings load and deleting a recording may leave the selection naming no sound.
+  // A changed list (a deleted recording) or selection (the settings load) may leave the
+  // selection naming no sound.
   lists.subscribe(chooser.dropStaleSelection);
-  home.subscribe(chooser.dropStaleSelection);
+  globals.onUpdate('selectedAudioID', chooser.dropStaleSelection);
   // The back action closes these first, as it closes the pages and the profile dialog.
   closeOnBack(platform.backGuard, prompt, () => prompt.current !== null, prompt.no);
   closeOnBack(platform.backGuard, saver, () => saver.saveDialogOpen, saver.onDialogClose);
   const durationSlider = new _sureSliderWidgetState();
   const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform));
-  // A time text at rest follows the chosen duration, whether the slider or the settings load
-  // set it; both redraw their owners.
-  durationSlider.subscribe(player.onDurationChanged);
-  home.subscribe(player.onDurationChanged);
+  // A time text at rest follows the chosen duration, whoever set it.
+  globals.onUpdate('secilensure', player.onDurationChanged);
   const nightLog = new NightLogState(platform);
   player.onNightEvent = nightLog.record;
   closeOnBack(platform.backGuard, nightLog, () => nightLog.dialogOpen, nightLog.closeDialog);
@@ -92,8 +92,8 @@ export function createLullow(
     }),
     platform.logger,
   );
-  chooser.subscribe(autosave.changed);
-  durationSlider.subscribe(autosave.changed);
+  globals.onUpdate('selectedAudioID', autosave.changed);
+  globals.onUpdate('secilensureID', autosave.changed);
   // Hiding the page writes the settings already (the home screen's own save): no flush here.
   // Letting go releases the player with its microphone and shake wait, then sets up a new one.
   const tabs = new TabOwnership(platform.tabs, () => {
