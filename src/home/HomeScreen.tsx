@@ -94,16 +94,6 @@ function Part({ name, parts, props, turn }: PartProps) {
 export function HomeScreen(props: HomeScreenProps) {
   const { home: state, player } = props;
   const { logger } = usePlatform();
-  useEffect(() => {
-    state.initState();
-    const detach = state.attach();
-    // After the first frame is on screen.
-    const frame = requestAnimationFrame(() => state.onFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      detach();
-    };
-  }, [state]);
   useNotifier(state);
   useEffect(() => state.afterLayout());
   // A sound being opened (a tap at once) goes before the parts and the widgets the screen
