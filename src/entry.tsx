@@ -15,7 +15,6 @@ import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import { loadRoboto } from './ui/fonts/load-roboto';
 import { keepMarkedParts } from './ui/KeptFromPage';
-import { shareFallback } from './ui/share-fallback';
 
 const settings = readDeploymentSettings(
   import.meta.env,
@@ -23,7 +22,7 @@ const settings = readDeploymentSettings(
   LULLOW_WEB_API_KEY,
 );
 setDeploymentSettings(settings);
-const platform = createWebPlatform(settings.siteAddress, shareFallback);
+const platform = createWebPlatform(settings.siteAddress);
 
 // Start-up in three tasks (evaluating the modules, building the app, drawing it), so that no
 // one of them holds the page long enough to keep a tap or a frame waiting.

@@ -22,10 +22,10 @@ import { RecordingSharer } from '../sharing/recording-sharer';
 import { SettingsAutosave } from '../storage/settings-autosave';
 import { SoundLibrary } from '../storage/sound-lists';
 import { FloatingMessage } from '../ui/floating-message';
+import { ShareFallbackRequests } from '../ui/share-fallback';
 import { unawaited } from '../core/unawaited';
 import { globals } from '../model/globals';
 import { handleEvent } from './ad-banner';
-import { closeOnBack } from './back-layers';
 
 /** The whole app as objects: what the root draws and what tests drive. */
 export type Lullow = ReturnType<typeof createLullow>;
@@ -42,7 +42,10 @@ export function createLullow(
 ) {
   const lists = new SoundLibrary(builtInItems());
   const message = new FloatingMessage(platform.clock);
-  const prompt = new ConfirmationPrompt(platform.logger);
+  const prompt = new ConfirmationPrompt(platform);
+  // Where the platform has no share sheet, the app's own dialog offers the text to copy.
+  const shareFallback = new ShareFallbackRequests(platform.backGuard);
+  platform.shareSheet.fallBackTo(shareFallback);
   const recorder = new HomeRecorder(platform);
   const saver = new RecordingSaver(platform, lists, recorder, message);
   const recordsPage = new RecordsPageOpener(platform, lists);
@@ -65,24 +68,25 @@ export function createLullow(
     () => home.screenRect(),
     message,
   );
-  const chooser = new _Mydropbox(lists.soundItems, lists.recordings, {
-    kayitPaylasUyari: sharer.kayitPaylasUyari,
-    openRecordsPage: () => recordsPage.open(FIXED_BANNER),
-  });
+  const chooser = new _Mydropbox(
+    lists.soundItems,
+    lists.recordings,
+    {
+      kayitPaylasUyari: sharer.kayitPaylasUyari,
+      openRecordsPage: () => recordsPage.open(FIXED_BANNER),
+    },
+    platform.backGuard,
+  );
   // A changed list (a deleted recording) or selection (the settings load) may leave the
   // selection naming no sound.
   lists.subscribe(chooser.dropStaleSelection);
   globals.onUpdate('selectedAudioID', chooser.dropStaleSelection);
-  // The back action closes these first, as it closes the pages and the profile dialog.
-  closeOnBack(platform.backGuard, prompt, () => prompt.current !== null, prompt.no);
-  closeOnBack(platform.backGuard, saver, () => saver.saveDialogOpen, saver.onDialogClose);
   const durationSlider = new _sureSliderWidgetState();
   const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform));
   // A time text at rest follows the chosen duration, whoever set it.
   globals.onUpdate('secilensure', player.onDurationChanged);
   const nightLog = new NightLogState(platform);
   player.onNightEvent = nightLog.record;
-  closeOnBack(platform.backGuard, nightLog, () => nightLog.dialogOpen, nightLog.closeDialog);
   const autosave = new SettingsAutosave(platform);
   // Both wait for the start-up load, so that neither holds the first screen back.
   unawaited(
@@ -113,6 +117,7 @@ export function createLullow(
     profile,
     receiver,
     sharer,
+    shareFallback,
     chooser,
     tabs,
     infoPage: new InfoPageState(platform, addresses, home._paylas),

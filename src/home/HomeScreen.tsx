@@ -28,6 +28,7 @@ import {
 import type { FloatingMessage } from '../ui/floating-message';
 import { KeptFromPage } from '../ui/KeptFromPage';
 import { usePlatform } from '../ui/platform-context';
+import type { ShareFallbackRequests } from '../ui/share-fallback';
 import { useNotifier } from '../ui/use-notifier';
 import type { HomeParts } from './HomeParts';
 import { PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
@@ -57,6 +58,7 @@ export interface HomeScreenProps {
   message: FloatingMessage;
   nightLog: NightLogState;
   tabs: TabOwnership;
+  shareFallback: ShareFallbackRequests;
 }
 
 /**
