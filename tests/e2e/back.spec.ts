@@ -117,5 +117,6 @@ for (const layer of layers) {
     await expect(exit.getByRole('button', { name: 'Yes', exact: true })).toBeVisible();
     await exit.getByRole('button', { name: 'No', exact: true }).click();
     await expect(exit).toHaveCount(0);
+    await expect(layer.shows(page)).toHaveCount(0);
   });
 }

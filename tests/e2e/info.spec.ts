@@ -115,7 +115,9 @@ test('recommending from the home screen and from the info page offers the same t
   await expect(share).toBeHidden();
   await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeHidden();
 
+  // The info page's own button, once the page is there: the home screen's has the same name.
   await page.getByRole('button', { name: 'Info' }).click();
+  await expect(page.getByRole('heading', { name: 'Info' })).toBeVisible();
   await page.getByRole('button', { name: 'Recommend Lullow' }).click();
   await expect(share).toContainText(text);
 });
