@@ -1,4 +1,8 @@
-import type { BackGuard, Unsubscribe } from '../platform/ports';
+/** Where layers stack for the back action: the platform's back guard. */
+export interface LayerStack {
+  /** Puts a layer on top; the returned function takes it off again. */
+  openPage(onBack: () => void): () => void;
+}
 
 /**
  * A layer over the home screen (a page, a dialog, a menu) that the back action closes first,
@@ -7,11 +11,11 @@ import type { BackGuard, Unsubscribe } from '../platform/ports';
  * drawing is, and layers close in the order they were asked for.
  */
 export class BackLayer {
-  private release: Unsubscribe | null = null;
+  private release: (() => void) | null = null;
 
   /** `onBack` closes the layer's state when the back action reaches it. */
   constructor(
-    private readonly guard: BackGuard,
+    private readonly guard: LayerStack,
     private readonly onBack: () => void,
   ) {}
 
