@@ -19,10 +19,6 @@ export class BackLayer {
     private readonly onBack: () => void,
   ) {}
 
-  get isOpen(): boolean {
-    return this.release !== null;
-  }
-
   /** Puts the layer on top of those open; one already open keeps its place. */
   open(): void {
     this.release ??= this.guard.openPage(() => {
