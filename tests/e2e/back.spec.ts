@@ -13,6 +13,9 @@ test.use({ timezoneId: 'Europe/Berlin' });
 async function openHome(page: Page): Promise<void> {
   await page.clock.setFixedTime(new Date('2026-12-20T06:30:00Z'));
   await page.goto('/');
+  // Reloaded only once the app has started: a reload in the middle of its start-up can take
+  // the history entry the back action needs with it.
+  await homeReady(page);
   await page.evaluate(async (content) => {
     const root = await navigator.storage.getDirectory();
     const file = await root.getFileHandle('nights.kvt', { create: true });
