@@ -4,23 +4,20 @@ import { EARLY_TAPS_KEY } from '../common/first-frame';
 import { render } from 'preact/compat';
 import { StrictMode } from 'react';
 import { getBannerAdUnitId } from './app/ad-banner';
-import { createLullow } from './app/create-lullow';
 import {
   deploymentSettings,
   readDeploymentSettings,
   setDeploymentSettings,
 } from './app/deployment';
 import { runningPlatform } from './app/firebase-options';
-import { main } from './app/main';
+import { start, type StartScreen } from './app/start';
 import { homePartsWidget } from './home/HomeScreen';
 import { MyApp } from './app/MyApp';
-import { unawaited } from './core/unawaited';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import type { _audioplayerState } from './playback/player-panel-state';
 import { loadRoboto } from './ui/fonts/load-roboto';
 import { keepMarkedParts } from './ui/KeptFromPage';
-import { shareFallback } from './ui/share-fallback';
 
 const settings = readDeploymentSettings(
   import.meta.env,
@@ -28,7 +25,7 @@ const settings = readDeploymentSettings(
   LULLOW_WEB_API_KEY,
 );
 setDeploymentSettings(settings);
-const platform = createWebPlatform(settings.siteAddress, shareFallback);
+const platform = createWebPlatform(settings.siteAddress);
 
 /**
  * A tap on the page's drawn Play before this code ran has started the sound's download; the
@@ -44,31 +41,37 @@ function playIfTappedEarly(player: _audioplayerState): void {
 // Start-up in three tasks (evaluating the modules, building the app, drawing it), so that no
 // one of them holds the page long enough to keep a tap or a frame waiting.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// After the frame that shows the drawing has been painted.
+const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const page: StartScreen = {
+  nextTask,
+  draw(app, shell) {
+    document.title = shell.title;
+    document.documentElement.lang = shell.locale;
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element.');
+    keepMarkedParts(container);
+    render(
+      <StrictMode>
+        <MyApp app={app} theme={shell.theme} />
+      </StrictMode>,
+      container,
+    );
+    playIfTappedEarly(app.player);
+    return painted();
+  },
+};
 
 // Not awaited at the top level: that would keep the bundler from folding shared code into
 // the entry, and every page loaded on demand would cost extra preloaded chunks.
 nextTask()
   .then(() =>
-    main(platform, (shell) => {
-      document.title = shell.title;
-      document.documentElement.lang = shell.locale;
-      const container = document.getElementById('root');
-      if (!container) throw new Error('The page has no #root element.');
-      const unitId = getBannerAdUnitId(runningPlatform, settings.androidBannerUnitId) ?? '';
-      const app = createLullow(platform, shell.initialLink, deploymentSettings, unitId);
-      unawaited(
-        nextTask().then(() => {
-          keepMarkedParts(container);
-          render(
-            <StrictMode>
-              <MyApp app={app} theme={shell.theme} />
-            </StrictMode>,
-            container,
-          );
-          playIfTappedEarly(app.player);
-        }),
-        platform.logger,
-      );
+    start(platform, {
+      addresses: deploymentSettings,
+      bannerUnitId: getBannerAdUnitId(runningPlatform, settings.androidBannerUnitId) ?? '',
+      screen: page,
     }),
   )
   .catch((error: unknown) => platform.logger.reportUncaught(error));

@@ -111,7 +111,7 @@ export async function measure(
   // The browser's whole platform, as the app builds it, so that the panel finds whatever it
   // needs; only its console is the bench's, to hear of a failure.
   const platform: Platform = {
-    ...createWebPlatform(location.origin, { show: () => Promise.resolve() }),
+    ...createWebPlatform(location.origin),
     logger: {
       log: (line: string) => (failure = line),
       reportUncaught: (error: unknown) => (failure = String(error)),

@@ -5,8 +5,7 @@ import { homeParts } from '../home/HomeParts';
 import { homePartsWidget } from '../home/HomeScreen';
 import { resetGlobals } from '../model/globals';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
-import { startupTheme } from '../ui/colours';
-import { createLullow } from './create-lullow';
+import { start } from './start';
 import { readDeploymentSettings } from './deployment';
 import { MyApp } from './MyApp';
 
@@ -16,12 +15,23 @@ afterEach(cleanup);
 /** The parts' code as the page would have it by now, so that they are drawn at once. */
 const withHomeParts = () => homePartsWidget.show(homeParts);
 
+/** The app started as the page starts it, drawn into the test's document. */
+const startDrawn = (platform = createMemoryPlatform()) =>
+  start(platform, {
+    addresses: () => readDeploymentSettings({}, 'https://lullow.test'),
+    screen: {
+      nextTask: () => Promise.resolve(),
+      draw: (app, shell) => {
+        render(<MyApp app={app} theme={shell.theme} />);
+        return Promise.resolve();
+      },
+    },
+  });
+
 describe('the root', () => {
   it('draws the objects the app built: the loaded home screen plays on a tap', async () => {
     const platform = createMemoryPlatform();
-    const addresses = readDeploymentSettings({}, 'https://lullow.test');
-    const app = createLullow(platform, '', () => addresses);
-    render(<MyApp app={app} theme={startupTheme('0')} />);
+    const app = await startDrawn(platform);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeDefined();
     await act(runUntilIdle);
     // Play is there at once; the other parts, the chooser and the sliders follow.
@@ -43,8 +53,7 @@ describe('the root', () => {
   it("gives the system the theme's colour, and the new one after each toggle", async () => {
     withHomeParts();
     const platform = createMemoryPlatform();
-    const app = createLullow(platform, '', () => readDeploymentSettings({}, 'https://l.test'));
-    render(<MyApp app={app} theme={startupTheme('0')} />);
+    await startDrawn(platform);
     await act(runUntilIdle);
     expect(platform.chrome.themeColour).toBe('#90CAF9');
     fireEvent.click(screen.getByRole('button', { name: 'Switch colour theme' }));
@@ -56,8 +65,7 @@ describe('the root', () => {
   it('while loading, draws the whole screen with its stored choices locked and Play at hand', async () => {
     withHomeParts();
     const platform = createMemoryPlatform();
-    const app = createLullow(platform, '', () => readDeploymentSettings({}, 'https://l.test'));
-    render(<MyApp app={app} theme={startupTheme('0')} />);
+    const app = await startDrawn(platform);
     const stored = [
       screen.getByRole('textbox', { name: "Baby's name" }),
       screen.getByRole('button', { name: 'Switch colour theme' }),

@@ -49,6 +49,17 @@ describe('the chooser and Play agree', () => {
     await lullow.tapPlay();
     expect(lullow.opened()).toEqual([SHHH]);
   });
+
+  it('a restart keeps a chosen recording selected', async () => {
+    const before = await TestLullow.start();
+    await before.record(2);
+    await before.saveRecording('Mine');
+    await before.chooseSound('Mine');
+    before.platform.lifecycle.setHidden(true);
+    await before.runUntilIdle();
+    const after = await TestLullow.start({ besides: before });
+    expect(after.app.chooser.layout().selectedTitle).toBe('Mine');
+  });
 });
 
 describe('sharing and receiving say how they ended', () => {

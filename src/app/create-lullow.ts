@@ -24,9 +24,10 @@ import { SettingsAutosave } from '../storage/settings-autosave';
 import { restoreStorage } from '../storage/storage-check';
 import { SoundLibrary } from '../storage/sound-lists';
 import { FloatingMessage } from '../ui/floating-message';
+import { ShareFallbackRequests } from '../ui/share-fallback';
 import { unawaited } from '../core/unawaited';
+import { globals } from '../model/globals';
 import { handleEvent } from './ad-banner';
-import { closeOnBack } from './back-layers';
 
 /** The whole app as objects: what the root draws and what tests drive. */
 export type Lullow = ReturnType<typeof createLullow>;
@@ -43,7 +44,10 @@ export function createLullow(
 ) {
   const lists = new SoundLibrary(builtInItems());
   const message = new FloatingMessage(platform.clock);
-  const prompt = new ConfirmationPrompt(platform.logger);
+  const prompt = new ConfirmationPrompt(platform);
+  // Where the platform has no share sheet, the app's own dialog offers the text to copy.
+  const shareFallback = new ShareFallbackRequests(platform.backGuard);
+  platform.shareSheet.fallBackTo(shareFallback);
   const recorder = new HomeRecorder(platform, message);
   const saver = new RecordingSaver(platform, lists, recorder, message, prompt);
   recorder.storageCheck = () => restoreStorage(platform, lists);
@@ -69,28 +73,28 @@ export function createLullow(
     () => home.screenRect(),
     message,
   );
-  const chooser = new _Mydropbox(lists.soundItems, lists.recordings, {
-    kayitPaylasUyari: sharer.kayitPaylasUyari,
-    openRecordsPage: () => recordsPage.open(FIXED_BANNER),
-  });
-  // The settings load and deleting a recording may leave the selection naming no sound.
+  const chooser = new _Mydropbox(
+    lists.soundItems,
+    lists.recordings,
+    {
+      kayitPaylasUyari: sharer.kayitPaylasUyari,
+      openRecordsPage: () => recordsPage.open(FIXED_BANNER),
+    },
+    platform.backGuard,
+  );
+  // A changed list (a deleted recording) or selection (the settings load) may leave the
+  // selection naming no sound.
   lists.subscribe(chooser.dropStaleSelection);
-  home.subscribe(chooser.dropStaleSelection);
-  // The back action closes these first, as it closes the pages and the profile dialog.
-  closeOnBack(platform.backGuard, prompt, () => prompt.current !== null, prompt.no);
-  closeOnBack(platform.backGuard, saver, () => saver.saveDialogOpen, saver.onDialogClose);
+  globals.onUpdate('selectedAudioID', chooser.dropStaleSelection);
   const durationSlider = new _sureSliderWidgetState();
   const soundSense = new _Sound_checkbox(platform, say);
   const player = new _audioplayerState(platform, lists.recordings, playerSensing(platform, say));
   player.say = say;
   player.untickSoundSense = soundSense.untick;
-  // A time text at rest follows the chosen duration, whether the slider or the settings load
-  // set it; both redraw their owners.
-  durationSlider.subscribe(player.onDurationChanged);
-  home.subscribe(player.onDurationChanged);
+  // A time text at rest follows the chosen duration, whoever set it.
+  globals.onUpdate('secilensure', player.onDurationChanged);
   const nightLog = new NightLogState(platform);
   player.onNightEvent = nightLog.record;
-  closeOnBack(platform.backGuard, nightLog, () => nightLog.dialogOpen, nightLog.closeDialog);
   const autosave = new SettingsAutosave(platform);
   // Both wait for the start-up load, so that neither holds the first screen back.
   unawaited(
@@ -100,8 +104,8 @@ export function createLullow(
     }),
     platform.logger,
   );
-  chooser.subscribe(autosave.changed);
-  durationSlider.subscribe(autosave.changed);
+  globals.onUpdate('selectedAudioID', autosave.changed);
+  globals.onUpdate('secilensureID', autosave.changed);
   // Hiding the page writes the settings already (the home screen's own save): no flush here.
   // Letting go releases the player with its microphone and shake wait, then sets up a new one.
   const tabs = new TabOwnership(platform.tabs, () => {
@@ -125,6 +129,7 @@ export function createLullow(
     profile,
     receiver,
     sharer,
+    shareFallback,
     chooser,
     tabs,
     infoPage: new InfoPageState(platform, addresses, home._paylas),

@@ -16,9 +16,12 @@ export interface AppShell {
 
 /**
  * The start-up sequence: platform services, the link that opened the app, the theme, then
- * the root. Returns when the root has been handed to the toolkit.
+ * the root. Yields what `runApp` made of the shell.
  */
-export async function main(platform: Platform, runApp: (shell: AppShell) => void): Promise<void> {
+export async function main<App>(
+  platform: Platform,
+  runApp: (shell: AppShell) => App,
+): Promise<App> {
   // The browser's UI binding exists before any script runs: nothing to ensure here.
   let initialLink = '';
   try {
@@ -32,5 +35,10 @@ export async function main(platform: Platform, runApp: (shell: AppShell) => void
   unawaited(platform.ads.initialize(), platform.logger);
   // The theme and the first frame as the app was left, before any file can be read.
   drawFromSettingsCopy(platform);
-  runApp({ title: 'Lullow', locale: 'en-US', theme: startupTheme(globals.usercolor), initialLink });
+  return runApp({
+    title: 'Lullow',
+    locale: 'en-US',
+    theme: startupTheme(globals.usercolor),
+    initialLink,
+  });
 }

@@ -19,7 +19,7 @@ import { DURATIONS, LAST_DURATION_INDEX } from '../playback/durations';
 import { formatHHMMSS } from '../playback/format';
 import { startupTheme } from '../ui/colours';
 import { standInPercent } from '../ui/SliderStandIn';
-import { createLullow } from './create-lullow';
+import { start } from './start';
 import { readDeploymentSettings } from './deployment';
 import { MyApp } from './MyApp';
 
@@ -31,10 +31,7 @@ export async function renderFirstFrame(usercolor: string): Promise<FirstFrame> {
   // The browser's volume until the parent sets one.
   platform.volume.level = 1;
   const addresses = readDeploymentSettings({}, 'http://localhost');
-  const app = createLullow(platform, '', () => addresses);
-  // What the panels show once drawn (the time, the volume), as the app's first frames do.
-  app.player.initState();
-  app.volumeSlider.initState();
+  const app = await start(platform, { addresses: () => addresses, untilLoad: true });
   await runUntilIdle();
   // The page draws every part at once; the app's first drawing keeps them.
   homePartsWidget.show(homeParts);

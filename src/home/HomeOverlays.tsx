@@ -38,7 +38,7 @@ export function HomeOverlays(props: HomeOverlaysProps) {
       <ProfileDialogHost profile={props.profile} />
       <ConfirmationPromptView prompt={props.prompt} />
       <InfoPageHost page={props.infoPage} bannerSize={bannerSize} />
-      <ShareFallbackHost />
+      <ShareFallbackHost requests={props.shareFallback} />
       <OtherTabDialog tabs={props.tabs} />
       <LoadFailureView failure={loadFailure} />
     </AppTheme>

@@ -28,6 +28,7 @@ import {
 import type { FloatingMessage } from '../ui/floating-message';
 import { KeptFromPage } from '../ui/KeptFromPage';
 import { usePlatform } from '../ui/platform-context';
+import type { ShareFallbackRequests } from '../ui/share-fallback';
 import { useNotifier } from '../ui/use-notifier';
 import type { HomeParts } from './HomeParts';
 import { PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
@@ -57,6 +58,7 @@ export interface HomeScreenProps {
   message: FloatingMessage;
   nightLog: NightLogState;
   tabs: TabOwnership;
+  shareFallback: ShareFallbackRequests;
 }
 
 /**
@@ -94,16 +96,6 @@ function Part({ name, parts, props, turn }: PartProps) {
 export function HomeScreen(props: HomeScreenProps) {
   const { home: state, player } = props;
   const { logger } = usePlatform();
-  useEffect(() => {
-    state.initState();
-    const detach = state.attach();
-    // After the first frame is on screen.
-    const frame = requestAnimationFrame(() => state.onFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      detach();
-    };
-  }, [state]);
   useNotifier(state);
   useEffect(() => state.afterLayout());
   // A sound being opened (a tap at once) goes before the parts and the widgets the screen

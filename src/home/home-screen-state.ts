@@ -238,9 +238,10 @@ export class _AnasayfaState extends Notifier {
   };
 
   private applyStartupData({ settings, recordings }: StartupData): void {
+    // The recordings first: a selection of one of them must find it listed.
     this.setState(() => {
-      this.applySettings(settings);
       if (recordings) fillSoundLists(this.parts.lists, recordings);
+      this.applySettings(settings);
     });
     this.parts.lists.changed();
     // An install from before the copy gains one here, and a stale copy is put right.

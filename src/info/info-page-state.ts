@@ -1,7 +1,8 @@
+import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import type { ServiceAddresses } from '../model/service-addresses';
-import type { Platform, Unsubscribe } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 import { feedbackMail, launchURL } from './launch-url';
 
 export type InfoPagePlatform = Pick<Platform, 'backGuard' | 'chrome' | 'urlLauncher' | 'logger'>;
@@ -9,7 +10,7 @@ export type InfoPagePlatform = Pick<Platform, 'backGuard' | 'chrome' | 'urlLaunc
 /** The info page over the home screen: open or not; the back action closes it. */
 export class InfoPageState extends Notifier {
   open = false;
-  private releaseBack: Unsubscribe | null = null;
+  private readonly layer: BackLayer;
 
   constructor(
     private readonly platform: InfoPagePlatform,
@@ -18,19 +19,18 @@ export class InfoPageState extends Notifier {
     readonly onRecommend: () => void,
   ) {
     super();
+    this.layer = new BackLayer(platform.backGuard, () => this.close());
   }
 
   show = (): void => {
     if (this.open) return;
-    this.releaseBack = this.platform.backGuard.openPage(this.close);
+    this.layer.open();
     this.setState(() => (this.open = true));
   };
 
   /** The page's back arrow, or the system back action. */
   close = (): void => {
-    const releaseBack = this.releaseBack;
-    this.releaseBack = null;
-    releaseBack?.();
+    this.layer.close();
     if (this.open) this.setState(() => (this.open = false));
   };
 

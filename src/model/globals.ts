@@ -29,9 +29,51 @@ export const initialGlobals: Readonly<Globals> = Object.freeze({
   kaydedilendosyayolu: '',
 });
 
-export const globals: Globals = { ...initialGlobals };
+type Key = keyof Globals;
 
-/** Back to the values of a fresh process; for tests. */
+/**
+ * The app-wide values, each with its own change signal: reading and writing a value is
+ * reading and writing the field, and every write that changes it tells that value's
+ * listeners, so no writer has to know who follows it.
+ */
+export interface GlobalsStore extends Globals {
+  /** Calls `listener` after each write that changes `key`; returns its cleanup. */
+  onUpdate(key: Key, listener: () => void): () => void;
+}
+
+const values: Globals = { ...initialGlobals };
+const listeners = new Map<Key, Set<() => void>>();
+
+function valueField<K extends Key>(key: K): PropertyDescriptor {
+  return {
+    enumerable: true,
+    get: () => values[key],
+    set: (value: Globals[K]) => {
+      if (Object.is(values[key], value)) return;
+      values[key] = value;
+      for (const listener of [...(listeners.get(key) ?? [])]) listener();
+    },
+  };
+}
+
+function onUpdate(key: Key, listener: () => void): () => void {
+  const forKey = listeners.get(key) ?? new Set();
+  listeners.set(key, forKey);
+  forKey.add(listener);
+  return () => forKey.delete(listener);
+}
+
+// Only the values are enumerable: a copy or a comparison of `globals` sees the values alone.
+export const globals = Object.defineProperties(
+  {},
+  {
+    ...Object.fromEntries((Object.keys(initialGlobals) as Key[]).map((k) => [k, valueField(k)])),
+    onUpdate: { value: onUpdate },
+  },
+) as GlobalsStore;
+
+/** Back to a fresh process: the starting values, and no one listening; for tests. */
 export function resetGlobals(): void {
-  Object.assign(globals, initialGlobals);
+  listeners.clear();
+  Object.assign(values, initialGlobals);
 }

@@ -269,8 +269,16 @@ export interface ScreenRect {
   height: number;
 }
 
+/** What the app shows where the platform has no share sheet of its own: the text to copy. */
+export interface ShareFallback {
+  /** Resolves when the parent has closed it. */
+  show(text: string, subject: string): Promise<void>;
+}
+
 export interface ShareSheet {
   share(text: string, subject: string, origin: ScreenRect | null): Promise<void>;
+  /** Where the platform has no sheet, or refuses it, `share` shows the app's own instead. */
+  fallBackTo(fallback: ShareFallback): void;
 }
 
 export type ImageSource = 'camera' | 'gallery';

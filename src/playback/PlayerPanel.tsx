@@ -11,7 +11,7 @@ import './player-panel.css';
  * Plain elements, not the toolkit's: it is the one panel of the app's first drawing.
  */
 export function PlayerPanel({ state }: { state: _audioplayerState }) {
-  // Before the first paint: a tap on the button the moment it shows needs the player.
+  // The start-up readies the first player; a panel drawn again after its removal needs a new one.
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();

@@ -2,10 +2,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, MenuItem, Select } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { useEffect, useRef, useState } from 'react';
 import type { Notifier } from '../core/notifier';
-import type { Unsubscribe } from '../platform/ports';
-import { usePlatform } from '../ui/platform-context';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Mydropbox, ChooserRow } from './sound-chooser-state';
@@ -14,8 +11,6 @@ export interface SoundChooserProps {
   state: _Mydropbox;
   /** The lists it shows, which saving, receiving and deleting change. */
   lists: Notifier;
-  /** Opens the menu once drawn: its stand-in was tapped before the chooser was there. */
-  openAtOnce?: boolean;
 }
 
 function RowIcon({ row }: { row: ChooserRow }) {
@@ -87,39 +82,18 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
 }
 
 /** The sound chooser of the sound bar. */
-export function SoundChooser({ state, lists, openAtOnce = false }: SoundChooserProps) {
+export function SoundChooser({ state, lists }: SoundChooserProps) {
   useNotifier(state);
   useNotifier(lists);
   const { selectedPosition, rows } = state.layout();
-  const { backGuard } = usePlatform();
-  const [menuOpen, setMenuOpen] = useState(openAtOnce);
-  // While the menu is open, the back action closes it and goes no further. The layer comes and
-  // goes with the taps themselves, not after the next render: a back right after the menu
-  // closed must reach the layer below.
-  const releaseBack = useRef<Unsubscribe | null>(null);
-  const closeMenu = () => {
-    releaseBack.current?.();
-    releaseBack.current = null;
-    setMenuOpen(false);
-  };
-  const openMenu = () => {
-    releaseBack.current ??= backGuard.openPage(closeMenu);
-    setMenuOpen(true);
-  };
-  useEffect(() => {
-    // Opened by a tap on its stand-in: the menu takes its back layer once, when first drawn.
-    if (openAtOnce) releaseBack.current ??= backGuard.openPage(closeMenu);
-    return () => releaseBack.current?.();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   return (
     <Select
       variant="standard"
       disableUnderline
       fullWidth
-      open={menuOpen}
-      onOpen={openMenu}
-      onClose={closeMenu}
+      open={state.menuOpen}
+      onOpen={state.openMenu}
+      onClose={state.closeMenu}
       // Positions, not titles: a recording may be named like a built-in sound.
       value={selectedPosition}
       inputProps={{ 'aria-label': 'Sound' }}

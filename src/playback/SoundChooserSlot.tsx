@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { Notifier } from '../core/notifier';
 import { Deferred, DeferredWidget } from '../ui/deferred-widget';
 import { firstFrameField } from '../ui/first-frame-field';
@@ -20,16 +19,15 @@ export interface SoundChooserSlotProps {
  * tap on that opens the menu as soon as the chooser arrives.
  */
 export function SoundChooserSlot({ state, lists }: SoundChooserSlotProps) {
-  const [tappedEarly, setTappedEarly] = useState(false);
   useNotifier(state);
   useNotifier(lists);
   const { selectedPosition, rows } = state.layout();
   return (
     <Deferred
       widget={soundChooserWidget}
-      props={{ state, lists, openAtOnce: tappedEarly }}
+      props={{ state, lists }}
       standIn={
-        <div aria-hidden className="stand-in-select" onClick={() => setTappedEarly(true)}>
+        <div aria-hidden className="stand-in-select" onClick={state.openMenu}>
           <span {...firstFrameField('sound')}>{rows[selectedPosition]?.text ?? 'Shhh'}</span>
           <svg viewBox="0 0 24 24">
             <path d="M7 10l5 5 5-5z" />

@@ -9,8 +9,8 @@ import type { _sesSliderWidgetState } from './volume-slider-state';
 
 /** The volume slider. */
 export function VolumeSlider({ state }: { state: _sesSliderWidgetState }) {
-  // Before the first paint: the device volume is read at once, and the thumb must not show
-  // the starting level for a frame and then jump.
+  // The start-up reads the device volume before the first drawing, so the thumb does not show
+  // the starting level for a frame and then jump; drawn again after a removal, it reads anew.
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();

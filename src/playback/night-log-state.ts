@@ -1,6 +1,7 @@
 // The night log as the app keeps it: read once after start-up, one more event at a time, the
 // whole file written after each, and the home screen's "Last night" line and its dialog.
 
+import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import { serialQueue } from '../core/serial-queue';
 import {
@@ -19,10 +20,11 @@ import type { Platform } from '../platform/ports';
 import { dataFilePath, dosyaislemleri, storageDirectory } from '../storage/data-files';
 import { encodeNightLog, NIGHT_LOG_NAME, parseNightLog } from '../storage/night-log-format';
 
-type NightLogPlatform = Pick<Platform, 'clock' | 'storage' | 'files' | 'logger'>;
+type NightLogPlatform = Pick<Platform, 'clock' | 'storage' | 'files' | 'logger' | 'backGuard'>;
 
 export class NightLogState extends Notifier {
   dialogOpen = false;
+  private readonly dialogLayer: BackLayer;
   private log: NightLog = [];
   /** Whether a sound plays by the log's account: an end is logged once, after a start. */
   private soundOn = false;
@@ -31,6 +33,7 @@ export class NightLogState extends Notifier {
 
   constructor(private readonly platform: NightLogPlatform) {
     super();
+    this.dialogLayer = new BackLayer(platform.backGuard, () => this.closeDialog());
   }
 
   /** Reads the file; a missing or unreadable one is an empty log. Never fails. */
@@ -65,8 +68,15 @@ export class NightLogState extends Notifier {
     return night ? nightEventRows(night) : [];
   }
 
-  openDialog = (): void => this.setState(() => (this.dialogOpen = true));
-  closeDialog = (): void => this.setState(() => (this.dialogOpen = false));
+  openDialog = (): void => {
+    this.dialogLayer.open();
+    this.setState(() => (this.dialogOpen = true));
+  };
+
+  closeDialog = (): void => {
+    this.dialogLayer.close();
+    this.setState(() => (this.dialogOpen = false));
+  };
 
   private async read(): Promise<NightLog> {
     try {

@@ -1,3 +1,4 @@
+import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import type { Clock, Platform, Unsubscribe } from '../platform/ports';
 
@@ -14,14 +15,19 @@ export class NightView extends Notifier {
   private lastTouch: number;
   private busy = false;
   private idleCheck: Unsubscribe = () => {};
-  private releaseBack: Unsubscribe = () => {};
+  private readonly layer: BackLayer;
 
   constructor(
     private readonly clock: Clock,
-    private readonly backGuard: Platform['backGuard'],
+    backGuard: Platform['backGuard'],
   ) {
     super();
     this.lastTouch = clock.elapsed();
+    this.layer = new BackLayer(backGuard, () => {
+      this.lastTouch = this.clock.elapsed();
+      this.setState(() => (this.shown = false));
+      this.watchIdle();
+    });
   }
 
   /** Whether the player plays, listens or waits; told at each of its changes. */
@@ -46,7 +52,7 @@ export class NightView extends Notifier {
 
   private wake(): void {
     if (!this.shown) return;
-    this.releaseBack();
+    this.layer.close();
     this.setState(() => (this.shown = false));
   }
 
@@ -57,11 +63,7 @@ export class NightView extends Notifier {
     this.idleCheck = this.clock.every(1_000, () => {
       if (this.shown || this.clock.elapsed() - this.lastTouch < NIGHT_AFTER_MS) return;
       this.idleCheck();
-      this.releaseBack = this.backGuard.openPage(() => {
-        this.lastTouch = this.clock.elapsed();
-        this.setState(() => (this.shown = false));
-        this.watchIdle();
-      });
+      this.layer.open();
       this.setState(() => (this.shown = true));
     });
   }

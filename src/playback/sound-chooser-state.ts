@@ -1,6 +1,8 @@
 import { globals } from '../model/globals';
+import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import type { record } from '../model/record';
+import type { BackGuard } from '../platform/ports';
 import { BUILT_IN_COUNT, type Item } from './catalogue';
 
 /** What the chooser hands on: sharing a recording, and the records page. */
@@ -41,13 +43,32 @@ export const isPlayablePosition = (position: number, recordingCount: number): bo
 
 /** The sound chooser: picks the position the player plays. */
 export class _Mydropbox extends Notifier {
+  /** The menu of sounds is open. */
+  menuOpen = false;
+  private readonly menuLayer: BackLayer | null;
+
+  /** Without a `backGuard` (tests of the chooser alone), the back action passes the menu by. */
   constructor(
     private readonly soundItems: readonly Item[],
     readonly recordings: readonly record[],
     private readonly actions: ChooserActions = noChooserActions,
+    backGuard: BackGuard | null = null,
   ) {
     super();
+    this.menuLayer = backGuard && new BackLayer(backGuard, () => this.closeMenu());
   }
+
+  /** A tap on the chooser, or on the page's drawing of it before its code is in. */
+  openMenu = (): void => {
+    this.menuLayer?.open();
+    if (!this.menuOpen) this.setState(() => (this.menuOpen = true));
+  };
+
+  /** A choice, a tap outside, or the back action. */
+  closeMenu = (): void => {
+    this.menuLayer?.close();
+    if (this.menuOpen) this.setState(() => (this.menuOpen = false));
+  };
 
   /** The selected position, or the first sound when the selection names none. */
   get selectedPosition(): number {

@@ -11,7 +11,9 @@ export class _sesSliderWidgetState extends Notifier {
     super();
   }
 
+  /** The slider is shown; once is enough until it is removed. */
   initState(): void {
+    if (this.shown) return;
     this.shown = true;
     unawaited(this.initVolumeState(), this.platform.logger);
   }

@@ -1,3 +1,4 @@
+import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import { dataFilePath, dosyaislemleri, storageDirectory } from '../storage/data-files';
 import { unawaited } from '../core/unawaited';
@@ -22,10 +23,11 @@ export class ProfilePhotoState extends Notifier {
   /** The dialog's code loads on the first tap of the photo. */
   dialogEverOpened = false;
   private closeDialog: (() => void) | null = null;
-  private releaseBack: (() => void) | null = null;
+  private readonly dialogLayer: BackLayer;
 
   constructor(private readonly platform: ProfilePlatform) {
     super();
+    this.dialogLayer = new BackLayer(platform.backGuard, () => this.dismissDialog());
   }
 
   /** Opens the dialog; resolves when it closes, however it closes. */
@@ -33,7 +35,7 @@ export class ProfilePhotoState extends Notifier {
     this.closeDialog?.();
     return new Promise<void>((resolve) => {
       this.closeDialog = resolve;
-      this.releaseBack = this.platform.backGuard.openPage(this.dismissDialog);
+      this.dialogLayer.open();
       this.setState(() => {
         this.dialogOpen = true;
         this.dialogEverOpened = true;
@@ -44,10 +46,8 @@ export class ProfilePhotoState extends Notifier {
   /** "Cancel", a tap outside or the back action. */
   dismissDialog = (): void => {
     const close = this.closeDialog;
-    const releaseBack = this.releaseBack;
     this.closeDialog = null;
-    this.releaseBack = null;
-    releaseBack?.();
+    this.dialogLayer.close();
     if (this.dialogOpen) this.setState(() => (this.dialogOpen = false));
     close?.();
   };

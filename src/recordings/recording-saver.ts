@@ -1,3 +1,4 @@
+import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import { globals } from '../model/globals';
@@ -18,7 +19,7 @@ export const COULD_NOT_SAVE = 'The recording could not be saved. Please try agai
 
 export type SaverPlatform = Pick<
   Platform,
-  'storage' | 'files' | 'locks' | 'audio' | 'clock' | 'logger' | 'newId'
+  'storage' | 'files' | 'locks' | 'audio' | 'clock' | 'logger' | 'newId' | 'backGuard'
 >;
 
 /** The preview of the latest recording, "Save", and the save dialog with its "Ok". */
@@ -30,6 +31,7 @@ export class RecordingSaver extends Notifier {
   /** The preview's own player, created at its first use. */
   player1: AudioPlayer | null = null;
   saveDialogOpen = false;
+  private readonly dialogLayer: BackLayer;
   /** A newer preview retires the countdown of an older one, which would cut it short. */
   private previewGeneration = 0;
   private persistenceAsked = false;
@@ -44,6 +46,7 @@ export class RecordingSaver extends Notifier {
     private readonly prompt: Pick<ConfirmationPrompt, 'uyari'>,
   ) {
     super();
+    this.dialogLayer = new BackLayer(platform.backGuard, () => this.onDialogClose());
   }
 
   /** "Discard": asks first, then the waiting recording and its file are gone. */
@@ -98,6 +101,7 @@ export class RecordingSaver extends Notifier {
 
   /** Opens the save dialog, which only "Close" and a successful "Ok" end; a kept name. */
   _inputFileDialog(): void {
+    this.dialogLayer.open();
     this.setState(() => (this.saveDialogOpen = true));
   }
 
@@ -110,6 +114,7 @@ export class RecordingSaver extends Notifier {
 
   /** "Close": the recording stays ready and keeps its key. */
   onDialogClose = (): void => {
+    this.dialogLayer.close();
     this.setState(() => (this.saveDialogOpen = false));
   };
 
@@ -169,6 +174,7 @@ export class RecordingSaver extends Notifier {
       this.recorder.recordingSaved();
       this.saveDialogOpen = false;
     });
+    this.dialogLayer.close();
   }
 
   private async fileExists(key: string): Promise<boolean> {

@@ -1,12 +1,13 @@
+import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
-import type { BannerSize, Platform, Unsubscribe } from '../platform/ports';
+import type { BannerSize, Platform } from '../platform/ports';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { _kayitlarsayfasiState, type RecordsPagePlatform } from './records-page-state';
 
 /** Opens the records page over the home screen and closes it by its back arrow or the back action. */
 export class RecordsPageOpener extends Notifier {
   page: _kayitlarsayfasiState | null = null;
-  private releaseBackAction: Unsubscribe = () => {};
+  private readonly layer: BackLayer;
 
   constructor(
     private readonly platform: RecordsPagePlatform & Pick<Platform, 'backGuard'>,
@@ -14,24 +15,22 @@ export class RecordsPageOpener extends Notifier {
     private readonly say: (text: string) => void = () => {},
   ) {
     super();
+    this.layer = new BackLayer(platform.backGuard, () => this.close());
   }
 
   open(banner: BannerSize): void {
     if (this.page) return;
     const page = new _kayitlarsayfasiState(this.platform, banner, this.lists, this.say);
-    this.releaseBackAction = this.platform.backGuard.openPage(() => this.closePage(page));
+    this.layer.open();
     this.setState(() => (this.page = page));
   }
 
-  /** The title bar's back arrow. */
+  /** The title bar's back arrow, or the back action. */
   close = (): void => {
-    this.releaseBackAction();
-    if (this.page) this.closePage(this.page);
-  };
-
-  private closePage(page: _kayitlarsayfasiState): void {
-    if (this.page !== page) return;
+    this.layer.close();
+    const page = this.page;
+    if (!page) return;
     page.dispose();
     this.setState(() => (this.page = null));
-  }
+  };
 }

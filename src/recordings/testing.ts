@@ -32,7 +32,7 @@ export function recordingsHarness(saved: readonly record[] = []) {
   const lists = new SoundLibrary(builtInItems());
   appendRecordingsWithEditEntry(lists, saved);
   const message = new FloatingMessage(platform.clock);
-  const prompt = new ConfirmationPrompt(platform.logger);
+  const prompt = new ConfirmationPrompt(platform);
   const recorder = new HomeRecorder(platform, message);
   const saver = new RecordingSaver(platform, lists, recorder, message, prompt);
   const after = async (action: () => void) => {

@@ -95,7 +95,7 @@ describe('the shared link', () => {
 describe('the confirmation prompt', () => {
   it('runs the action after it has closed, and never when dismissed', async () => {
     const platform = createMemoryPlatform();
-    const prompt = new ConfirmationPrompt(platform.logger);
+    const prompt = new ConfirmationPrompt(platform);
     const seen: string[] = [];
     const first = prompt.uyari('Lead ', 'A "quoted"-name', ' tail', () =>
       seen.push(`action; open: ${prompt.current !== null}`),
@@ -129,7 +129,7 @@ function listsOf(...recordings: record[]): { soundItems: Item[]; recordings: rec
 describe('sharing a recording', () => {
   function setup() {
     const platform = createMemoryPlatform();
-    const prompt = new ConfirmationPrompt(platform.logger);
+    const prompt = new ConfirmationPrompt(platform);
     const recordings = [
       { dosyayolu: 'KEYA', dosyaisim: 'Mum' },
       { dosyayolu: 'KEYB', dosyaisim: 'Dad-2' },
@@ -190,7 +190,7 @@ describe('receiving a shared recording', () => {
   function setup(loaded = Promise.resolve()) {
     const platform = createMemoryPlatform();
     platform.files.seedFolder('/storage/myrecords');
-    const prompt = new ConfirmationPrompt(platform.logger);
+    const prompt = new ConfirmationPrompt(platform);
     const { soundItems, recordings } = listsOf({ dosyayolu: 'OLD', dosyaisim: 'Old' });
     const lists = new SoundLibrary(soundItems);
     lists.recordings.push(...recordings);

@@ -8,15 +8,11 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { shareFallback, type ShareFallbackRequests } from './share-fallback';
+import type { ShareFallbackRequests } from './share-fallback';
 import { useNotifier } from './use-notifier';
 
 /** Where the browser has no share sheet: the text to share, ready to copy. */
-export default function ShareFallbackDialog({
-  requests = shareFallback,
-}: {
-  requests?: ShareFallbackRequests;
-}) {
+export default function ShareFallbackDialog({ requests }: { requests: ShareFallbackRequests }) {
   useNotifier(requests);
   const request = requests.current;
   const [copied, setCopied] = useState<string | null>(null);

@@ -1,6 +1,7 @@
+import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
-import type { Logger } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 
 export interface PromptQuestion {
   lead: string;
@@ -19,9 +20,11 @@ interface Pending extends PromptQuestion {
  */
 export class ConfirmationPrompt extends Notifier {
   private readonly queue: Pending[] = [];
+  private readonly layer: BackLayer;
 
-  constructor(private readonly logger: Logger) {
+  constructor(private readonly platform: Pick<Platform, 'logger' | 'backGuard'>) {
     super();
+    this.layer = new BackLayer(platform.backGuard, () => this.no());
   }
 
   get current(): PromptQuestion | null {
@@ -33,6 +36,7 @@ export class ConfirmationPrompt extends Notifier {
   uyari(lead: string, name: string, tail: string, action: () => unknown): Promise<void> {
     return new Promise<void>((closed) => {
       this.queue.push({ lead, name, tail, action, closed });
+      this.layer.open();
       if (this.queue.length === 1) this.setState();
     });
   }
@@ -40,7 +44,7 @@ export class ConfirmationPrompt extends Notifier {
   /** "YES": the prompt closes first, then the action starts; nobody waits for it. */
   yes = (): void => {
     const answered = this.close();
-    if (answered) unawaited(Promise.resolve().then(answered.action), this.logger);
+    if (answered) unawaited(Promise.resolve().then(answered.action), this.platform.logger);
   };
 
   /** "NO", a tap outside, or the back action. */
@@ -50,6 +54,9 @@ export class ConfirmationPrompt extends Notifier {
 
   private close(): Pending | undefined {
     const answered = this.queue.shift();
+    // The question waiting next takes the layer the answered one leaves.
+    if (this.queue.length > 0) this.layer.open();
+    else this.layer.close();
     this.setState();
     answered?.closed();
     return answered;

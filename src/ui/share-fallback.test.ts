@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryBackGuard } from '../platform/memory/services';
 import { ShareFallbackRequests } from './share-fallback';
 
 describe('the Share dialog requests', () => {
   it('settle when closed, and a new request replaces an open one', async () => {
-    const requests = new ShareFallbackRequests();
+    const requests = new ShareFallbackRequests(new MemoryBackGuard());
     const settled: string[] = [];
     const first = requests.show('one', 'Lullow').then(() => settled.push('one'));
     const second = requests.show('two', 'Lullow').then(() => settled.push('two'));

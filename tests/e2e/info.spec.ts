@@ -115,8 +115,8 @@ test('recommending from the home screen and from the info page offers the same t
   await expect(share).toBeHidden();
   await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeHidden();
 
+  // The info page's own button, once the page is there: the home screen's has the same name.
   await page.getByRole('button', { name: 'Info' }).click();
-  // The page's own button, once its code is in and it is over the home screen's.
   await expect(page.getByRole('heading', { name: 'Info' })).toBeVisible();
   await page.getByRole('button', { name: 'Recommend Lullow' }).last().click();
   await expect(share).toContainText(text);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { homeReady } from './support/home-ready';
 
 // Last night's log as the app wrote it: a start at 19:30, a cry at 01:52, a shake at 03:40.
 const at = (iso: string) => Date.parse(iso);
@@ -25,6 +26,9 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
 test('the home screen shows last night in one line, and its events on a tap', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2026-12-20T06:30:00Z'));
   await page.goto('/');
+  // Reloaded only once the app has started: a reload in the middle of its start-up can take
+  // the history entry the back action needs with it.
+  await homeReady(page);
   await page.evaluate(async (content) => {
     const root = await navigator.storage.getDirectory();
     const writable = await (

@@ -11,9 +11,9 @@ import {
   type MemoryPlatform,
 } from '../../platform/memory';
 import { DURATIONS } from '../../playback/durations';
-import { readDeploymentSettings } from '../deployment';
-import { createLullow, type Lullow } from '../create-lullow';
-import { drawFromSettingsCopy } from '../../home/home-screen-state';
+import { readDeploymentSettings, setDeploymentSettings } from '../deployment';
+import type { Lullow } from '../create-lullow';
+import { start } from '../start';
 import { FakeServer, SERVER } from './fake-server';
 
 /** The start of an MPEG audio frame: what a recorder writes first. */
@@ -35,44 +35,32 @@ export interface TestLullowOptions {
 }
 
 export class TestLullow {
-  readonly app: Lullow;
-
   private constructor(
     readonly platform: MemoryPlatform,
     readonly server: FakeServer,
-    initialLink: string,
-  ) {
-    const addresses = readDeploymentSettings({}, SERVER);
-    this.app = createLullow({ ...platform, http: server.client() }, initialLink, () => addresses);
-  }
+    readonly app: Lullow,
+  ) {}
 
   /**
-   * A fresh process: the app-wide state as at start, the home screen shown and its start-up
-   * load done, then the panels that appear once it has loaded.
+   * A fresh process, started as the app starts: the home screen shown and its start-up load
+   * done. A second tab (`besides`) shares the first one's process-wide values.
    */
   static async start(options: TestLullowOptions = {}): Promise<TestLullow> {
-    resetGlobals();
+    if (!options.besides) resetGlobals();
     HomeRecorder.ilkkayit = false;
     const platform = createMemoryPlatform(options.besides?.platform);
     for (const [path, content] of Object.entries(options.files ?? {})) {
       platform.files.seed(`${MEMORY_STORAGE_ROOT}/${path}`, content);
     }
     if (options.settingsCopy !== undefined) platform.settingsCopy.text = options.settingsCopy;
-    drawFromSettingsCopy(platform);
-    const test = new TestLullow(
-      platform,
-      options.server ?? new FakeServer(),
-      options.initialLink ?? '',
-    );
-    const { home, player, volumeSlider } = test.app;
-    home.initState();
-    home.attach();
-    home.onFirstFrame();
+    platform.launchLink.link = options.initialLink ?? '';
+    const server = options.server ?? new FakeServer();
+    // The settings the start-up's services read, as the entry fixes them before it starts.
+    const addresses = readDeploymentSettings({}, SERVER);
+    setDeploymentSettings(addresses);
+    const app = await start({ ...platform, http: server.client() }, { addresses: () => addresses });
     await runUntilIdle();
-    player.initState();
-    volumeSlider.initState();
-    await runUntilIdle();
-    return test;
+    return new TestLullow(platform, server, app);
   }
 
   /** Lets everything started so far run to its next wait for the clock. */

@@ -15,6 +15,7 @@ import type {
   PageLifecycle,
   Screen,
   ScreenRect,
+  ShareFallback,
   ShareSheet,
   SystemChrome,
   Unsubscribe,
@@ -24,10 +25,22 @@ import type {
 
 export class MemoryShareSheet implements ShareSheet {
   readonly shared: { text: string; subject: string; origin: ScreenRect | null }[] = [];
+  /** Test control: the platform has no sheet of its own, as a browser without Web Share. */
+  noSheet = false;
+  private fallback: ShareFallback | null = null;
 
   share(text: string, subject: string, origin: ScreenRect | null): Promise<void> {
+    if (this.noSheet) {
+      return this.fallback
+        ? this.fallback.show(text, subject)
+        : Promise.reject(new Error('No share sheet.'));
+    }
     this.shared.push({ text, subject, origin });
     return Promise.resolve();
+  }
+
+  fallBackTo(fallback: ShareFallback): void {
+    this.fallback = fallback;
   }
 }
 

@@ -17,7 +17,7 @@ import { workletMicrophone } from './microphone';
 import { OpfsFileSystem, OpfsStorageDirectory } from './opfs';
 import { BrowserPermissions, DeviceMotionAccelerometer } from './sensors';
 import { FileInputImagePicker } from './image-picker';
-import { WebShareSheet, type ShareFallback } from './share-sheet';
+import { WebShareSheet } from './share-sheet';
 import { FetchHttpClient } from './http';
 import { noPhotoGallery } from './gallery';
 import { WebRecorder } from './recorder/web-recorder';
@@ -27,8 +27,7 @@ import { localSettingsCopy } from './settings-copy';
 import { WebLocks } from './locks';
 import { BroadcastTabPresence } from './tab-presence';
 
-/** `shareFallback` is the app's own dialog, shown where the browser has no share sheet. */
-export function createWebPlatform(siteAddress: string, shareFallback: ShareFallback): Platform {
+export function createWebPlatform(siteAddress: string): Platform {
   const files = new OpfsFileSystem();
   const audio = new WebAudioOutput(files, browserClock);
   const storage = new OpfsStorageDirectory();
@@ -47,7 +46,7 @@ export function createWebPlatform(siteAddress: string, shareFallback: ShareFallb
     recorder: new WebRecorder(permissions),
     accelerometer: new DeviceMotionAccelerometer(),
     volume: new MasterGainVolume(audio.engine),
-    shareSheet: new WebShareSheet(shareFallback),
+    shareSheet: new WebShareSheet(),
     imagePicker: new FileInputImagePicker(storage, files),
     gallerySaver: noPhotoGallery,
     urlLauncher: windowUrlLauncher,

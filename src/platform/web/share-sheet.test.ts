@@ -23,25 +23,23 @@ describe('the web share sheet', () => {
   ])('%s', async (_case, browser: Partial<Navigator>, shares: string[], fallbacks: string[]) => {
     const calls: string[] = [];
     const shown: string[] = [];
-    const sheet = new WebShareSheet(
-      {
-        show: (text, subject) => {
-          shown.push('fallback');
-          expect([text, subject]).toEqual(['Hello there', 'Lullow']);
-          return Promise.resolve();
+    const sheet = new WebShareSheet({
+      ...browser,
+      ...(browser.share && {
+        share: (data?: ShareData) => {
+          calls.push('share');
+          expect(data).toEqual({ text: 'Hello there', title: 'Lullow' });
+          return browser.share!(data);
         },
+      }),
+    });
+    sheet.fallBackTo({
+      show: (text, subject) => {
+        shown.push('fallback');
+        expect([text, subject]).toEqual(['Hello there', 'Lullow']);
+        return Promise.resolve();
       },
-      {
-        ...browser,
-        ...(browser.share && {
-          share: (data?: ShareData) => {
-            calls.push('share');
-            expect(data).toEqual({ text: 'Hello there', title: 'Lullow' });
-            return browser.share!(data);
-          },
-        }),
-      },
-    );
+    });
     await sheet.share('Hello there', 'Lullow', null);
     expect(calls).toEqual(shares);
     expect(shown).toEqual(fallbacks);

@@ -1,10 +1,4 @@
-import type { ScreenRect, ShareSheet } from '../ports';
-
-/** What the app shows where the browser has no share sheet of its own. */
-export interface ShareFallback {
-  /** Resolves when the parent has closed it. */
-  show(text: string, subject: string): Promise<void>;
-}
+import type { ScreenRect, ShareFallback, ShareSheet } from '../ports';
 
 type WebShare = Partial<Pick<Navigator, 'share' | 'canShare'>>;
 
@@ -16,10 +10,13 @@ const isAbort = (error: unknown): boolean =>
  * rectangle is not needed.
  */
 export class WebShareSheet implements ShareSheet {
-  constructor(
-    private readonly fallback: ShareFallback,
-    private readonly browser: WebShare = navigator,
-  ) {}
+  private fallback: ShareFallback | null = null;
+
+  constructor(private readonly browser: WebShare = navigator) {}
+
+  fallBackTo(fallback: ShareFallback): void {
+    this.fallback = fallback;
+  }
 
   async share(text: string, subject: string, _origin: ScreenRect | null): Promise<void> {
     const data = { text, title: subject };
@@ -34,6 +31,7 @@ export class WebShareSheet implements ShareSheet {
         // (an upload came first): offer the text to copy instead.
       }
     }
+    if (!this.fallback) throw new Error('This browser has no share sheet.');
     await this.fallback.show(text, subject);
   }
 }
