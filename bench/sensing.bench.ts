@@ -3,7 +3,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { globals, resetGlobals } from '../src/model/globals';
-import { sensingHarness } from '../src/sensing/testing';
+import { sensingHarness } from '../src/app/testing/sensing-harness';
 import type { Bench, Goals } from './support/bench';
 
 const RATE = 44_100;

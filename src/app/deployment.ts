@@ -72,7 +72,7 @@ export function readDeploymentSettings(
 
 let current: DeploymentSettings | null = null;
 
-/** Set once by the entry; read by every Part that needs an address. */
+/** Set once by the entry; read by every module that needs an address. */
 export function setDeploymentSettings(settings: DeploymentSettings): void {
   current = settings;
 }

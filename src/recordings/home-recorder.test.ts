@@ -10,7 +10,7 @@ import {
   STOPPED_BY_ITSELF,
   STOPPED_STORAGE_FULL,
 } from './home-recorder';
-import { recordingsHarness, resetProcess } from './testing';
+import { recordingsHarness, resetProcess } from '../app/testing/recordings-harness';
 
 beforeEach(resetProcess);
 

@@ -7,7 +7,7 @@ import {
   NOT_ENOUGH_STORAGE,
   SAVED_SUCCESSFULLY,
 } from './recording-saver';
-import { RECORDINGS, recordingsHarness, resetProcess } from './testing';
+import { RECORDINGS, recordingsHarness, resetProcess } from '../app/testing/recordings-harness';
 
 beforeEach(resetProcess);
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { record } from '../model/record';
 import { runUntilIdle } from '../platform/memory';
 import { RecordsPageOpener } from './records-page-opener';
-import { RECORDINGS, recordingsHarness, resetProcess } from './testing';
+import { RECORDINGS, recordingsHarness, resetProcess } from '../app/testing/recordings-harness';
 
 const BANNER = { width: 320, height: 50 };
 

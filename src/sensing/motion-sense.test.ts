@@ -5,7 +5,7 @@ import { MemoryAccelerometer } from '../platform/memory/sensors';
 import { _Motion_checkbox } from './sense-toggles-state';
 import { ShakeDetector, STANDARD_GRAVITY } from './shake-detector';
 import { NO_MOTION_SENSOR } from '../playback/sensing-words';
-import { STILL_Z, sensingHarness } from './testing';
+import { STILL_Z, sensingHarness } from '../app/testing/sensing-harness';
 
 const SHH = 'assets/music/shh1.mp3';
 const g = (force: number) => force * STANDARD_GRAVITY;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { runUntilIdle } from '../platform/memory';
 import { SCREEN_NOT_KEPT_ON } from '../playback/sensing-words';
-import { sensingHarness } from './testing';
+import { sensingHarness } from '../app/testing/sensing-harness';
 
 const LOUD = [0.5];
 const SHH = 'assets/music/shh1.mp3';

@@ -3,7 +3,7 @@ import { globals, resetGlobals } from '../model/globals';
 import { runUntilIdle } from '../platform/memory';
 import { _Sound_checkbox } from './sense-toggles-state';
 import { MICROPHONE_LOST, NO_MICROPHONE } from '../playback/sensing-words';
-import { sensingHarness } from './testing';
+import { sensingHarness } from '../app/testing/sensing-harness';
 
 const SHH = 'assets/music/shh1.mp3';
 const SILENT = 'assets/music/sessiz.mp3';

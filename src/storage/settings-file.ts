@@ -2,7 +2,6 @@
 // step, joined by "#" on one line.
 
 export const SETTINGS_NAME = 'user';
-export const SETTINGS_FILE = `${SETTINGS_NAME}.kvt`;
 
 /** Written on the first start; the trailing "#" yields an empty fifth piece, which is ignored. */
 export const DEFAULT_SETTINGS = '0#0#0#0#';

@@ -99,18 +99,6 @@ export function chain(designs: readonly BiquadDesign[], sampleRate: number): Fil
   };
 }
 
-/** y += a (x - y): a gentle lowpass; `a` from a corner frequency. */
-export function onePole(freq: number, sampleRate: number): Filter {
-  const a = 1 - Math.exp((-2 * Math.PI * freq) / sampleRate);
-  let y = 0;
-  return {
-    process(x) {
-      y += a * (x - y);
-      return y;
-    },
-  };
-}
-
 /**
  * Runs `step` over the periodic signal twice and keeps the second pass. For a stable filter the
  * state left after one period equals the state a period earlier to within its decay over that

@@ -1,8 +1,8 @@
 // A player panel with real Sound Sense and Motion Sense over the in-memory platform, and
 // drivers for tests and benchmarks.
-import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
-import { _audioplayerState } from '../playback/player-panel-state';
-import { playerSensing } from './player-sensing';
+import { createMemoryPlatform, runUntilIdle } from '../../platform/memory';
+import { _audioplayerState } from '../../playback/player-panel-state';
+import { playerSensing } from '../../sensing/player-sensing';
 
 export const STILL_Z = 9.81;
 

@@ -1,15 +1,15 @@
 // The recording panel's recorder, the saver and the records page over the in-memory platform,
 // with drivers, for tests.
-import { globals, resetGlobals } from '../model/globals';
-import type { record } from '../model/record';
-import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
-import { builtInItems } from '../playback/catalogue';
-import { encodeCatalogue } from '../storage/catalogue-format';
-import { appendRecordingsWithEditEntry, SoundLibrary } from '../storage/sound-lists';
-import { ConfirmationPrompt } from '../ui/confirmation-prompt';
-import { FloatingMessage } from '../ui/floating-message';
-import { HomeRecorder } from './home-recorder';
-import { RecordingSaver } from './recording-saver';
+import { globals, resetGlobals } from '../../model/globals';
+import type { record } from '../../model/record';
+import { createMemoryPlatform, runUntilIdle } from '../../platform/memory';
+import { builtInItems } from '../../playback/catalogue';
+import { encodeCatalogue } from '../../storage/catalogue-format';
+import { appendRecordingsWithEditEntry, SoundLibrary } from '../../storage/sound-lists';
+import { ConfirmationPrompt } from '../../ui/confirmation-prompt';
+import { FloatingMessage } from '../../ui/floating-message';
+import { HomeRecorder } from '../../recordings/home-recorder';
+import { RecordingSaver } from '../../recordings/recording-saver';
 
 export const RECORDINGS = '/storage/myrecords';
 
