@@ -16,7 +16,7 @@ import { MyApp } from './app/MyApp';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import type { _audioplayerState } from './playback/player-panel-state';
-import { loadRoboto } from './ui/fonts/load-roboto';
+import { loadRoboto } from './platform/web/load-roboto';
 import { keepMarkedParts } from './ui/KeptFromPage';
 
 const settings = readDeploymentSettings(

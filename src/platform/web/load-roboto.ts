@@ -1,7 +1,7 @@
 import regular from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import medium from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
 import bold from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
-import { soundDownloaded } from '../../platform/web/sound-downloaded';
+import { soundDownloaded } from './sound-downloaded';
 
 /** The phone's own Roboto first (most Android phones have it): then nothing is downloaded. */
 const FACES = [
