@@ -4,6 +4,7 @@ import type {
   Clock,
   AudioSource,
   CurrentItem,
+  MediaMetadataInfo,
   PlayOptions,
   StopOptions,
   Unsubscribe,
@@ -51,6 +52,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private startedAt = 0;
   /** Context time at which the node starts, ahead of `currentTime` while it is scheduled. */
   private begins = 0;
+  /** The rise of the last start, which a later end, scheduled again, must leave running. */
+  private fadeIn = { from: 0, seconds: 0 };
   /** Offset in the buffer where a resume plays from. */
   private pausedAt = 0;
   private readonly queue = serialQueue();
@@ -93,6 +96,13 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
+  cue(metadata: MediaMetadataInfo): Promise<void> {
+    return this.queue(() => {
+      if (!this.playing) this.notification.cue(this, metadata);
+      return Promise.resolve();
+    });
+  }
+
   stopAt(time: number, options: StopOptions = {}): void {
     if (!this.node) return;
     const now = this.engine.audioContext.currentTime;
@@ -105,7 +115,9 @@ export class WebAudioPlayer implements AudioPlayer {
     // The fade is on the audio clock too, so a late timer neither shortens nor skips it.
     const gain = this.output.gain;
     const fadeStart = Math.max(now, end - fade);
-    gain.cancelScheduledValues(fadeStart);
+    // An end moved later leaves no trace of the fade it had: the level is planned afresh.
+    gain.cancelScheduledValues(0);
+    this.planFadeIn(gain);
     gain.setValueAtTime(fadeStart > now ? 1 : gain.value, fadeStart);
     gain.linearRampToValueAtTime(0, end);
   }
@@ -208,8 +220,8 @@ export class WebAudioPlayer implements AudioPlayer {
     // Each start sets the level afresh: an earlier fade (or its scheduled end) is undone.
     const gain = this.output!.gain;
     gain.cancelScheduledValues(0);
-    gain.setValueAtTime(fadeInSeconds > 0 ? 0 : 1, begins);
-    if (fadeInSeconds > 0) gain.linearRampToValueAtTime(1, begins + fadeInSeconds);
+    this.fadeIn = { from: begins, seconds: fadeInSeconds };
+    this.planFadeIn(gain);
     node.start(at, startOffset);
     this.node = node;
     this.stopTime = null;
@@ -217,6 +229,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this.begins = begins;
     this.engine.playElement();
     this.setPlaying(true);
+  }
+
+  private planFadeIn(gain: AudioParam): void {
+    const { from, seconds } = this.fadeIn;
+    gain.setValueAtTime(seconds > 0 ? 0 : 1, from);
+    if (seconds > 0) gain.linearRampToValueAtTime(1, from + seconds);
   }
 
   /**
