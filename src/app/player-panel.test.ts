@@ -95,6 +95,8 @@ describe('the status line', () => {
   const runOut: Step = (l) => l.advance(30);
   const cases: [string, Step, string][] = [
     ['at start', async () => {}, 'Stopped'],
+    // the toggle begins no wait of its own: only a stop of the sound does
+    ['at rest with Motion Sense just ticked', (l) => l.tickMotionSense(), 'Stopped'],
     ['while the first sound plays', (l) => l.tapPlay(), 'Playing Shhh'],
     [
       'while the chosen sound plays, Motion Sense waiting beside it',
