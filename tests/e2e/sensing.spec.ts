@@ -166,10 +166,11 @@ test('Motion Sense: a rocked phone keeps the sound going, untouched, and only st
   await page.addInitScript(() => {
     const counts = { starts: 0 };
     Object.assign(window, { lullowSourceStarts: counts });
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args) {
+    type Start = (this: AudioBufferSourceNode, ...args: number[]) => void;
+    const start: Start = Reflect.get(AudioBufferSourceNode.prototype, 'start');
+    AudioBufferSourceNode.prototype.start = function (...args: number[]) {
       counts.starts += 1;
-      return start.apply(this, args);
+      start.apply(this, args);
     };
   });
   const starts = () =>
