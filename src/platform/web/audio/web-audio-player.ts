@@ -16,6 +16,9 @@ import type { MediaNotification } from './media-notification';
  * A start must reach the audio thread before its time comes to be sample-exact: the thread
  * renders up to its output latency ahead, and two render quanta more cover the hand-over.
  */
+/** How long a fade-out under way takes to rise back to full when its end moves later. */
+const RISE_BACK_SECONDS = 2;
+
 const scheduleLead = (context: AudioContext): number =>
   Math.min(0.25, (context.baseLatency || 0.05) + 256 / context.sampleRate);
 
@@ -110,15 +113,24 @@ export class WebAudioPlayer implements AudioPlayer {
     this.node.stop(end);
     this.stopTime = end;
     if (this.leaving) this.leaving.node.stop(Math.min(end, this.leaving.until));
-    const fade = options.fadeSeconds ?? 0;
-    if (fade <= 0 || !this.output) return;
-    // The fade is on the audio clock too, so a late timer neither shortens nor skips it.
+    if (!this.output) return;
     const gain = this.output.gain;
-    const fadeStart = Math.max(now, end - fade);
-    // An end moved later leaves no trace of the fade it had: the level is planned afresh.
+    // Where an earlier fade has got to, read before the level is planned afresh: an end moved
+    // later leaves no trace of the fade it had.
+    const level = gain.value;
     gain.cancelScheduledValues(0);
     this.planFadeIn(gain);
-    gain.setValueAtTime(fadeStart > now ? 1 : gain.value, fadeStart);
+    const fade = options.fadeSeconds ?? 0;
+    const fadeStart = Math.max(now, end - fade);
+    const risen = this.fadeIn.from + this.fadeIn.seconds <= now;
+    if (risen && level < 1 && fadeStart > now) {
+      // A fade-out under way rises back gently rather than jumping to full.
+      gain.setValueAtTime(level, now);
+      gain.linearRampToValueAtTime(1, Math.min(fadeStart, now + RISE_BACK_SECONDS));
+    }
+    if (fade <= 0) return;
+    // The fade is on the audio clock too, so a late timer neither shortens nor skips it.
+    gain.setValueAtTime(fadeStart > now ? 1 : level, fadeStart);
     gain.linearRampToValueAtTime(0, end);
   }
 
