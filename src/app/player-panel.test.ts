@@ -95,6 +95,8 @@ describe('the status line', () => {
   const runOut: Step = (l) => l.advance(30);
   const cases: [string, Step, string][] = [
     ['at start', async () => {}, 'Stopped'],
+    // the toggle begins no wait of its own: only a stop of the sound does
+    ['at rest with Motion Sense just ticked', (l) => l.tickMotionSense(), 'Stopped'],
     ['while the first sound plays', (l) => l.tapPlay(), 'Playing Shhh'],
     [
       'while the chosen sound plays, Motion Sense waiting beside it',
@@ -151,14 +153,15 @@ describe('the status line', () => {
       'Listening for the baby',
     ],
     [
-      'after a Stop of the silent track, still armed',
+      'after "Stop listening" on the silent track, armed until then',
       async (l) => {
         await l.tickSoundSense();
         await l.tapPlay();
         await l.advance(33);
         await l.tapPlay();
+        await l.pushMicChunk(0.5);
       },
-      'Listening for the baby',
+      'Stopped',
     ],
     [
       'when the time ran out with Motion Sense',
@@ -234,6 +237,25 @@ describe('the lock screen', () => {
   const metadataOfOpens = (lullow: TestLullow) =>
     lullow.platform.audio.opens.map(({ options }) => options.metadata);
 
+  it('names the sound a movement will start while Motion Sense waits, shown paused', async () => {
+    const lullow = await TestLullow.start();
+    await lullow.tickMotionSense();
+    await lullow.chooseSound('Rain');
+    await lullow.tapPlay();
+    const player = lullow.platform.audio.players[0]!;
+    const rain = { title: 'Rain', artist: 'Lullow', artwork: artwork('rain') };
+    expect(player.cued).toBeNull();
+    await lullow.advance(30);
+    expect([player.isPlaying(), player.cued]).toEqual([false, rain]);
+    await lullow.shake();
+    expect([player.isPlaying(), player.cued]).toEqual([true, null]);
+    // a Stop begins a wait too; "Stop listening" ends it, and the lock screen names nothing
+    await lullow.tapPlay();
+    expect(player.cued).toEqual(rain);
+    await lullow.tapPlay();
+    expect(player.cued).toBeNull();
+  });
+
   it('names the sound, a recording by its name, and the silent track by what it is for', async () => {
     const lullow = await TestLullow.start();
     await lullow.record(3);
@@ -252,6 +274,102 @@ describe('the lock screen', () => {
       { title: 'Listening for the baby', artist: 'Lullow', artwork: artwork('rain') },
       { title: 'Papa sings', artist: 'Lullow', artwork: artwork('rec') },
     ]);
+  });
+});
+
+describe('the button and the time while the app watches', () => {
+  type Step = (lullow: TestLullow) => Promise<void>;
+  // Played at 01:52 on the phone's clock; a 30-second run.
+  const cases: [string, Step, string, string][] = [
+    ['at rest', async () => {}, 'Play', '00:30'],
+    [
+      'while the sound plays, Motion Sense waiting beside it',
+      async (l) => {
+        await l.tickMotionSense();
+        await l.tapPlay();
+        await l.advance(5);
+      },
+      'Stop',
+      '00:25',
+    ],
+    [
+      'when the time ran out with Sound Sense',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.tapPlay();
+        await l.advance(30);
+      },
+      'Stop listening',
+      'since 01:52',
+    ],
+    [
+      'when the time ran out with Motion Sense',
+      async (l) => {
+        await l.tickMotionSense();
+        await l.tapPlay();
+        await l.advance(30);
+      },
+      'Stop listening',
+      'since 01:52',
+    ],
+    [
+      'since the Stop, not since the sound began',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.chooseDuration('10 mins');
+        await l.tapPlay();
+        await l.advance(120);
+        await l.tapPlay();
+        await l.advance(300);
+      },
+      'Stop listening',
+      'since 01:54',
+    ],
+    [
+      'when a cry restarted the sound',
+      async (l) => {
+        await l.tickSoundSense();
+        await l.tapPlay();
+        await l.advance(32);
+        await l.pushMicChunk(0.5);
+        await l.advance(1);
+      },
+      'Stop',
+      '00:29',
+    ],
+    [
+      'after "Stop listening"',
+      async (l) => {
+        await l.tickMotionSense();
+        await l.tapPlay();
+        await l.advance(30);
+        await l.tapPlay();
+      },
+      'Play',
+      '00:30',
+    ],
+  ];
+
+  it.each(cases)('%s: the button is "%s", the time "%s"', async (_name, step, name, time) => {
+    const lullow = await TestLullow.start();
+    lullow.platform.clock.offsetMinutes = 60 + 52;
+    await step(lullow);
+    const view = lullow.app.player.layout();
+    expect(view.name).toBe(name);
+    expect(view.sinceText ?? view.timeText).toBe(time);
+  });
+
+  it('"Stop listening" ends a wait for a shake: a movement then starts nothing', async () => {
+    const lullow = await TestLullow.start();
+    await lullow.tickMotionSense();
+    await lullow.tapPlay();
+    await lullow.advance(30);
+    await lullow.tapPlay();
+    expect(lullow.platform.accelerometer.listenerCount()).toBe(0);
+    await lullow.shake();
+    expect(lullow.app.player.statusText).toBe('Stopped');
+    expect(lullow.opened()).toHaveLength(1);
+    expect(lullow.app.motionSense.ticked).toBe(true);
   });
 });
 
@@ -274,18 +392,20 @@ describe('gentle ends', () => {
     expect(player.scheduledStop).toEqual({ time: started + seconds * 1000, fadeSeconds: 10 });
   });
 
-  it('a tap starts at full volume; a restart by a cry or a shake fades in over 2 seconds', async () => {
+  it('a tap, a cry and a shake each start the sound rising over 2 seconds', async () => {
     const lullow = await TestLullow.start();
     await lullow.tickSoundSense();
     await lullow.tickMotionSense();
     await lullow.tapPlay();
     await lullow.advance(32);
     await lullow.pushMicChunk(0.5);
+    await lullow.advance(32);
     await lullow.shake();
     expect(fadeIns(lullow)).toEqual([
-      ['assets/music/shh1.mp3', 0],
+      ['assets/music/shh1.mp3', 2],
       ['assets/music/sessiz.mp3', 0],
       ['assets/music/shh1.mp3', 2],
+      ['assets/music/sessiz.mp3', 0],
       ['assets/music/shh1.mp3', 2],
     ]);
   });
@@ -362,7 +482,7 @@ describe('the night view', () => {
     expect(player.isListening).toBe(true);
   });
 
-  it('never darkens a stopped screen, and wakes when the player stops', async () => {
+  it('never darkens a stopped screen, and stays dark when the sound ends by itself', async () => {
     const lullow = await TestLullow.start();
     const night = lullow.app.player.nightView;
     await lullow.advance(20);
@@ -372,6 +492,11 @@ describe('the night view', () => {
     expect(night.shown).toBe(true);
     await lullow.advance(14);
     expect(lullow.app.player.statusText).toBe('Stopped');
+    await lullow.advance(60);
+    expect(night.shown).toBe(true);
+    // a touch wakes it, and a stopped screen does not go dark again
+    night.touched();
+    await lullow.advance(60);
     expect(night.shown).toBe(false);
   });
 });

@@ -167,6 +167,11 @@ export interface AudioPlayer {
    * ends on time even when the app's own timers run late. The next open or stop cancels it.
    */
   stopAt(time: number, options?: StopOptions): void;
+  /**
+   * While nothing plays, names on the lock screen what a later start will play, shown paused.
+   * In request order like open and stop; the next open, stop or release takes it away.
+   */
+  cue(metadata: MediaMetadataInfo): Promise<void>;
   isPlaying(): boolean;
   currentItem(): CurrentItem | null;
   /** Tells the listener whenever is-playing or the current item changes. */

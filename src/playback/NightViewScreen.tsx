@@ -33,6 +33,7 @@ export function NightViewScreen({ state }: { state: _audioplayerState }) {
     };
   }, [night]);
   if (!night.shown) return null;
+  const view = state.layout();
   return (
     <div
       role="region"
@@ -43,8 +44,11 @@ export function NightViewScreen({ state }: { state: _audioplayerState }) {
         night.touched();
       }}
     >
-      <p className="night-view-time">{state.layout().timeText}</p>
-      <p className="night-view-status">{state.statusText}</p>
+      {view.sinceText === null && <p className="night-view-time">{view.timeText}</p>}
+      <p className="night-view-status">
+        {state.statusText}
+        {view.sinceText !== null && <span className="night-view-since">{view.sinceText}</span>}
+      </p>
       {state.isListening && <MicrophoneLevelMeter level={state.microphoneLevel} night />}
     </div>
   );

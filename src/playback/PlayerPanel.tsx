@@ -24,19 +24,23 @@ export function PlayerPanel({ state }: { state: _audioplayerState }) {
         type="button"
         className="player-button"
         onClick={state.onButtonTap}
-        aria-label={view.playing ? 'Stop' : 'Play'}
+        aria-label={view.name}
         {...firstFrameField('play')}
       >
         <img src={view.image} alt="" width={80} height={80} />
       </button>
-      <p
-        role="timer"
-        aria-label="Remaining time"
-        className="player-time"
-        {...firstFrameField('time')}
-      >
-        {view.timeText}
-      </p>
+      {view.sinceText === null ? (
+        <p
+          role="timer"
+          aria-label="Remaining time"
+          className="player-time"
+          {...firstFrameField('time')}
+        >
+          {view.timeText}
+        </p>
+      ) : (
+        <p className="player-time">{view.sinceText}</p>
+      )}
       <p role="status" aria-label="Player status" className="player-status">
         {state.statusText}
       </p>

@@ -8,7 +8,8 @@ export const NIGHT_AFTER_MS = 15_000;
 /**
  * The dark screen of the night: shown once the player has been busy and untouched for a
  * while, gone at the next touch or back action. It only covers the screen; what plays,
- * listens or waits is left alone.
+ * listens or waits is left alone. It stays when the player stops by itself: a screen that
+ * lit up as the sound ended would wake the room.
  */
 export class NightView extends Notifier {
   shown = false;
@@ -34,7 +35,6 @@ export class NightView extends Notifier {
   setBusy(busy: boolean): void {
     if (busy === this.busy) return;
     this.busy = busy;
-    if (!busy) this.wake();
     this.watchIdle();
   }
 

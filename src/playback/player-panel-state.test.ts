@@ -303,7 +303,10 @@ describe('handing over to Sound Sense and Motion Sense', () => {
     await clock.advance(5_400);
     await tap();
     expect(player.currentItem()?.source.path).toBe('assets/music/sessiz.mp3');
-    expect(panel.layout().image).toBe('assets/main_stop2.png');
+    expect(panel.layout()).toMatchObject({
+      image: 'assets/main_listen2.png',
+      name: 'Stop listening',
+    });
     await clock.advance(1_999);
     expect(panel.soundArmed).toBe(false);
     await clock.advance(1);

@@ -4,12 +4,14 @@ import { unawaited } from '../core/unawaited';
 import type {
   AudioPlayer,
   AudioSource,
+  MediaMetadataInfo,
   MicrophoneStream,
   Platform,
   PlayOptions,
   Unsubscribe,
 } from '../platform/ports';
 import type { record } from '../model/record';
+import { clockText } from '../model/night-summary';
 import { BUILT_IN_COUNT, MUSIC_FOLDER, SILENT_TRACK, builtInMusicNames } from './catalogue';
 import { formatHHMMSS } from './format';
 import { MicrophoneLevel } from './microphone-level';
@@ -22,6 +24,7 @@ import {
   playerStatusText,
   RECORDING_UNPLAYABLE,
   recordingSound,
+  type PlayerActivity,
   type PlayerSound,
 } from './player-sound';
 import type { NightEventKind } from '../model/night-log';
@@ -32,12 +35,17 @@ const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
 const ARMING_DELAY_MS = 2000;
 /** The sound never cuts off at full volume: it fades out over the end of its time. */
 const FADE_OUT_SECONDS = 10;
-/** A restart by a noise or a shake rises gently, not at full volume over a sleeping baby. */
-const RESTART_FADE_IN_SECONDS = 2;
+/** Every start rises gently, a tap's as a restart's: never at full volume over a sleeping baby. */
+const FADE_IN_SECONDS = 2;
 /** The notification names the sound, or what the silent track is for. */
+const metadataOf = (sound: PlayerSound): MediaMetadataInfo => ({
+  title: sound.title,
+  artist: 'Lullow',
+  artwork: sound.artwork,
+});
 const playOptions = (sound: PlayerSound): PlayOptions => ({
   ...PLAYER_OPTIONS,
-  metadata: { title: sound.title, artist: 'Lullow', artwork: sound.artwork },
+  metadata: metadataOf(sound),
 });
 const SILENT: PlayerSound = { source: SILENT_TRACK, title: LISTENING, artwork: [] };
 /** Listening begins once this much of a countdown has passed: at its second tick. */
@@ -55,10 +63,25 @@ const microphoneMissing = (error: unknown): boolean => {
  */
 export type SensingSource = PlayerSensing | ((panel: _audioplayerState) => PlayerSensing);
 
+/** What a tap on the button does: start the sound, stop it, or end the watch that follows it. */
+export type ButtonAction = 'play' | 'stop' | 'stopListening';
+
+const BUTTON_NAMES: Record<ButtonAction, string> = {
+  play: 'Play',
+  stop: 'Stop',
+  stopListening: 'Stop listening',
+};
+
 export interface PlayerView {
   image: string;
+  /** The player plays, the chosen sound or the silent track. */
   playing: boolean;
+  action: ButtonAction;
+  /** The button's accessible name. */
+  name: string;
   timeText: string;
+  /** "since HH:MM" while the app listens or waits with no sound playing; the timer otherwise. */
+  sinceText: string | null;
 }
 
 /** The player panel: the play/stop button, the looped sound and the sleep timer. */
@@ -98,6 +121,8 @@ export class _audioplayerState extends Notifier {
   private countingDown = false;
   /** Each start of the microphone carries its number, so a late failure undoes no later one. */
   private listenAttempts = 0;
+  /** When the present watch began, while one runs. */
+  private watchStartedAt: number | null = null;
   /** Ends the wait for a shake; one wait at a time. */
   private endShakeWait: Unsubscribe | null = null;
   private stopWatchingPlayer: Unsubscribe = () => {};
@@ -130,11 +155,17 @@ export class _audioplayerState extends Notifier {
     return globals.usercolor === '1' ? 'assets/main_play1.png' : 'assets/main_play2.png';
   }
 
+  /** Image of the button while the app listens or waits with no sound playing. */
+  get stopListeningImage(): string {
+    return globals.usercolor === '1' ? 'assets/main_listen1.png' : 'assets/main_listen2.png';
+  }
+
   /** The panel is shown. Shown again after `dispose` (a remount), it starts afresh. */
   initState(): void {
     if (this.player) return;
     // Every change that decides whether something watches is a redraw of this panel.
     this.stopWatchingSelf = this.subscribe(() => {
+      this.noteWatch();
       this.sensing.screen.keepOn(this.somethingWatches());
       this.nightView.setBusy(this.statusText !== STOPPED);
     });
@@ -188,6 +219,10 @@ export class _audioplayerState extends Notifier {
 
   async buttonHandler(): Promise<void> {
     const sound = await this.chosenSound();
+    if (this.watching) {
+      if (sound) this.setSound(sound);
+      return this.endWatch();
+    }
     // Stop stops what plays, even when the choice no longer names anything (a deleted
     // recording): the sound would otherwise run on for the whole timer.
     if (this.requirePlayer().isPlaying()) {
@@ -197,9 +232,11 @@ export class _audioplayerState extends Notifier {
       // rather than at its next tick, so the stop reads as listening, not as a failed tap.
       const endNow = this.countingDown && globals.soundSensedurum;
       if (!endNow) return this.stopMusic();
+      // Taken before the stop, so that a "Stop listening" tap meanwhile retires this end too.
+      const generation = this.retireCountdowns();
       this.opening = SILENT;
       await this.stopMusic();
-      await this.endCountdown(this.retireCountdowns());
+      await this.endCountdown(generation);
     } else if (sound) {
       this.setSound(sound);
       this.onNightEvent?.('started');
@@ -228,15 +265,12 @@ export class _audioplayerState extends Notifier {
     this.musicPathIsFile = sound.source.kind === 'file';
   }
 
-  /**
-   * Starts the current sound and a new countdown; returns before the work is done. A restart
-   * by Sound Sense or Motion Sense fades in; a tap starts at full volume.
-   */
-  playMusic(fadeInSeconds = 0): void {
-    unawaited(this.playMusicSteps(fadeInSeconds), this.platform.logger);
+  /** Starts the current sound, fading in, and a new countdown; returns before the work is done. */
+  playMusic(): void {
+    unawaited(this.playMusicSteps(), this.platform.logger);
   }
 
-  private async playMusicSteps(fadeInSeconds: number): Promise<void> {
+  private async playMusicSteps(): Promise<void> {
     const generation = this.retireCountdowns();
     unawaited(this.stopMusic(), this.platform.logger);
     if (!globals.soundSensedurum) unawaited(this.stop(), this.platform.logger);
@@ -245,7 +279,7 @@ export class _audioplayerState extends Notifier {
     try {
       await this.requirePlayer().open(this.currentSource(), {
         ...playOptions(sound),
-        ...(fadeInSeconds > 0 && { fadeInSeconds }),
+        fadeInSeconds: FADE_IN_SECONDS,
       });
     } catch (error) {
       // A recording's file may be missing or damaged: said plainly, and the status says stopped.
@@ -350,24 +384,85 @@ export class _audioplayerState extends Notifier {
 
   /** The status line: what the panel is doing, in words. */
   get statusText(): string {
+    return playerStatusText(this.activity());
+  }
+
+  /**
+   * The app listens or waits and no chosen sound plays: the watch after a countdown or a
+   * stop, which a tap on "Stop listening" ends.
+   */
+  get watching(): boolean {
+    const { playing, listening, waiting } = this.activity();
+    return playing === null && (listening || waiting);
+  }
+
+  /** When the present watch began (a clock reading); null while none runs. */
+  get watchingSince(): number | null {
+    this.noteWatch();
+    return this.watchStartedAt;
+  }
+
+  /** What the panel shows. */
+  layout(): PlayerView {
+    const playing = this.player?.isPlaying() ?? false;
+    const since = this.watchingSince;
+    const action: ButtonAction = since !== null ? 'stopListening' : playing ? 'stop' : 'play';
+    const images: Record<ButtonAction, string> = {
+      play: this.playImage,
+      stop: this.stopImage,
+      stopListening: this.stopListeningImage,
+    };
+    return {
+      image: images[action],
+      playing,
+      action,
+      name: BUTTON_NAMES[action],
+      timeText: this.timeText,
+      sinceText: since === null ? null : `since ${this.localTime(since)}`,
+    };
+  }
+
+  private activity(): PlayerActivity {
     // A stop followed by an open is one change: the status names what is being opened.
     const opening = this.opening;
     const playing = opening !== null || (this.player?.isPlaying() ?? false);
     const silent =
       opening === SILENT ||
       (opening === null && this.player?.currentItem()?.source.path === SILENT_TRACK.path);
-    return playerStatusText({
+    return {
       playing: playing && !silent ? (opening ?? this.soundPlaying).title : null,
       // Listening is claimed only while the microphone is live, never for the silent track alone.
       listening: this.isListening && ((playing && silent) || this.soundArmed),
       waiting: this.endShakeWait !== null,
-    });
+    };
   }
 
-  /** What the panel shows. */
-  layout(): PlayerView {
-    const playing = this.player?.isPlaying() ?? false;
-    return { image: playing ? this.stopImage : this.playImage, playing, timeText: this.timeText };
+  private noteWatch(): void {
+    if (!this.watching) this.watchStartedAt = null;
+    else this.watchStartedAt ??= this.platform.clock.now();
+  }
+
+  private localTime(at: number): string {
+    return clockText(at, this.platform.clock.utcOffsetMinutes(at));
+  }
+
+  /**
+   * A tap on "Stop listening": the microphone stops, the detector is disarmed, a wait for a
+   * shake ends and the silent track stops. The toggles stay ticked for the next Play.
+   */
+  private async endWatch(): Promise<void> {
+    this.retireCountdowns();
+    this.opening = null;
+    this.endShakeWait?.();
+    this.endShakeWait = null;
+    this.setState(() => {
+      this.soundArmed = false;
+      this.waitingForMotion = false;
+      this.isMusicPlaying = false;
+      this.showChosenDuration();
+    });
+    await this.requirePlayer().stop();
+    await this.stop();
   }
 
   // Sound Sense: the player decides when to listen and when to arm; the detector only hears.
@@ -398,8 +493,9 @@ export class _audioplayerState extends Notifier {
     this.microphoneLevel.report(samples);
     if (!this.soundArmed || !this.sensing.sound.heard(samples)) return;
     this.soundArmed = false;
+    if (this.restartsCountdownOnly()) return;
     this.onNightEvent?.('heard');
-    this.playMusic(RESTART_FADE_IN_SECONDS);
+    this.playMusic();
   };
 
   /**
@@ -432,18 +528,35 @@ export class _audioplayerState extends Notifier {
     if (!this.waitingForMotion || this.isMusicPlaying || !globals.motionSendedurum) return;
     // A wait begun while another still watches keeps it, so that one shake restarts once.
     this.endShakeWait ??= this.sensing.motion.watch(this.onShaken);
+    // Nothing plays: the lock screen names what a movement will start.
+    if (this.opening === null && !this.requirePlayer().isPlaying()) {
+      unawaited(this.requirePlayer().cue(metadataOf(this.sound)), this.platform.logger);
+    }
     this.setState();
   }
 
   private readonly onShaken = (): void => {
+    // A rocked cot or pram moves all night: while the sound plays the wait goes on.
+    if (this.restartsCountdownOnly()) return;
     this.setState(() => {
       this.endShakeWait?.();
       this.endShakeWait = null;
       this.waitingForMotion = false;
       this.onNightEvent?.('moved');
-      this.playMusic(RESTART_FADE_IN_SECONDS);
+      this.playMusic();
     });
   };
+
+  /**
+   * A cry or a movement while the chosen sound plays, or is being opened, leaves the sound
+   * alone: a new countdown starts (an open's own countdown follows it), and nothing else.
+   */
+  private restartsCountdownOnly(): boolean {
+    if (this.activity().playing === null) return false;
+    if (this.opening === null)
+      unawaited(this.countDownTimer(this.retireCountdowns()), this.platform.logger);
+    return true;
+  }
 
   /**
    * A live microphone or shake wait can still restart the sound, even after its toggle was

@@ -78,21 +78,31 @@ describe('the shake detector', () => {
 });
 
 describe('waiting for a shake', () => {
-  it('a shake while the sound plays starts the sound and the countdown again', async () => {
-    const { panel, clock, tap, move, opened } = sensingHarness();
+  it('shakes while the sound plays start the countdown again and leave the sound alone', async () => {
+    const { platform, panel, clock, tap, move, opened } = sensingHarness();
     globals.motionSendedurum = true;
     await tap();
     await clock.advance(10_000);
     expect(panel.timeText).toBe('00:20');
-    await move(0, 0, g(2.5));
-    expect(opened()).toEqual([SHH, SHH]);
-    await clock.advance(1_000);
+    // a rocked cot: three jolts 0.6 s apart
+    for (let i = 0; i < 3; i += 1) {
+      await move(0, 0, g(2.5));
+      await move(0, 0, STILL_Z);
+      await clock.advance(600);
+    }
+    const id = panel.player!.id;
+    expect(platform.audio.events).toEqual([`${id} stop`, `${id} open ${SHH}`]);
+    await clock.advance(400);
     expect(panel.timeText).toBe('00:29');
+    // the countdown's end moved with it, on the audio clock too
+    expect(panel.player!.isPlaying()).toBe(true);
     await clock.advance(28_000);
     expect(panel.isMusicPlaying).toBe(true);
-    // the restart began a new wait
+    await clock.advance(2_000);
+    expect(panel.player!.isPlaying()).toBe(false);
+    // the wait went on through the restarts: a shake now starts the sound
     await move(0, 0, g(2.5));
-    expect(opened()).toEqual([SHH, SHH, SHH]);
+    expect(opened()).toEqual([SHH, SHH]);
   });
 
   it('after the time runs out, the first shake starts the sound, once', async () => {

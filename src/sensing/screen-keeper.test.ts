@@ -26,8 +26,6 @@ describe('the screen is kept on exactly while something watches', () => {
     expect(held()).toBe(true);
     await clock.advance(32_000);
     expect(held()).toBe(true);
-    await tap(); // idle, but listening and armed
-    expect(held()).toBe(true);
     await hear(LOUD);
     expect(held()).toBe(true);
     globals.soundSensedurum = false;
@@ -101,7 +99,8 @@ describe('the screen is kept on exactly while something watches', () => {
     await clock.advance(32_000);
     await hear(LOUD);
     await move(0, 0, 30);
-    expect(opened().slice(1)).toEqual([SHH, SILENT, SHH, SHH]);
+    // the jolt came while the sound played: it only started the countdown again
+    expect(opened().slice(1)).toEqual([SHH, SILENT, SHH]);
     expect(platform.wakeLock.held).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { runUntilIdle } from '../platform/memory';
 import { _Sound_checkbox } from './sense-toggles-state';
@@ -82,14 +82,45 @@ describe('listening and arming', () => {
     expect(opened()).toEqual([SHH, SILENT, SHH]);
   });
 
-  it('a tap during the silent track leaves the microphone listening and armed', async () => {
-    const { panel, player, mic, tap, hear, opened } = await armedNight();
+  it('one tap on "Stop listening" ends the watch; the next Play watches again', async () => {
+    const { platform, panel, player, mic, clock, tap, hear, opened } = await armedNight();
+    expect(panel.layout().name).toBe('Stop listening');
     await tap();
-    expect(player.isPlaying()).toBe(false);
-    expect(mic.running).toBe(true);
+    expect([player.isPlaying(), mic.running, panel.soundArmed]).toEqual([false, false, false]);
+    expect(panel.statusText).toBe('Stopped');
+    expect(panel.layout().name).toBe('Play');
+    expect(platform.wakeLock.held).toBe(false);
     await hear(LOUD);
-    expect(opened().at(-1)).toBe(SHH);
-    expect(panel.isMusicPlaying).toBe(true);
+    await clock.advance(60_000);
+    expect(opened()).toEqual([SHH, SILENT]);
+
+    // the toggle kept its tick
+    await tap();
+    await clock.advance(32_000);
+    await hear(LOUD);
+    expect(opened()).toEqual([SHH, SILENT, SHH, SILENT, SHH]);
+  });
+
+  it('a tap on "Stop listening" while the silent track is still opening ends the watch too', async () => {
+    const { platform, panel, mic, clock, tap, hear, opened } = sensingHarness();
+    let letSilenceOpen = () => {};
+    const silenceOpens = new Promise<void>((resolve) => (letSilenceOpen = resolve));
+    vi.spyOn(platform.audio, 'canOpen').mockImplementation(async (source) => {
+      if (source.path === SILENT) await silenceOpens;
+      return true;
+    });
+    globals.soundSensedurum = true;
+    await tap();
+    await clock.advance(5_000);
+    await tap();
+    expect(panel.layout().name).toBe('Stop listening');
+    await tap();
+    letSilenceOpen();
+    await clock.advance(5_000);
+    await hear(LOUD);
+    expect([panel.statusText, panel.soundArmed, mic.running]).toEqual(['Stopped', false, false]);
+    expect(opened()).toEqual([SHH, SILENT]);
+    expect(panel.player!.isPlaying()).toBe(false);
   });
 
   it('unticked while armed: the next noise starts the sound once, then the microphone stops', async () => {

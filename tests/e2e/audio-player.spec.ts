@@ -159,6 +159,85 @@ test('fades in on the audio clock, and out to silence ending at the stop time', 
   expect(levels.ended).toBe(true);
 });
 
+test('an end scheduled again later leaves the rise running and drops the earlier fade', async ({
+  page,
+}) => {
+  const levels = await page.evaluate(async () => {
+    const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
+    const context = output.engine.audioContext;
+    const analyser = context.createAnalyser();
+    const sink = context.createGain();
+    sink.gain.value = 0;
+    output.engine.input.connect(analyser);
+    analyser.connect(sink).connect(context.destination);
+    const samples = new Float32Array(analyser.fftSize);
+    const level = () => {
+      analyser.getFloatTimeDomainData(samples);
+      return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+    };
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const player = output.createPlayer('a');
+    await player.open(
+      { kind: 'asset', path: 'assets/music/whitenoise.mp3' },
+      { loop: true, notification: false, fadeInSeconds: 1 },
+    );
+    // Mid-rise, an end in 1.5 s, then, as a countdown started again would, one in 4 s.
+    await sleep(300);
+    player.stopAt(Date.now() + 1_500, { fadeSeconds: 1 });
+    player.stopAt(Date.now() + 4_000, { fadeSeconds: 1 });
+    await sleep(1_500);
+    const full = level();
+    const playingPastFirstEnd = player.isPlaying();
+    // 0.7 s into the fade that ends at 4.3 s
+    await sleep(2_200);
+    const fading = level();
+    await sleep(800);
+    return { full, playingPastFirstEnd, fading, ended: !player.isPlaying() };
+  });
+  expect(levels.full).toBeGreaterThan(0.01);
+  expect(levels.playingPastFirstEnd).toBe(true);
+  expect(levels.fading).toBeLessThan(levels.full * 0.6);
+  expect(levels.ended).toBe(true);
+});
+
+test('an end moved later during its fade rises back gently, not at a jump', async ({ page }) => {
+  const levels = await page.evaluate(async () => {
+    const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
+    const context = output.engine.audioContext;
+    const analyser = context.createAnalyser();
+    const sink = context.createGain();
+    sink.gain.value = 0;
+    output.engine.input.connect(analyser);
+    analyser.connect(sink).connect(context.destination);
+    const samples = new Float32Array(analyser.fftSize);
+    const level = () => {
+      analyser.getFloatTimeDomainData(samples);
+      return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+    };
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const player = output.createPlayer('a');
+    await player.open(
+      { kind: 'asset', path: 'assets/music/whitenoise.mp3' },
+      { loop: true, notification: false },
+    );
+    await sleep(500);
+    const full = level();
+    player.stopAt(Date.now() + 2_000, { fadeSeconds: 2 });
+    // Halfway down, the end moves 10 s on.
+    await sleep(1_000);
+    player.stopAt(Date.now() + 10_000, { fadeSeconds: 2 });
+    await sleep(100);
+    const risingBack = level();
+    await sleep(2_500);
+    const back = level();
+    player.stopAt(Date.now());
+    return { full, risingBack, back };
+  });
+  expect(levels.full).toBeGreaterThan(0.01);
+  expect(levels.risingBack).toBeLessThan(levels.full * 0.8);
+  expect(levels.back).toBeGreaterThan(levels.full * 0.9);
+});
+
 test('a first visit plays the short first-play copy, then moves to the full file on the loop seam, sample for sample', async ({
   page,
 }) => {

@@ -116,3 +116,28 @@ for (const [theme, pink] of [
     await expect(night).toBeVisible();
   });
 }
+
+test('the night view stays dark when the sound ends by itself, until a touch', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await homeReady(page);
+  await page.getByRole('button', { name: 'Play' }).click();
+  const night = page.getByRole('region', { name: 'Night view' });
+  await page.clock.fastForward(16_000);
+  await expect(night).toBeVisible();
+  const status = page.getByRole('status', { name: 'Player status' });
+  await page.clock.fastForward(16_000);
+  await expect(status).toHaveText('Stopped');
+  await page.clock.fastForward(30_000);
+  await expect(night).toBeVisible();
+  await expect(night).toContainText('Stopped');
+  const shot = await page.screenshot({ type: 'jpeg', quality: 90 });
+  expect(meanLevel(shot)).toBeLessThanOrEqual(0.05);
+
+  await night.click();
+  await expect(night).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  // Nothing plays or watches: the woken screen stays lit.
+  await page.clock.fastForward(30_000);
+  await expect(night).toBeHidden();
+});

@@ -91,6 +91,28 @@ test('the lock screen names the sound that plays, with its artwork', async ({ pa
   await expect.poll(metadata).toBeNull();
 });
 
+test('while Motion Sense waits with nothing playing, the lock screen names the sound a movement will start', async ({
+  page,
+}) => {
+  const lockScreen = () =>
+    page.evaluate(() => [
+      navigator.mediaSession.playbackState,
+      navigator.mediaSession.metadata?.title ?? null,
+    ]);
+  await page.goto('/');
+  await page.getByRole('checkbox', { name: 'Motion Sense' }).check();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(lockScreen).toEqual(['playing', 'Shhh']);
+  // A stop begins the wait: the sound is named, shown paused.
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await expect(page.getByRole('status', { name: 'Player status' })).toHaveText(
+    'Waiting for movement',
+  );
+  await expect.poll(lockScreen).toEqual(['paused', 'Shhh']);
+  await page.getByRole('button', { name: 'Stop listening', exact: true }).click();
+  await expect.poll(lockScreen).toEqual(['none', null]);
+});
+
 test('the shipped build carries no test seam', () => {
   const scripts = readdirSync('dist', { recursive: true, encoding: 'utf8' }).filter((name) =>
     name.endsWith('.js'),

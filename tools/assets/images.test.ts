@@ -40,6 +40,8 @@ const REQUIRED: ReadonlyArray<readonly [string, number]> = [
   ['main_stop1.png', 240],
   ['main_play2.png', 240],
   ['main_stop2.png', 240],
+  ['main_listen1.png', 240],
+  ['main_listen2.png', 240],
 ];
 
 describe('images', () => {

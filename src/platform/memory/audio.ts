@@ -5,6 +5,7 @@ import type {
   AudioSource,
   CurrentItem,
   FileSystem,
+  MediaMetadataInfo,
   PlayOptions,
   StopOptions,
   Unsubscribe,
@@ -19,6 +20,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
   /** The stop scheduled on the audio clock, with its fade; the next open or stop clears it. */
   scheduledStop: { time: number; fadeSeconds: number } | null = null;
   released = false;
+  /** What the lock screen names while nothing plays, after `cue`. */
+  cued: MediaMetadataInfo | null = null;
   private playing = false;
   private item: CurrentItem | null = null;
   private readonly queue = serialQueue();
@@ -37,6 +40,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
         throw new Error(`Cannot open ${source.kind} ${source.path}`);
       }
       this.cancelScheduledStop();
+      this.cued = null;
       this.options = options;
       this.output.opens.push({ player: this.id, source, options });
       this.item = { source, duration: this.output.durationOf(source) };
@@ -48,7 +52,15 @@ export class MemoryAudioPlayer implements AudioPlayer {
     return this.queue(() => {
       this.output.events.push(`${this.id} stop`);
       this.cancelScheduledStop();
+      this.cued = null;
       this.setPlaying(false);
+      return Promise.resolve();
+    });
+  }
+
+  cue(metadata: MediaMetadataInfo): Promise<void> {
+    return this.queue(() => {
+      if (!this.playing) this.cued = metadata;
       return Promise.resolve();
     });
   }
@@ -83,6 +95,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   release(): Promise<void> {
     return this.queue(() => {
       this.released = true;
+      this.cued = null;
       this.setPlaying(false);
       return Promise.resolve();
     });

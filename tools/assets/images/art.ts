@@ -45,8 +45,15 @@ const PLAY_GLYPH =
   '<path d="M41 31.5c0-2.6 2.8-4.2 5-2.8l24 15.6c2.1 1.3 2.1 4.4 0 5.7l-24 15.6c-2.2 1.4-5-.2-5-2.8z" fill="#fff"/>';
 const STOP_GLYPH = '<rect x="33" y="33" width="34" height="34" rx="7" fill="#fff"/>';
 
+/** A stop square with the waves of a listening ear beside it: the end of the watch. */
+const STOP_LISTENING_GLYPH =
+  '<rect x="26" y="37" width="26" height="26" rx="5" fill="#fff"/>' +
+  '<path d="M61.9 40.1A14 14 0 0 1 61.9 59.9M69 33A24 24 0 0 1 69 67" fill="none" stroke="#fff" stroke-width="5.5" stroke-linecap="round"/>';
+
 export const playButton = (theme: ButtonTheme): string => roundButton(theme, PLAY_GLYPH);
 export const stopButton = (theme: ButtonTheme): string => roundButton(theme, STOP_GLYPH);
+export const stopListeningButton = (theme: ButtonTheme): string =>
+  roundButton(theme, STOP_LISTENING_GLYPH);
 
 export interface PacifierColours {
   shield: string;

@@ -9,6 +9,7 @@ import {
   PINK_PACIFIER,
   playButton,
   stopButton,
+  stopListeningButton,
 } from './art.ts';
 import {
   appIcon,
@@ -69,6 +70,8 @@ export const IMAGES: readonly ImageAsset[] = [
   png('public/assets/main_stop1.png', stopButton(PINK_BUTTON), 240, 80),
   png('public/assets/main_play2.png', playButton(BLUE_BUTTON), 240, 80),
   png('public/assets/main_stop2.png', stopButton(BLUE_BUTTON), 240, 80),
+  png('public/assets/main_listen1.png', stopListeningButton(PINK_BUTTON), 240, 80),
+  png('public/assets/main_listen2.png', stopListeningButton(BLUE_BUTTON), 240, 80),
   png('public/icons/icon-192.png', appIcon(), 192, 48),
   png('public/icons/icon-512.png', appIcon(), 512, 128),
   png('public/icons/maskable-512.png', maskableIcon(), 512, 128),

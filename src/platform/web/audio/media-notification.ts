@@ -9,6 +9,8 @@ type Action = 'play' | 'pause' | 'stop' | 'seekto';
  */
 export class MediaNotification {
   private owner: WebAudioPlayer | null = null;
+  /** The player whose next sound the lock screen names while it plays nothing. */
+  private cuedBy: WebAudioPlayer | null = null;
   private readonly session: MediaSession | null =
     typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
 
@@ -34,13 +36,29 @@ export class MediaNotification {
 
   claim(player: WebAudioPlayer, metadata: MediaMetadataInfo | undefined): void {
     this.owner = player;
+    this.cuedBy = null;
     if (this.session) this.session.metadata = toMediaMetadata(metadata);
     this.update(player);
   }
 
-  release(player: WebAudioPlayer): void {
-    if (this.owner !== player) return;
+  /**
+   * Names the sound a later start will play, paused. Its controls stay idle: a play from the
+   * lock screen would start it without the timer the app starts with it.
+   */
+  cue(player: WebAudioPlayer, metadata: MediaMetadataInfo): void {
+    // Another player's sound keeps the lock screen.
+    if (this.owner !== null && this.owner !== player) return;
     this.owner = null;
+    this.cuedBy = player;
+    if (!this.session) return;
+    this.session.metadata = toMediaMetadata(metadata);
+    this.session.playbackState = 'paused';
+  }
+
+  release(player: WebAudioPlayer): void {
+    if (this.owner !== player && this.cuedBy !== player) return;
+    this.owner = null;
+    this.cuedBy = null;
     if (this.session) {
       this.session.playbackState = 'none';
       this.session.metadata = null;

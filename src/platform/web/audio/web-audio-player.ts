@@ -4,6 +4,7 @@ import type {
   Clock,
   AudioSource,
   CurrentItem,
+  MediaMetadataInfo,
   PlayOptions,
   StopOptions,
   Unsubscribe,
@@ -15,6 +16,9 @@ import type { MediaNotification } from './media-notification';
  * A start must reach the audio thread before its time comes to be sample-exact: the thread
  * renders up to its output latency ahead, and two render quanta more cover the hand-over.
  */
+/** How long a fade-out under way takes to rise back to full when its end moves later. */
+const RISE_BACK_SECONDS = 2;
+
 const scheduleLead = (context: AudioContext): number =>
   Math.min(0.25, (context.baseLatency || 0.05) + 256 / context.sampleRate);
 
@@ -51,6 +55,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private startedAt = 0;
   /** Context time at which the node starts, ahead of `currentTime` while it is scheduled. */
   private begins = 0;
+  /** The rise of the last start, which a later end, scheduled again, must leave running. */
+  private fadeIn = { from: 0, seconds: 0 };
   /** Offset in the buffer where a resume plays from. */
   private pausedAt = 0;
   private readonly queue = serialQueue();
@@ -93,6 +99,13 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
+  cue(metadata: MediaMetadataInfo): Promise<void> {
+    return this.queue(() => {
+      if (!this.playing) this.notification.cue(this, metadata);
+      return Promise.resolve();
+    });
+  }
+
   stopAt(time: number, options: StopOptions = {}): void {
     if (!this.node) return;
     const now = this.engine.audioContext.currentTime;
@@ -100,13 +113,24 @@ export class WebAudioPlayer implements AudioPlayer {
     this.node.stop(end);
     this.stopTime = end;
     if (this.leaving) this.leaving.node.stop(Math.min(end, this.leaving.until));
-    const fade = options.fadeSeconds ?? 0;
-    if (fade <= 0 || !this.output) return;
-    // The fade is on the audio clock too, so a late timer neither shortens nor skips it.
+    if (!this.output) return;
     const gain = this.output.gain;
+    // Where an earlier fade has got to, read before the level is planned afresh: an end moved
+    // later leaves no trace of the fade it had.
+    const level = gain.value;
+    gain.cancelScheduledValues(0);
+    this.planFadeIn(gain);
+    const fade = options.fadeSeconds ?? 0;
     const fadeStart = Math.max(now, end - fade);
-    gain.cancelScheduledValues(fadeStart);
-    gain.setValueAtTime(fadeStart > now ? 1 : gain.value, fadeStart);
+    const risen = this.fadeIn.from + this.fadeIn.seconds <= now;
+    if (risen && level < 1 && fadeStart > now) {
+      // A fade-out under way rises back gently rather than jumping to full.
+      gain.setValueAtTime(level, now);
+      gain.linearRampToValueAtTime(1, Math.min(fadeStart, now + RISE_BACK_SECONDS));
+    }
+    if (fade <= 0) return;
+    // The fade is on the audio clock too, so a late timer neither shortens nor skips it.
+    gain.setValueAtTime(fadeStart > now ? 1 : level, fadeStart);
     gain.linearRampToValueAtTime(0, end);
   }
 
@@ -208,8 +232,8 @@ export class WebAudioPlayer implements AudioPlayer {
     // Each start sets the level afresh: an earlier fade (or its scheduled end) is undone.
     const gain = this.output!.gain;
     gain.cancelScheduledValues(0);
-    gain.setValueAtTime(fadeInSeconds > 0 ? 0 : 1, begins);
-    if (fadeInSeconds > 0) gain.linearRampToValueAtTime(1, begins + fadeInSeconds);
+    this.fadeIn = { from: begins, seconds: fadeInSeconds };
+    this.planFadeIn(gain);
     node.start(at, startOffset);
     this.node = node;
     this.stopTime = null;
@@ -217,6 +241,12 @@ export class WebAudioPlayer implements AudioPlayer {
     this.begins = begins;
     this.engine.playElement();
     this.setPlaying(true);
+  }
+
+  private planFadeIn(gain: AudioParam): void {
+    const { from, seconds } = this.fadeIn;
+    gain.setValueAtTime(seconds > 0 ? 0 : 1, from);
+    if (seconds > 0) gain.linearRampToValueAtTime(1, from + seconds);
   }
 
   /**
