@@ -5,7 +5,7 @@
 import type { Platform } from '../../src/platform/ports';
 import { createWebPlatform } from '../../src/platform/web';
 import { _audioplayerState } from '../../src/playback/player-panel-state';
-import { noSensing } from '../../src/playback/player-sensing';
+import { noSensing } from '../../src/playback/detectors';
 import { LOUD_PEAK, soundSense } from '../../src/sensing/sound-sense';
 
 export interface LoopLayout {
@@ -123,11 +123,11 @@ export async function measure(
     setTimeout(() => (panel.soundArmed = true), rearmAfterMs);
   };
   panel.soundArmed = true;
-  panel.start();
+  panel.startListening();
   const giveUpAt = Date.now() + rounds * 3_000 + 5_000;
   while (detections.length < rounds) {
     if (failure !== null || !panel.isListening || Date.now() > giveUpAt) {
-      await panel.stop();
+      await panel.stopListening();
       throw new Error(
         `Sound Sense heard ${detections.length} of ${rounds} cries: ` +
           `${failure ?? (panel.isListening ? 'timed out' : 'stream failed')}; ` +
@@ -138,7 +138,7 @@ export async function measure(
   }
   // let the probe's last messages arrive
   await new Promise((resolve) => setTimeout(resolve, 200));
-  await panel.stop();
+  await panel.stopListening();
   const latenciesMs = detections.map((at) => {
     const loud = probe.louds.filter((time) => time <= at).at(-1);
     return loud === undefined ? NaN : at - loud;

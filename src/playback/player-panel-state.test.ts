@@ -10,7 +10,7 @@ function setup(recordings: record[] = []) {
   const panel = new _audioplayerState(platform, recordings);
   // the hand-overs to Sound Sense and Motion Sense, in order
   const calls: string[] = [];
-  for (const name of ['start', 'stop', 'hareket'] as const) {
+  for (const name of ['startListening', 'stopListening', 'hareket'] as const) {
     const operation = panel[name].bind(panel);
     vi.spyOn(panel, name).mockImplementation(() => {
       calls.push(name);
@@ -259,7 +259,7 @@ describe('handing over to Sound Sense and Motion Sense', () => {
   it('with both off, stops listening from playMusic and stopMusic, and never waits for motion', async () => {
     const { calls, tap } = setup();
     await tap();
-    expect(calls).toEqual(['stop', 'stop']);
+    expect(calls).toEqual(['stopListening', 'stopListening']);
   });
 
   it('with both on, waits for motion at every start and listens from the second tick', async () => {
@@ -272,7 +272,7 @@ describe('handing over to Sound Sense and Motion Sense', () => {
     await clock.advance(1_000);
     expect(calls).toEqual(['hareket']);
     await clock.advance(1_000);
-    expect(calls).toEqual(['hareket', 'start']);
+    expect(calls).toEqual(['hareket', 'startListening']);
   });
 
   it('with Sound Sense on, switches to the silent track at the end and arms two seconds later', async () => {
@@ -290,7 +290,7 @@ describe('handing over to Sound Sense and Motion Sense', () => {
     expect(panel.soundArmed).toBe(false);
     await clock.advance(1);
     expect(panel.soundArmed).toBe(true);
-    expect(calls).toEqual(['start']);
+    expect(calls).toEqual(['startListening']);
     expect(platform.audio.events.filter((event) => event.includes('stop'))).toEqual([
       'player-1 stop',
     ]);

@@ -28,7 +28,7 @@ import {
   type PlayerSound,
 } from './player-sound';
 import type { NightEventKind } from '../model/night-log';
-import { noSensing, type PlayerSensing } from './player-sensing';
+import { noSensing, type PlayerSensing } from './detectors';
 import { MICROPHONE_LOST, MICROPHONE_UNUSABLE, NO_MICROPHONE } from './sensing-words';
 
 const PLAYER_OPTIONS: PlayOptions = { loop: true, notification: true };
@@ -56,12 +56,6 @@ const microphoneMissing = (error: unknown): boolean => {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'NotFoundError' || name === 'OverconstrainedError';
 };
-
-/**
- * The panel's detectors; a builder of them is taken too, for a view that still builds the
- * panel itself.
- */
-export type SensingSource = PlayerSensing | ((panel: _audioplayerState) => PlayerSensing);
 
 /** What a tap on the button does: start the sound, stop it, or end the watch that follows it. */
 export type ButtonAction = 'play' | 'stop' | 'stopListening';
@@ -114,7 +108,6 @@ export class _audioplayerState extends Notifier {
   readonly microphoneLevel: MicrophoneLevel;
   /** The dark screen shown while the panel plays, listens or waits untouched. */
   readonly nightView: NightView;
-  private readonly sensing: PlayerSensing;
   /** Each countdown carries the generation it was started in; an older one is retired. */
   private countdownGeneration = 0;
   /** A countdown owns the time text; otherwise it shows the chosen duration. */
@@ -131,11 +124,10 @@ export class _audioplayerState extends Notifier {
   constructor(
     private readonly platform: Platform,
     private readonly recordings: readonly record[],
-    sensing: SensingSource = noSensing,
+    private readonly sensing: PlayerSensing = noSensing,
   ) {
     super();
     this.micStream = platform.microphone.createStream();
-    this.sensing = typeof sensing === 'function' ? sensing(this) : sensing;
     this.microphoneLevel = new MicrophoneLevel(platform.clock, this.sensing.sound.threshold);
     this.nightView = new NightView(platform.clock, platform.backGuard);
   }
@@ -273,7 +265,7 @@ export class _audioplayerState extends Notifier {
   private async playMusicSteps(): Promise<void> {
     const generation = this.retireCountdowns();
     unawaited(this.stopMusic(), this.platform.logger);
-    if (!globals.soundSensedurum) unawaited(this.stop(), this.platform.logger);
+    if (!globals.soundSensedurum) unawaited(this.stopListening(), this.platform.logger);
     const sound = this.sound;
     this.opening = sound;
     try {
@@ -312,7 +304,7 @@ export class _audioplayerState extends Notifier {
       this.hareket();
       this.setState();
     }
-    if (!globals.soundSensedurum) unawaited(this.stop(), this.platform.logger);
+    if (!globals.soundSensedurum) unawaited(this.stopListening(), this.platform.logger);
   }
 
   /**
@@ -341,7 +333,7 @@ export class _audioplayerState extends Notifier {
         this.setState(() => (this.timeText = formatHHMMSS(remaining)));
         if (!listeningChecked && duration - remaining >= LISTEN_AFTER_SECONDS) {
           listeningChecked = true;
-          if (globals.soundSensedurum && !this.isListening) this.start();
+          if (globals.soundSensedurum && !this.isListening) this.startListening();
         }
       }
     } finally {
@@ -356,7 +348,7 @@ export class _audioplayerState extends Notifier {
     this.setState(() => this.showChosenDuration());
     if (globals.soundSensedurum) {
       // A stop tapped before the countdown began listening would leave the watch deaf.
-      if (!this.isListening) this.start();
+      if (!this.isListening) this.startListening();
       this.opening = SILENT;
       try {
         await this.requirePlayer().open(
@@ -370,7 +362,7 @@ export class _audioplayerState extends Notifier {
       if (generation !== this.countdownGeneration) return;
       this.setState(() => (this.soundArmed = true));
     } else {
-      unawaited(this.stop(), this.platform.logger);
+      unawaited(this.stopListening(), this.platform.logger);
       unawaited(this.stopMusic(), this.platform.logger);
     }
   }
@@ -462,13 +454,13 @@ export class _audioplayerState extends Notifier {
       this.showChosenDuration();
     });
     await this.requirePlayer().stop();
-    await this.stop();
+    await this.stopListening();
   }
 
   // Sound Sense: the player decides when to listen and when to arm; the detector only hears.
 
   /** Begins listening on `micStream`; a start that fails unticks Sound Sense and says why. */
-  start(): void {
+  startListening(): void {
     const attempt = ++this.listenAttempts;
     this.micStream.start(this.onAudio, this.handleError).catch((error: unknown) => {
       this.platform.logger.log(String(error));
@@ -482,7 +474,7 @@ export class _audioplayerState extends Notifier {
   }
 
   /** Stops listening; an armed detector stays armed. */
-  async stop(): Promise<void> {
+  async stopListening(): Promise<void> {
     await this.micStream.stop();
     this.microphoneLevel.reset();
     this.setState(() => (this.isListening = false));

@@ -1,5 +1,5 @@
 import type { Accelerometer, Clock, Unsubscribe } from '../platform/ports';
-import type { MotionDetector } from '../playback/player-sensing';
+import type { MotionDetector } from '../playback/detectors';
 import { ShakeDetector } from './shake-detector';
 
 /** Motion Sense's detector: each watch is a shake detector of its own over the accelerometer. */

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import type { PlayerSensing } from '../playback/player-sensing';
+import type { PlayerSensing } from '../playback/detectors';
 import { MotionSense } from './motion-sense';
 import { ScreenKeeper } from './screen-keeper';
 import { SCREEN_NOT_KEPT_ON } from '../playback/sensing-words';

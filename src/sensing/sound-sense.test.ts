@@ -138,7 +138,7 @@ describe('listening and arming', () => {
 describe('stopping and failing', () => {
   it('stop ends the stream and clears isListening, and keeps an armed detector armed', async () => {
     const { panel, mic } = await armedNight();
-    await panel.stop();
+    await panel.stopListening();
     expect(mic.running).toBe(false);
     expect(panel.isListening).toBe(false);
     expect(panel.soundArmed).toBe(true);

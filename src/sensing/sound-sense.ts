@@ -1,4 +1,4 @@
-import type { SoundDetector } from '../playback/player-sensing';
+import type { SoundDetector } from '../playback/detectors';
 
 /** A chunk whose largest sample is above this (raw, -1.0 to 1.0) is a noise. */
 export const LOUD_PEAK = 0.01;

@@ -183,8 +183,8 @@ test('an end scheduled again later leaves the rise running and drops the earlier
     );
     // Mid-rise, an end in 1.5 s, then, as a countdown started again would, one in 4 s.
     await sleep(300);
-    player.stopAt(Date.now() + 1_500, { fadeSeconds: 1 });
-    player.stopAt(Date.now() + 4_000, { fadeSeconds: 1 });
+    player.stopAt(performance.now() + 1_500, { fadeSeconds: 1 });
+    player.stopAt(performance.now() + 4_000, { fadeSeconds: 1 });
     await sleep(1_500);
     const full = level();
     const playingPastFirstEnd = player.isPlaying();
@@ -222,15 +222,15 @@ test('an end moved later during its fade rises back gently, not at a jump', asyn
     );
     await sleep(500);
     const full = level();
-    player.stopAt(Date.now() + 2_000, { fadeSeconds: 2 });
+    player.stopAt(performance.now() + 2_000, { fadeSeconds: 2 });
     // Halfway down, the end moves 10 s on.
     await sleep(1_000);
-    player.stopAt(Date.now() + 10_000, { fadeSeconds: 2 });
+    player.stopAt(performance.now() + 10_000, { fadeSeconds: 2 });
     await sleep(100);
     const risingBack = level();
     await sleep(2_500);
     const back = level();
-    player.stopAt(Date.now());
+    player.stopAt(performance.now());
     return { full, risingBack, back };
   });
   expect(levels.full).toBeGreaterThan(0.01);
