@@ -1,17 +1,46 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { useRef } from 'react';
+import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { FloatingMessage } from './floating-message';
+import { messagePlace, type MessagePlace } from './message-place';
 import { useNotifier } from './use-notifier';
 
-/** The floating message bar: 10 from the sides, 70 from the bottom; a downward swipe dismisses it. */
+const AT_REST: MessagePlace = { bottom: 70 };
+
+/** The player's button, which a message must never cover. */
+const playButtonRect = (): DOMRect | null =>
+  document.querySelector('.player-button')?.getBoundingClientRect() ?? null;
+
+/**
+ * The floating message bar: 10 from the sides, 70 from the bottom unless that would cover the
+ * player's button; a downward swipe dismisses it.
+ */
 export function FloatingMessageView({ message }: { message: FloatingMessage }) {
   useNotifier(message);
   const touchStart = useRef<number | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<MessagePlace>(AT_REST);
+  const open = message.text !== null;
+  useLayoutEffect(() => {
+    if (!open) return;
+    const fit = () => {
+      const height = bar.current?.getBoundingClientRect().height ?? 0;
+      const play = playButtonRect();
+      const avoid = play && play.height > 0 ? { top: play.top, bottom: play.bottom } : null;
+      setPlace(messagePlace(window.innerHeight, height, avoid));
+    };
+    fit();
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, [open, message.text]);
+  const position =
+    'top' in place
+      ? { top: `${place.top}px !important`, bottom: 'auto !important' }
+      : { bottom: `${place.bottom}px !important`, top: 'auto !important' };
   return (
     <Snackbar
-      open={message.text !== null}
+      open={open}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 10, right: 10, bottom: '70px !important' }}
+      sx={{ left: 10, right: 10, ...position }}
       onTouchStart={(event) => (touchStart.current = event.touches[0]?.clientY ?? null)}
       onTouchEnd={(event) => {
         const end = event.changedTouches[0]?.clientY;
@@ -22,8 +51,16 @@ export function FloatingMessageView({ message }: { message: FloatingMessage }) {
       }}
     >
       <SnackbarContent
+        ref={bar}
         role="status"
         message={message.text}
+        action={
+          message.action && (
+            <Button onClick={message.act} sx={{ color: 'inherit', fontWeight: 700, minHeight: 48 }}>
+              {message.action.label}
+            </Button>
+          )
+        }
         sx={{ width: '100%', '& .MuiSnackbarContent-message': { p: '8px' } }}
       />
     </Snackbar>
