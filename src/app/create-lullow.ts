@@ -11,6 +11,7 @@ import { _Mydropbox } from '../playback/sound-chooser-state';
 import { _sesSliderWidgetState } from '../playback/volume-slider-state';
 import { ProfilePhotoState } from '../profile/profile-photo';
 import { HomeRecorder } from '../recordings/home-recorder';
+import { RecordingDeletions } from '../recordings/recording-deletion';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { RecordingSaver } from '../recordings/recording-saver';
 import { RecordsPageOpener } from '../recordings/records-page-opener';
@@ -48,7 +49,8 @@ export function createLullow(
   const saver = new RecordingSaver(platform, lists, recorder, message, prompt);
   recorder.storageCheck = () => restoreStorage(platform, lists);
   platform.lifecycle.onShow(() => unawaited(restoreStorage(platform, lists), platform.logger));
-  const recordsPage = new RecordsPageOpener(platform, lists);
+  const deletions = new RecordingDeletions(platform, lists, message);
+  const recordsPage = new RecordsPageOpener(platform, lists, deletions);
   const profile = new ProfilePhotoState(platform);
   const receiver = new RecordingReceiver(platform, lists, prompt, addresses, message);
   const home = new _AnasayfaState(platform, initialLink, {
@@ -118,6 +120,7 @@ export function createLullow(
     recorder,
     saver,
     recordsPage,
+    deletions,
     profile,
     receiver,
     sharer,
