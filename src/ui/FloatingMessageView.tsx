@@ -1,4 +1,4 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Portal, Snackbar, SnackbarContent } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { FloatingMessage } from './floating-message';
 import { messagePlace, type MessagePlace } from './message-place';
@@ -29,40 +29,54 @@ export function FloatingMessageView({ message }: { message: FloatingMessage }) {
       setPlace(messagePlace(window.innerHeight, height, avoid));
     };
     fit();
+    // Scrolling moves the button under the message, as a turn of the phone does.
     window.addEventListener('resize', fit);
-    return () => window.removeEventListener('resize', fit);
+    window.addEventListener('scroll', fit, true);
+    return () => {
+      window.removeEventListener('resize', fit);
+      window.removeEventListener('scroll', fit, true);
+    };
   }, [open, message.text]);
   const position =
     'top' in place
       ? { top: `${place.top}px !important`, bottom: 'auto !important' }
       : { bottom: `${place.bottom}px !important`, top: 'auto !important' };
+  // Put on the page only while shown, after any page or dialog opened over the home screen:
+  // those hide what was there before from assistive technology, and the message must stay
+  // readable, its button reachable, over them.
+  if (!open) return null;
   return (
-    <Snackbar
-      open={open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 10, right: 10, ...position }}
-      onTouchStart={(event) => (touchStart.current = event.touches[0]?.clientY ?? null)}
-      onTouchEnd={(event) => {
-        const end = event.changedTouches[0]?.clientY;
-        if (touchStart.current !== null && end !== undefined && end - touchStart.current > 20) {
-          message.dismiss();
-        }
-        touchStart.current = null;
-      }}
-    >
-      <SnackbarContent
-        ref={bar}
-        role="status"
-        message={message.text}
-        action={
-          message.action && (
-            <Button onClick={message.act} sx={{ color: 'inherit', fontWeight: 700, minHeight: 48 }}>
-              {message.action.label}
-            </Button>
-          )
-        }
-        sx={{ width: '100%', '& .MuiSnackbarContent-message': { p: '8px' } }}
-      />
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        open
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ left: 10, right: 10, ...position }}
+        onTouchStart={(event) => (touchStart.current = event.touches[0]?.clientY ?? null)}
+        onTouchEnd={(event) => {
+          const end = event.changedTouches[0]?.clientY;
+          if (touchStart.current !== null && end !== undefined && end - touchStart.current > 20) {
+            message.dismiss();
+          }
+          touchStart.current = null;
+        }}
+      >
+        <SnackbarContent
+          ref={bar}
+          role="status"
+          message={message.text}
+          action={
+            message.action && (
+              <Button
+                onClick={message.act}
+                sx={{ color: 'inherit', fontWeight: 700, minHeight: 48, textTransform: 'none' }}
+              >
+                {message.action.label}
+              </Button>
+            )
+          }
+          sx={{ width: '100%', '& .MuiSnackbarContent-message': { p: '8px' } }}
+        />
+      </Snackbar>
+    </Portal>
   );
 }
