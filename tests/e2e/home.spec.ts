@@ -16,9 +16,9 @@ async function openHome(page: Page) {
 }
 
 test('the night of a parent: White Noise for 45 minutes', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('region', { name: 'Advertisement' })).toBeVisible();
   await openHome(page);
+  // No ad unit on the web: the banner takes no room.
+  await expect(page.getByRole('region', { name: 'Advertisement' })).toHaveCount(0);
   await page.getByRole('combobox', { name: 'Sound' }).click();
   const options = page.getByRole('option');
   await expect(options).toHaveCount(15);
