@@ -1,3 +1,4 @@
+import { ClosedApp } from '../home/closed-app';
 import { FIXED_BANNER, _AnasayfaState } from '../home/home-screen-state';
 import { TabOwnership } from '../home/tab-ownership-state';
 import { InfoPageState } from '../info/info-page-state';
@@ -60,6 +61,7 @@ export function createLullow(
     receiver,
     addresses,
     message,
+    leave: () => closedApp.leave(),
   });
   // The web's share sheet places itself; other platforms point it at the screen.
   const sharer = new RecordingSharer(
@@ -86,6 +88,7 @@ export function createLullow(
   // set it; both redraw their owners.
   durationSlider.subscribe(player.onDurationChanged);
   home.subscribe(player.onDurationChanged);
+  const closedApp = new ClosedApp(platform, () => player.dispose());
   const nightLog = new NightLogState(platform);
   player.onNightEvent = nightLog.record;
   closeOnBack(platform.backGuard, nightLog, () => nightLog.dialogOpen, nightLog.closeDialog);
@@ -131,6 +134,7 @@ export function createLullow(
     volumeSlider: new _sesSliderWidgetState(platform),
     player,
     nightLog,
+    closedApp,
     soundSense: new _Sound_checkbox(platform),
     motionSense: new _Motion_checkbox(platform),
     recordingLengths: new RecordingLengths(platform),
