@@ -22,8 +22,11 @@ export function FloatingMessageView({ message }: { message: FloatingMessage }) {
   const open = message.text !== null;
   useLayoutEffect(() => {
     if (!open) return;
+    let frame = 0;
     const fit = () => {
       const height = bar.current?.getBoundingClientRect().height ?? 0;
+      // The portal puts the bar on the page a drawing later: measure it again then.
+      if (height === 0 && frame === 0) frame = requestAnimationFrame(fit);
       const play = playButtonRect();
       const avoid = play && play.height > 0 ? { top: play.top, bottom: play.bottom } : null;
       setPlace(messagePlace(window.innerHeight, height, avoid));
@@ -33,6 +36,7 @@ export function FloatingMessageView({ message }: { message: FloatingMessage }) {
     window.addEventListener('resize', fit);
     window.addEventListener('scroll', fit, true);
     return () => {
+      cancelAnimationFrame(frame);
       window.removeEventListener('resize', fit);
       window.removeEventListener('scroll', fit, true);
     };

@@ -102,9 +102,8 @@ test.describe('the back action', () => {
 
     await page.goBack();
     await dialog.getByRole('button', { name: 'Yes' }).click();
-    // The back action went on: the browser left the app.
-    await page.waitForURL('about:blank');
-    await page.goto('/');
+    // The tab cannot be closed by the app: it says the app is closed, settings written.
+    await expect(page.getByRole('region', { name: 'Lullow is closed' })).toBeVisible();
     expect(await readOpfs(page, 'user.kvt')).toBe('0#0#2#0');
   });
 });
