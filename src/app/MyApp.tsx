@@ -1,4 +1,5 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
+import { ClosedPage } from '../home/ClosedPage';
 import { HomeScreen } from '../home/HomeScreen';
 import { globals } from '../model/globals';
 import { BannerSettingsContext } from '../ui/AdBannerView';
@@ -22,9 +23,11 @@ export function MyApp({ app, theme }: MyAppProps) {
   // The colour toggle is a rebuild of the home screen: the whole tree takes the new theme
   // in that one drawing, so no part keeps the old colour until it happens to be drawn again.
   useNotifier(app.home);
+  useNotifier(app.closedApp);
   const { primary, secondary } = app.home.loading ? theme : startupTheme(globals.usercolor);
   const colours = useMemo(() => ({ primary, secondary }), [primary, secondary]);
   useEffect(() => app.platform.chrome.setThemeColour(primary), [app.platform, primary]);
+  if (app.closedApp.closed) return <ClosedPage onOpen={app.closedApp.reopen} />;
   return (
     <PlatformContext.Provider value={app.platform}>
       <BannerSettingsContext.Provider value={app.banner}>

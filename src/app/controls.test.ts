@@ -113,10 +113,12 @@ describe('sharing and receiving say how they ended', () => {
 
   it('a download that arrived says where to find it', async () => {
     const receiver = await receive();
-    expect(receiver.app.message.text).toBe(
-      'Downloaded "Mum". You can select it from sounds list now.',
-    );
-    await receiver.advance(1);
+    const text = 'Downloaded "Mum". You can select it from sounds list now.';
+    expect(receiver.app.message.text).toBe(text);
+    // Ten words stay long enough to read slowly.
+    await receiver.advance(4.4);
+    expect(receiver.app.message.text).toBe(text);
+    await receiver.advance(0.1);
     expect(receiver.app.message.text).toBeNull();
   });
 });

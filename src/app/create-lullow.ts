@@ -1,3 +1,4 @@
+import { ClosedApp } from '../home/closed-app';
 import { FIXED_BANNER, _AnasayfaState } from '../home/home-screen-state';
 import { TabOwnership } from '../home/tab-ownership-state';
 import { InfoPageState } from '../info/info-page-state';
@@ -11,6 +12,7 @@ import { _Mydropbox } from '../playback/sound-chooser-state';
 import { _sesSliderWidgetState } from '../playback/volume-slider-state';
 import { ProfilePhotoState } from '../profile/profile-photo';
 import { HomeRecorder } from '../recordings/home-recorder';
+import { RecordingDeletions } from '../recordings/recording-deletion';
 import { RecordingLengths } from '../recordings/recording-lengths';
 import { RecordingSaver } from '../recordings/recording-saver';
 import { RecordsPageOpener } from '../recordings/records-page-opener';
@@ -53,7 +55,8 @@ export function createLullow(
   recorder.storageCheck = () => restoreStorage(platform, lists);
   platform.lifecycle.onShow(() => unawaited(restoreStorage(platform, lists), platform.logger));
   const say = (text: string) => message.show(text);
-  const recordsPage = new RecordsPageOpener(platform, lists, say);
+  const deletions = new RecordingDeletions(platform, lists, message);
+  const recordsPage = new RecordsPageOpener(platform, lists, deletions, say);
   const profile = new ProfilePhotoState(platform);
   const receiver = new RecordingReceiver(platform, lists, prompt, addresses, message);
   const home = new _AnasayfaState(platform, initialLink, {
@@ -63,6 +66,7 @@ export function createLullow(
     receiver,
     addresses,
     message,
+    leave: () => closedApp.leave(),
   });
   // The web's share sheet places itself; other platforms point it at the screen.
   const sharer = new RecordingSharer(
@@ -93,6 +97,7 @@ export function createLullow(
   player.untickSoundSense = soundSense.untick;
   // A time text at rest follows the chosen duration, whoever set it.
   globals.onUpdate('secilensure', player.onDurationChanged);
+  const closedApp = new ClosedApp(platform, () => player.dispose());
   const nightLog = new NightLogState(platform);
   player.onNightEvent = nightLog.record;
   const autosave = new SettingsAutosave(platform);
@@ -126,6 +131,7 @@ export function createLullow(
     recorder,
     saver,
     recordsPage,
+    deletions,
     profile,
     receiver,
     sharer,
@@ -137,6 +143,7 @@ export function createLullow(
     volumeSlider: new _sesSliderWidgetState(platform),
     player,
     nightLog,
+    closedApp,
     soundSense,
     motionSense: new _Motion_checkbox(platform, say),
     recordingLengths: new RecordingLengths(platform),

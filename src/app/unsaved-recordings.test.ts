@@ -80,3 +80,32 @@ describe('site data cleared while the app runs', () => {
     expect(app.soundTitles().slice(14)).toEqual(['After the clean-up', '>> EDIT RECORDS']);
   });
 });
+
+describe('a recording deleted with Undo still shown', () => {
+  it('is back, with its file, after a reload before the message goes', async () => {
+    const first = await TestLullow.start();
+    await first.record(2);
+    await first.saveRecording('Lullaby');
+    first.app.recordsPage.open({ width: 320, height: 50 });
+    await first.runUntilIdle();
+    first.app.recordsPage.page!.onDeleteTap(0);
+    await first.advance(5);
+    expect(first.soundTitles().slice(14)).toEqual(['>> EDIT RECORDS']);
+
+    // The reload: a fresh process over the same files.
+    const files = Object.fromEntries(
+      first.platform.files
+        .paths()
+        .map((path) => [
+          path.slice(MEMORY_STORAGE_ROOT.length + 1),
+          first.platform.files.peek(path)!,
+        ]),
+    );
+    const reloaded = await TestLullow.start({ files });
+    await reloaded.advance(10);
+    expect(reloaded.soundTitles().slice(14)).toEqual(['Lullaby', '>> EDIT RECORDS']);
+    expect(reloaded.app.recorder.cutTakeOffered).toBe(false);
+    const key = reloaded.app.lists.recordings[0]!.dosyayolu;
+    expect(reloaded.platform.files.peek(reloaded.recordingFile(key))).toBeDefined();
+  });
+});

@@ -38,6 +38,8 @@ export interface HomeParts {
   addresses: () => Pick<ServiceAddresses, 'storeLink'>;
   /** The floating message, for a choice that could not be written. */
   message: { show(text: string): void };
+  /** "Yes" in the exit dialog, once the settings are written: the app closes. */
+  leave?: () => void;
 }
 
 /**
@@ -234,6 +236,7 @@ export class _AnasayfaState extends Notifier {
       await this.saveSettings();
     } finally {
       this.closeExitDialog(true);
+      this.parts.leave?.();
     }
   };
 

@@ -430,6 +430,14 @@ export interface BackGuard {
   openPage(onBack: () => void): Unsubscribe;
 }
 
+/** The window or tab the app runs in. */
+export interface AppWindow {
+  /** Closes it where the platform lets the app do so; resolves whether it went. */
+  close(): Promise<boolean>;
+  /** Starts the app again from its start address, in this window. */
+  reopen(): void;
+}
+
 export interface PageLifecycle {
   /** The page is being hidden or closed: last chance to save. */
   onHide(listener: () => void): Unsubscribe;
@@ -475,6 +483,7 @@ export interface Platform {
   chrome: SystemChrome;
   backGuard: BackGuard;
   lifecycle: PageLifecycle;
+  appWindow: AppWindow;
   wakeLock: WakeLock;
   screen: Screen;
   /** A fresh unique id for a new player instance. */

@@ -2,6 +2,7 @@ import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import type { BannerSize, Platform } from '../platform/ports';
 import type { SoundLibrary } from '../storage/sound-lists';
+import type { RecordingDeletions } from './recording-deletion';
 import { _kayitlarsayfasiState, type RecordsPagePlatform } from './records-page-state';
 
 /** Opens the records page over the home screen and closes it by its back arrow or the back action. */
@@ -12,6 +13,7 @@ export class RecordsPageOpener extends Notifier {
   constructor(
     private readonly platform: RecordsPagePlatform & Pick<Platform, 'backGuard'>,
     private readonly lists: SoundLibrary,
+    private readonly deletions: RecordingDeletions,
     private readonly say: (text: string) => void = () => {},
   ) {
     super();
@@ -20,7 +22,13 @@ export class RecordsPageOpener extends Notifier {
 
   open(banner: BannerSize): void {
     if (this.page) return;
-    const page = new _kayitlarsayfasiState(this.platform, banner, this.lists, this.say);
+    const page = new _kayitlarsayfasiState(
+      this.platform,
+      banner,
+      this.lists,
+      this.deletions,
+      this.say,
+    );
     this.layer.open();
     this.setState(() => (this.page = page));
   }

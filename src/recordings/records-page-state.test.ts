@@ -14,7 +14,7 @@ const saved = (...names: string[]): record[] =>
 function openPage(entries: record[]) {
   const t = recordingsHarness(entries);
   const said: string[] = [];
-  const opener = new RecordsPageOpener(t.platform, t.lists, (text) => said.push(text));
+  const opener = new RecordsPageOpener(t.platform, t.lists, t.deletions, (text) => said.push(text));
   opener.open(BANNER);
   const page = opener.page!;
   const tap = async (action: () => void) => {
@@ -113,7 +113,10 @@ describe('deleting on the records page', () => {
     ['a recording named like a built-in sound', saved('Rain'), [0], [], undefined],
     ['with two taps on one dustbin', saved('A', 'B', 'C'), [0, 0], ['K2', 'K3'], 'K2,B\nK3,C'],
   ])('%s removes exactly that recording', async (_, entries, taps, keysLeft, catalogue) => {
-    const { page, lists, platform, catalogue: stored } = openPage(entries);
+    const { page, lists, platform, catalogue: stored, message, advance } = openPage(entries);
+    const before = stored();
+    const mp3s = () => platform.files.paths().filter((path) => path.endsWith('.mp3'));
+    const filesBefore = mp3s();
     const shown = lists.getVersion();
     // Taps come before the file system answers the first one.
     for (const row of taps) page.onDeleteTap(row);
@@ -124,22 +127,70 @@ describe('deleting on the records page', () => {
     const namesLeft = keysLeft.map((key) => entries.find((e) => e.dosyayolu === key)!.dosyaisim);
     expect(titlesAfterBuiltIns(lists.soundItems)).toEqual([...namesLeft, 'editrecords']);
     expect(lists.soundItems[3]?.title).toBe('Rain');
-    expect(stored()).toBe(catalogue);
-    const files = platform.files.paths().filter((path) => path.endsWith('.mp3'));
-    expect(files).toEqual(keysLeft.map((key) => `${RECORDINGS}/${key}.mp3`));
     expect(page.rowPlaying).toEqual(keysLeft.map(() => false));
+    // The files wait for the message to go.
+    expect([message.text, message.action?.label]).toEqual([
+      `Deleted ${entries[taps[0]!]!.dosyaisim}`,
+      'Undo',
+    ]);
+    expect([stored(), mp3s()]).toEqual([before, filesBefore]);
+    await advance(8);
+    expect(message.text).toBeNull();
+    expect(stored()).toBe(catalogue);
+    expect(mp3s()).toEqual(keysLeft.map((key) => `${RECORDINGS}/${key}.mp3`));
   });
 
   it('a missing file still removes the entries; no storage directory changes nothing', async () => {
-    const { page, lists, platform } = openPage(saved('A', 'B'));
+    const { page, lists, platform, advance, message } = openPage(saved('A', 'B'));
     await platform.files.delete(`${RECORDINGS}/K1.mp3`);
     page.onDeleteTap(0);
-    await runUntilIdle();
+    await advance(8);
     expect(lists.recordings.map((entry) => entry.dosyayolu)).toEqual(['K2']);
     platform.storage.directory = null;
     page.onDeleteTap(0);
     await runUntilIdle();
-    expect(lists.recordings).toHaveLength(1);
+    expect([lists.recordings.length, message.text]).toEqual([1, null]);
+  });
+});
+
+describe('undoing a deletion', () => {
+  it('puts the recording back in its row, in both lists, its file and line untouched', async () => {
+    const { page, lists, message, advance, catalogue, platform, tap, flags } = openPage(
+      saved('A', 'B', 'C'),
+    );
+    const items = lists.soundItems.slice();
+    await tap(() => page.onPlayTap(2));
+    await tap(() => page.onDeleteTap(1));
+    // Rows move up: the one that plays is still C's.
+    expect(flags()).toEqual([false, true]);
+    await advance(7);
+    message.act();
+    await runUntilIdle();
+    expect(page.layout().map((row) => row.title)).toEqual(['A', 'B', 'C']);
+    expect(flags()).toEqual([false, false, true]);
+    expect(lists.soundItems).toEqual(items);
+    await advance(60);
+    expect(catalogue()).toBe('K1,A\nK2,B\nK3,C');
+    expect(await platform.files.exists(`${RECORDINGS}/K2.mp3`)).toBe(true);
+  });
+
+  it('a recording deleted while it plays here stops first', async () => {
+    const { page, tap, platform } = openPage(saved('A', 'B'));
+    await tap(() => page.onPlayTap(0));
+    await tap(() => page.onDeleteTap(0));
+    expect(platform.audio.players[0]!.isPlaying()).toBe(false);
+    expect(page.rowPlaying).toEqual([false]);
+  });
+
+  it("a second deletion ends the first one's chance: Undo then brings back only the second", async () => {
+    const { page, lists, message, catalogue, tap, opener } = openPage(saved('A', 'B', 'C'));
+    await tap(() => page.onDeleteTap(0));
+    await tap(() => page.onDeleteTap(0));
+    expect(catalogue()).toBe('K2,B\nK3,C');
+    // The page may close: the message, and its Undo, stay on the home screen.
+    opener.close();
+    await tap(message.act);
+    expect(lists.recordings.map((entry) => entry.dosyaisim)).toEqual(['B', 'C']);
   });
 });
 

@@ -3,11 +3,11 @@ import { unawaited } from '../core/unawaited';
 import type { AudioPlayer, BannerSize, Platform } from '../platform/ports';
 import { recordingFilePath } from '../model/recording-paths';
 import type { record } from '../model/record';
-import { removeRecordingAndStore } from '../storage/catalogue-store';
 import { storageDirectory } from '../storage/data-files';
 import type { SoundLibrary } from '../storage/sound-lists';
 import { RECORDING_UNPLAYABLE } from '../playback/player-sound';
 import { countDownPlayback, PLAY_ONCE } from './play-once';
+import type { RecordingDeletions } from './recording-deletion';
 
 export type RecordsPagePlatform = Pick<
   Platform,
@@ -22,7 +22,7 @@ export interface RecordRow {
 
 /**
  * The records page: plays and deletes the saved recordings, working on the home screen's own
- * lists so that the chooser and the player see each deletion.
+ * lists so that the chooser and the player see each deletion, and each recording put back.
  */
 export class _kayitlarsayfasiState extends Notifier {
   player1: AudioPlayer | null = null;
@@ -32,15 +32,20 @@ export class _kayitlarsayfasiState extends Notifier {
   private playGeneration = 0;
   /** Recordings whose deletion waits for the file system: a second tap does nothing. */
   private readonly deleting = new Set<record>();
+  /** The recording that plays, by itself: rows move as recordings leave and come back. */
+  private playing: record | null = null;
+  private readonly stopFollowingLists: () => void;
 
   constructor(
     private readonly platform: RecordsPagePlatform,
     readonly banner: BannerSize,
     private readonly lists: SoundLibrary,
+    private readonly deletions: RecordingDeletions,
     private readonly say: (text: string) => void = () => {},
   ) {
     super();
     this.rowPlaying = lists.recordings.map(() => false);
+    this.stopFollowingLists = lists.subscribe(() => this.setState(() => this.markPlaying()));
   }
 
   /** One row per recording, in catalogue order. */
@@ -85,7 +90,8 @@ export class _kayitlarsayfasiState extends Notifier {
     if (this.closed) return;
     const item = player.currentItem();
     this.setState(() => {
-      if (row < this.rowPlaying.length) this.rowPlaying[row] = true;
+      this.playing = this.lists.recordings[row] ?? null;
+      this.markPlaying();
     });
     if (!item) throw new Error('The player has no current item after opening a recording.');
     // A closed page has released its player: end without touching either.
@@ -99,30 +105,24 @@ export class _kayitlarsayfasiState extends Notifier {
     if (this.closed) return;
     await this.player().stop();
     if (this.closed) return;
-    this.setState(() => this.rowPlaying.fill(false));
+    this.setState(() => {
+      this.playing = null;
+      this.markPlaying();
+    });
   }
 
   /**
-   * Deletes the tapped recording: its file, its entries in both lists, its catalogue line.
-   * The recording is known by itself, not by its row, since rows move while the file
-   * system works.
+   * Deletes the tapped recording, with "Undo" for a while before its file goes. The recording
+   * is known by itself, not by its row, since rows move while the file system works. One
+   * that plays here stops: what is deleted should not go on playing.
    */
   async kayitsil(row: number): Promise<void> {
     const entry = this.lists.recordings[row];
     if (!entry || this.deleting.has(entry)) return;
     this.deleting.add(entry);
     try {
-      const directory = await storageDirectory(this.platform);
-      if (directory === null) return;
-      const path = recordingFilePath(directory, entry.dosyayolu);
-      if (await this.platform.files.exists(path)) await this.platform.files.delete(path);
-      const index = this.lists.recordings.indexOf(entry);
-      if (index < 0) return;
-      this.setState(() => {
-        this.run(removeRecordingAndStore(this.platform, this.lists, index));
-        this.rowPlaying = this.lists.recordings.map(() => false);
-      });
-      this.lists.changed();
+      if (entry === this.playing) await this.kayitdurdur();
+      await this.deletions.delete(entry);
     } finally {
       this.deleting.delete(entry);
     }
@@ -132,7 +132,12 @@ export class _kayitlarsayfasiState extends Notifier {
   dispose(): void {
     this.closed = true;
     this.playGeneration += 1;
+    this.stopFollowingLists();
     if (this.player1) this.run(this.player1.release());
+  }
+
+  private markPlaying(): void {
+    this.rowPlaying = this.lists.recordings.map((entry) => entry === this.playing);
   }
 
   private player(): AudioPlayer {

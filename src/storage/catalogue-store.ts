@@ -91,8 +91,12 @@ export function removeRecordingAndStore(
   index: number,
 ): Promise<void> {
   const removed = removeRecording(lists, index);
-  if (removed === undefined) return Promise.resolve();
-  const line = catalogueLine(removed);
+  return removed === undefined ? Promise.resolve() : removeCatalogueLine(platform, removed);
+}
+
+/** The recording's line leaves the file, the lists being left as they are. */
+export function removeCatalogueLine(platform: Files, entry: record): Promise<void> {
+  const line = catalogueLine(entry);
   return changeCatalogue(platform, (lines) => {
     const at = lines.indexOf(line);
     return at < 0 ? lines : lines.filter((_, index) => index !== at);

@@ -86,3 +86,24 @@ export function removeRecording(lists: SoundLists, index: number): record | unde
   lists.soundItems.splice(BUILT_IN_COUNT + index, 1);
   return lists.recordings.splice(index, 1)[0];
 }
+
+/** What `removeRecording` took out: the record, its sound-list entry and its place. */
+export interface RemovedRecording {
+  entry: record;
+  item: Item;
+  index: number;
+}
+
+/** Takes recording `index` out, keeping what it takes so that it can be put back. */
+export function takeOutRecording(lists: SoundLists, index: number): RemovedRecording | undefined {
+  const item = lists.soundItems[BUILT_IN_COUNT + index];
+  const entry = removeRecording(lists, index);
+  return entry && item ? { entry, item, index } : undefined;
+}
+
+/** Puts a recording back where it was, or at the end when the list has since grown shorter. */
+export function putBackRecording(lists: SoundLists, removed: RemovedRecording): void {
+  const at = Math.min(removed.index, lists.recordings.length);
+  lists.recordings.splice(at, 0, removed.entry);
+  lists.soundItems.splice(BUILT_IN_COUNT + at, 0, removed.item);
+}

@@ -13,10 +13,18 @@ export const BannerSettingsContext = createContext<BannerSettings>({
   onEvent: () => {},
 });
 
-/** The ad banner slot: keeps its size whether or not an ad loads. */
+/**
+ * The ad banner slot: with an ad unit it keeps its size whether or not an ad loads; with none
+ * (the web has no ad network) there is nothing to show, and it takes no room at all.
+ */
 export function AdBannerView({ size }: { size: BannerSize }) {
+  const { unitId } = useContext(BannerSettingsContext);
+  return unitId === '' ? null : <BannerSlot unitId={unitId} size={size} />;
+}
+
+function BannerSlot({ unitId, size }: { unitId: string; size: BannerSize }) {
   const { ads } = usePlatform();
-  const { unitId, onEvent } = useContext(BannerSettingsContext);
+  const { onEvent } = useContext(BannerSettingsContext);
   const { width, height } = size;
   useEffect(() => {
     const banner = ads.createBanner(unitId, { width, height }, (event) => onEvent(event));

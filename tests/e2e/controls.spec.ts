@@ -87,10 +87,19 @@ test.describe('the back action, one layer at a time', () => {
     await expect(chooser).toBeVisible();
     expect(await readOpfs(page, 'user.kvt')).toBe(settings);
 
-    // Still guarded: the next back asks again, and "Yes" leaves.
+    // Still guarded: the next back asks again, and "Yes" leaves. A tab the app cannot close
+    // shows a dark page that says so, never a blank white one.
     await page.goBack();
     await exit.getByRole('button', { name: 'Yes' }).click();
-    await page.waitForURL('about:blank');
+    const closed = page.getByRole('region', { name: 'Lullow is closed' });
+    await expect(closed).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+    const ground = await closed.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(ground).toBe('rgb(5, 5, 7)');
+    await expect(chooser).toHaveCount(0);
+    await closed.getByRole('button', { name: 'Open Lullow' }).click();
+    await homeReady(page);
+    await expect(chooser).toBeVisible();
   });
 
   test('closes the profile dialog first', async ({ page }) => {

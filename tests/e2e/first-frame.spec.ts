@@ -18,7 +18,7 @@ const drawn = (page: Page) =>
       'Play duration',
       'Volume',
       'Play',
-      'Advertisement',
+      'Motion Sense',
     ];
     const boxes = labels.map((label) => {
       const element = document.querySelector(`#root [aria-label="${label}"]`);

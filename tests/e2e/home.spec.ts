@@ -16,9 +16,9 @@ async function openHome(page: Page) {
 }
 
 test('the night of a parent: White Noise for 45 minutes', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('region', { name: 'Advertisement' })).toBeVisible();
   await openHome(page);
+  // No ad unit on the web: the banner takes no room.
+  await expect(page.getByRole('region', { name: 'Advertisement' })).toHaveCount(0);
   await page.getByRole('combobox', { name: 'Sound' }).click();
   const options = page.getByRole('option');
   await expect(options).toHaveCount(15);
@@ -102,9 +102,8 @@ test.describe('the back action', () => {
 
     await page.goBack();
     await dialog.getByRole('button', { name: 'Yes' }).click();
-    // The back action went on: the browser left the app.
-    await page.waitForURL('about:blank');
-    await page.goto('/');
+    // The tab cannot be closed by the app: it says the app is closed, settings written.
+    await expect(page.getByRole('region', { name: 'Lullow is closed' })).toBeVisible();
     expect(await readOpfs(page, 'user.kvt')).toBe('0#0#2#0');
   });
 });

@@ -37,7 +37,7 @@ test('the info page: its texts, its links in a new page, and back to the home sc
   ]) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
-  await expect(page.getByRole('region', { name: 'Advertisement' }).last()).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Advertisement' })).toHaveCount(0);
 
   for (const [name, path, heading] of [
     ['Term of Service', '/terms', 'Terms of service'],

@@ -144,6 +144,10 @@ test('record with a pause, save, play in a loop, then play and delete on the rec
   });
   await row.getByRole('button', { name: 'Delete Mum shushing' }).click();
   await expect(row).toBeHidden();
+  const deleted = page.getByRole('status').filter({ hasText: 'Deleted Mum shushing' });
+  await expect(deleted.getByRole('button', { name: 'Undo' })).toBeVisible();
+  // The file goes once the message has gone without Undo.
+  await expect(deleted).toBeHidden({ timeout: 20_000 });
   await expect.poll(() => mp3Names(page)).toEqual([]);
   await expect.poll(() => catalogueText(page)).toBeNull();
 

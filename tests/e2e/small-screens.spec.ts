@@ -40,7 +40,6 @@ for (const [name, width, height] of SIZES) {
         page.getByRole('button', { name: 'Recording panel' }),
         page.getByRole('button', { name: 'Play' }),
         page.getByRole('timer', { name: 'Remaining time' }),
-        page.getByRole('region', { name: 'Advertisement' }),
       ];
       for (const control of controls) {
         await control.scrollIntoViewIfNeeded();

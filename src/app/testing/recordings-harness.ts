@@ -9,6 +9,7 @@ import { appendRecordingsWithEditEntry, SoundLibrary } from '../../storage/sound
 import { ConfirmationPrompt } from '../../ui/confirmation-prompt';
 import { FloatingMessage } from '../../ui/floating-message';
 import { HomeRecorder } from '../../recordings/home-recorder';
+import { RecordingDeletions } from '../../recordings/recording-deletion';
 import { RecordingSaver } from '../../recordings/recording-saver';
 
 export const RECORDINGS = '/storage/myrecords';
@@ -35,6 +36,7 @@ export function recordingsHarness(saved: readonly record[] = []) {
   const prompt = new ConfirmationPrompt(platform);
   const recorder = new HomeRecorder(platform, message);
   const saver = new RecordingSaver(platform, lists, recorder, message, prompt);
+  const deletions = new RecordingDeletions(platform, lists, message);
   const after = async (action: () => void) => {
     action();
     await runUntilIdle();
@@ -46,6 +48,7 @@ export function recordingsHarness(saved: readonly record[] = []) {
     prompt,
     recorder,
     saver,
+    deletions,
     /** Moves the clock on by whole seconds, letting each tick's work run. */
     advance: (seconds: number) => platform.clock.advance(seconds * 1000),
     tapRecord: () => after(recorder.onRecordTap),

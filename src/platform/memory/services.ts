@@ -2,6 +2,7 @@ import type {
   AdBanner,
   AdEvent,
   AdNetwork,
+  AppWindow,
   BackGuard,
   BannerSize,
   Firebase,
@@ -233,6 +234,22 @@ export class MemoryBackGuard implements BackGuard {
     } finally {
       if (this.backAgain === dismiss) this.backAgain = null;
     }
+  }
+}
+
+export class MemoryAppWindow implements AppWindow {
+  /** Test control: whether the platform lets the app close its window. */
+  closable = false;
+  closed = false;
+  reopened = 0;
+
+  close(): Promise<boolean> {
+    this.closed = this.closable;
+    return Promise.resolve(this.closed);
+  }
+
+  reopen(): void {
+    this.reopened += 1;
   }
 }
 

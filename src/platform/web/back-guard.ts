@@ -78,8 +78,9 @@ export class HistoryBackGuard implements BackGuard {
       if (!leave || this.handler !== handler) return;
       this.leaving = true;
       this.handler = null;
-      // Past our entry and the app's own: to the page before the app.
-      window.history.go(-2);
+      // Off our own entry only: the app shows that it is closed, and the browser's next back
+      // action leaves. Going further would land on whatever came before, often a blank page.
+      window.history.back();
     }, done);
   }
 }

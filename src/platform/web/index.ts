@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { browserAppWindow } from './app-window';
 import { WebAudioOutput } from './audio/web-audio-output';
 import {
   browserClock,
@@ -57,6 +58,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     chrome: webSystemChrome,
     backGuard: new HistoryBackGuard(),
     lifecycle: webLifecycle,
+    appWindow: browserAppWindow,
     wakeLock: new ScreenWakeLock(),
     screen: windowScreen,
     newId: () => crypto.randomUUID(),
