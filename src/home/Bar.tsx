@@ -17,6 +17,7 @@ export function Bar({
 }) {
   return (
     <Box
+      className="home-bar"
       sx={{
         minHeight: `${height}rem`,
         px: `${insetX}rem`,

@@ -20,6 +20,8 @@ export function NameBar({ name, onName, onNameDone, onColourToggle }: NameBarPro
         justifyContent: 'center',
         width: '100%',
         gap: 1,
+        // Room for the toggle's hit area, which reaches past its circle.
+        px: '0.625rem',
       }}
     >
       <InputBase
