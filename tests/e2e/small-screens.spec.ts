@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumPath, fakeMicrophoneArgs } from './support/chromium';
 import { homeReady } from './support/home-ready';
+import { useTextSize } from './support/text-size';
 
 // A microphone for Sound Sense to listen to: the fake device's beep.
 test.use({ launchOptions: { executablePath: chromiumPath, args: fakeMicrophoneArgs() } });
@@ -144,17 +145,7 @@ for (const [name, width, height, deviceScaleFactor, rootSize] of [
     test('nothing reaches out of its bar, the recorder included, and nothing scrolls sideways', async ({
       page,
     }) => {
-      // The root's size as a browser's text size sets it, from the page's first frame on.
-      await page.addInitScript((size) => {
-        if (!size) return;
-        const setSize = () => {
-          const style = document.createElement('style');
-          style.textContent = `html { font-size: ${size}; }`;
-          document.head.append(style);
-        };
-        if (document.head) setSize();
-        else document.addEventListener('DOMContentLoaded', setSize);
-      }, rootSize);
+      if (rootSize) await useTextSize(page, rootSize);
       await openHome(page);
       expect(await overflows(page)).toEqual([]);
       await page.getByRole('button', { name: 'Recording panel' }).click();
