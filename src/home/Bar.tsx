@@ -2,7 +2,10 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { accentColour } from '../ui/colours';
 
-/** One of the rounded bars of the home screen, in the accent colour. */
+/**
+ * One of the rounded bars of the home screen, in the accent colour. Its height, in rem, is
+ * the least it takes: larger text makes it taller.
+ */
 export function Bar({
   height,
   children,
@@ -14,9 +17,10 @@ export function Bar({
 }) {
   return (
     <Box
+      className="home-bar"
       sx={{
-        height,
-        px: `${insetX}px`,
+        minHeight: `${height}rem`,
+        px: `${insetX}rem`,
         bgcolor: accentColour(),
         borderRadius: '12px',
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',

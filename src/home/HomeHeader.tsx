@@ -13,24 +13,27 @@ export interface HomeHeaderProps {
   onPhoto: () => void;
 }
 
+// The photo grows with the text, but leaves room on a narrow screen for the buttons beside it.
+const PHOTO = 'min(5.625rem, 100vw - 8rem)';
+
 /** Info and recommend buttons, and the baby's photo in a circle in the middle. */
 export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeaderProps) {
   useNotifier(profile);
   return (
-    <Box sx={{ position: 'relative', height: 100 }}>
+    <Box sx={{ position: 'relative', height: `calc(${PHOTO} + 0.625rem)` }}>
       {/* Screen readers find the app by its name; the photo and buttons say the rest. */}
       <h1 className="visually-hidden">Lullow</h1>
       {/* The buttons' hit areas reach 4 past the 40-high row, above and below. */}
-      <Box sx={{ height: 40, display: 'flex', justifyContent: 'space-between', px: 0.5 }}>
-        <IconButton aria-label="Info" onClick={onInfo} sx={{ p: '6.5px', my: '-4px' }}>
-          <InfoOutlinedIcon sx={{ fontSize: 35, color: 'grey.600' }} />
+      <Box sx={{ height: '2.5rem', display: 'flex', justifyContent: 'space-between', px: 0.5 }}>
+        <IconButton aria-label="Info" onClick={onInfo} sx={{ p: '0.40625rem', my: '-0.25rem' }}>
+          <InfoOutlinedIcon sx={{ fontSize: '2.1875rem', color: 'grey.600' }} />
         </IconButton>
         <IconButton
           aria-label="Recommend Lullow"
           onClick={onRecommend}
-          sx={{ p: '7.5px', my: '-4px' }}
+          sx={{ p: '0.46875rem', my: '-0.25rem' }}
         >
-          <ShareIcon sx={{ fontSize: 33, color: 'grey.600' }} />
+          <ShareIcon sx={{ fontSize: '2.0625rem', color: 'grey.600' }} />
         </IconButton>
       </Box>
       <ButtonBase
@@ -38,10 +41,10 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
         onClick={onPhoto}
         sx={{
           position: 'absolute',
-          top: 5,
-          left: 'calc(50% - 45px)',
-          width: 90,
-          height: 90,
+          top: '0.3125rem',
+          left: `calc((100% - ${PHOTO}) / 2)`,
+          width: PHOTO,
+          height: PHOTO,
           borderRadius: '50%',
           border: `2.5px solid ${accentColour()}`,
           overflow: 'hidden',

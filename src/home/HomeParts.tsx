@@ -36,7 +36,7 @@ function Header({ home, profile, infoPage }: HomeScreenProps) {
 
 function Name({ home }: HomeScreenProps) {
   return (
-    <Bar height={50}>
+    <Bar height={3.125}>
       <LockedWhileLoading loading={home.loading}>
         <NameBar
           name={home.nameController}
@@ -51,7 +51,7 @@ function Name({ home }: HomeScreenProps) {
 
 function Sound({ home, chooser, lists }: HomeScreenProps) {
   return (
-    <Bar height={35} insetX={10}>
+    <Bar height={2.1875} insetX={0.625}>
       <LockedWhileLoading loading={home.loading}>
         <SoundChooserSlot state={chooser} lists={lists} />
       </LockedWhileLoading>

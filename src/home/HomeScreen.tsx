@@ -31,7 +31,7 @@ import { usePlatform } from '../ui/platform-context';
 import type { ShareFallbackRequests } from '../ui/share-fallback';
 import { useNotifier } from '../ui/use-notifier';
 import type { HomeParts } from './HomeParts';
-import { PHONE_COLUMN_WIDTH, type _AnasayfaState } from './home-screen-state';
+import type { _AnasayfaState } from './home-screen-state';
 import type { TabOwnership } from './tab-ownership-state';
 import { LoadingIndicator } from './WhileLoading';
 import './home-screen.css';
@@ -134,21 +134,23 @@ export function HomeScreen(props: HomeScreenProps) {
     <div
       ref={(element: HTMLElement | null) => state.measureScreenWith(() => rectOf(element))}
       className="home-screen"
-      style={{ maxWidth: PHONE_COLUMN_WIDTH }}
     >
       <section aria-label="Lullow" className="home-screen-body">
         {/* Drawn at once from the last-known settings; the load still shows to assistive tech. */}
         {state.loading && <LoadingIndicator />}
         {part('header')}
         <div className="home-screen-bars">
-          {part('name')}
-          {part('sound')}
-          {part('sound-sense')}
-          {part('motion-sense')}
+          <div className="home-screen-settings">
+            {part('name')}
+            {part('sound')}
+            {part('sound-sense')}
+            {part('motion-sense')}
+          </div>
           <div className="home-screen-controls">
-            {part('duration')}
-            {part('volume')}
-            {/* Below the recording panel's 230, so the sound stays in reach while recording. */}
+            <div className="home-screen-sliders">
+              {part('duration')}
+              {part('volume')}
+            </div>
             <div className="home-screen-player">
               <PlayerPanel state={player} />
             </div>

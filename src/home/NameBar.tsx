@@ -20,6 +20,8 @@ export function NameBar({ name, onName, onNameDone, onColourToggle }: NameBarPro
         justifyContent: 'center',
         width: '100%',
         gap: 1,
+        // Room for the toggle's hit area, which reaches past its circle.
+        px: '0.625rem',
       }}
     >
       <InputBase
@@ -43,19 +45,31 @@ export function NameBar({ name, onName, onNameDone, onColourToggle }: NameBarPro
           enterKeyHint: 'done',
           ...firstFrameField('name'),
         }}
-        sx={{ width: 250, '& input': { textAlign: 'center', fontSize: 20 } }}
+        sx={{
+          flex: '0 1 15.625rem',
+          minWidth: 0,
+          '& input': { textAlign: 'center', fontSize: '1.25rem' },
+        }}
       />
       {/* A 48 hit area round the 30 circle; the margins keep the row laid out for 30. */}
       <ButtonBase
         aria-label="Switch colour theme"
         onClick={onColourToggle}
-        sx={{ width: 48, height: 48, ml: '-8px', mr: '-10px', my: '-9px', borderRadius: '50%' }}
+        sx={{
+          flexShrink: 0,
+          width: '3rem',
+          height: '3rem',
+          ml: '-0.5rem',
+          mr: '-0.625rem',
+          my: '-0.5625rem',
+          borderRadius: '50%',
+        }}
       >
         <Box
           component="img"
           src={pacifierImage()}
           alt=""
-          sx={{ width: 30, height: 30, borderRadius: '50%' }}
+          sx={{ width: '1.875rem', height: '1.875rem', borderRadius: '50%' }}
         />
       </ButtonBase>
     </Box>

@@ -13,19 +13,24 @@ export function SenseBar({
   toggle: ReactNode;
 }) {
   return (
-    <Bar height={35}>
+    <Bar height={2.1875}>
       <Box
         sx={{
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
+          gap: '0.5rem',
           width: '100%',
-          pl: '10px',
+          minWidth: 0,
+          pl: '0.625rem',
         }}
       >
-        <Typography sx={{ fontSize: 16 }}>{text}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box component="img" src={image} alt="" sx={{ width: 20, height: 20 }} />
+        {/* On a narrow or zoomed screen the words wrap inside the bar, beside the toggle. */}
+        <Typography sx={{ fontSize: '1rem', minWidth: 0, overflowWrap: 'anywhere' }}>
+          {text}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+          <Box component="img" src={image} alt="" sx={{ width: '1.25rem', height: '1.25rem' }} />
           {toggle}
         </Box>
       </Box>

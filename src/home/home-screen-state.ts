@@ -25,8 +25,8 @@ import { writeSettings } from '../storage/settings-save';
 import type { SoundLibrary } from '../storage/sound-lists';
 
 export const FIXED_BANNER: BannerSize = { width: 320, height: 50 };
-/** On a wider screen the home screen is a phone-wide column in the middle. */
-export const PHONE_COLUMN_WIDTH = 480;
+/** The banner is at most as wide as a phone's column, whatever the screen. */
+const PHONE_COLUMN_WIDTH = 480;
 const ADAPTIVE_BANNER_HEIGHT = 50;
 
 /** The objects the home screen starts up and hands its taps to. */

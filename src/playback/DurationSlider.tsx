@@ -16,10 +16,10 @@ export function DurationSlider({ state }: { state: _sureSliderWidgetState }) {
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-        <Typography sx={{ fontSize: 14 }} {...firstFrameField('duration')}>
+        <Typography sx={{ fontSize: '0.875rem' }} {...firstFrameField('duration')}>
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 14 }}>10 hours</Typography>
+        <Typography sx={{ fontSize: '0.875rem' }}>10 hours</Typography>
       </Box>
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}

@@ -14,11 +14,11 @@ export function LastNightLine({ state }: { state: NightLogState }) {
       onClick={state.openDialog}
       aria-haspopup="dialog"
       sx={{
-        minHeight: 48,
-        px: '30px',
+        minHeight: '3rem',
+        px: 'min(1.875rem, 6vw)',
         alignSelf: 'center',
         color: 'grey.700',
-        fontSize: 14,
+        fontSize: '0.875rem',
         textAlign: 'center',
       }}
     >

@@ -3,7 +3,6 @@ import type { MicrophoneLevel } from './microphone-level';
 
 /** The quietest level the bar shows; a log scale puts the mark near its middle. */
 const FLOOR = 0.0001;
-const WIDTH = 160;
 
 const position = (level: number): number =>
   Math.min(1, Math.max(0, Math.log10(Math.max(level, FLOOR) / FLOOR) / -Math.log10(FLOOR)));
@@ -42,20 +41,20 @@ export function MicrophoneLevelMeter({
     <div {...meaning} className="microphone-level">
       <span
         style={{
-          top: 4,
+          top: '0.25rem',
           left: 0,
           width: '100%',
-          height: 4,
+          height: '0.25rem',
           borderRadius: 2,
           background: colours.track,
         }}
       />
       <span
         style={{
-          top: 4,
+          top: '0.25rem',
           left: 0,
-          width: position(peak) * WIDTH,
-          height: 4,
+          width: `${position(peak) * 100}%`,
+          height: '0.25rem',
           borderRadius: 2,
           background: loud ? colours.loud : colours.quiet,
         }}
@@ -63,9 +62,9 @@ export function MicrophoneLevelMeter({
       <span
         style={{
           top: 0,
-          left: position(threshold) * WIDTH - 1,
+          left: `calc(${position(threshold) * 100}% - 1px)`,
           width: 2,
-          height: 12,
+          height: '100%',
           background: colours.mark,
         }}
       />

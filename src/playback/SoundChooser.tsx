@@ -14,7 +14,7 @@ export interface SoundChooserProps {
 }
 
 function RowIcon({ row }: { row: ChooserRow }) {
-  if (row.kind === 'recording') return <SaveIcon sx={{ fontSize: 20, color: 'grey.700' }} />;
+  if (row.kind === 'recording') return <SaveIcon sx={{ fontSize: '1.25rem', color: 'grey.700' }} />;
   const { asset, tint } = row.item.icon;
   if (!tint) return <Box component="img" src={asset} alt="" sx={{ width: 20, height: 20 }} />;
   // A tinted icon keeps its shape and takes the colour.
@@ -37,7 +37,7 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
     return (
       <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', gap: '10px' }}>
         <span>{row.text}</span>
-        <EditNoteIcon sx={{ fontSize: 22, color: 'grey.700' }} />
+        <EditNoteIcon sx={{ fontSize: '1.375rem', color: 'grey.700' }} />
       </Box>
     );
   }
@@ -106,7 +106,7 @@ export function SoundChooser({ state, lists }: SoundChooserProps) {
         },
       }}
       onChange={(event) => state.choose(Number(event.target.value))}
-      sx={{ fontSize: 16 }}
+      sx={{ fontSize: '1rem' }}
     >
       {rows.map((row) => (
         <MenuItem key={row.position} value={row.position} aria-label={row.text}>

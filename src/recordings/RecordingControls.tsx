@@ -11,14 +11,23 @@ import type { RecordingPanelProps } from './RecordingPanel';
 import { SaveDialog } from './SaveDialog';
 
 const RED = red[600];
-const roundButton = (size: number) => ({
-  width: size,
-  height: size,
+const roundButton = (rem: number) => ({
+  width: `${rem}rem`,
+  height: `${rem}rem`,
   bgcolor: 'white',
   color: RED,
   boxShadow: 1,
   '&:hover': { bgcolor: grey[100] },
 });
+
+// A row wraps rather than scroll sideways on a narrow or zoomed screen.
+const ROW = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '0.5rem 1.5rem',
+} as const;
 
 /** What the recorder does, in words beside the time: a red dot while it records. */
 function RecorderActivity({ recorder }: { recorder: HomeRecorder }) {
@@ -29,7 +38,7 @@ function RecorderActivity({ recorder }: { recorder: HomeRecorder }) {
       {recorder.recorderRunning && (
         <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: RED }} />
       )}
-      <Typography sx={{ fontSize: 16, color: recorder.recorderRunning ? RED : 'text.primary' }}>
+      <Typography sx={{ fontSize: '1rem', color: recorder.recorderRunning ? RED : 'text.primary' }}>
         {recorder.recorderRunning ? 'Recording' : 'Paused'}
       </Typography>
     </Box>
@@ -44,10 +53,10 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
     <>
       {recorder.recordPanelVisible && (
         <Box
+          className="recording-panel"
           sx={{
-            position: 'absolute',
-            inset: '0 0 auto 0',
-            height: 230,
+            minHeight: '14.375rem',
+            p: '0.5rem',
             zIndex: 1,
             bgcolor: grey[200],
             borderRadius: '12px',
@@ -58,7 +67,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
           }}
         >
           {recorder.cutTakeOffered && recorder.takeWaiting ? (
-            <Typography sx={{ fontSize: 16, fontWeight: 500, color: 'grey.900' }}>
+            <Typography sx={{ fontSize: '1rem', fontWeight: 500, color: 'grey.900' }}>
               A recording was not saved
             </Typography>
           ) : (
@@ -66,51 +75,51 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
               <Typography
                 role="timer"
                 aria-label="Recording time"
-                sx={{ color: RED, fontSize: 20 }}
+                sx={{ color: RED, fontSize: '1.25rem' }}
               >
                 {recorder._buildTimer()}
               </Typography>
               <RecorderActivity recorder={recorder} />
             </Box>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+          <Box sx={ROW}>
             <IconButton
               aria-label={saver.previewPlaying ? 'Pause preview' : 'Preview'}
               onClick={saver.onPreviewTap}
-              sx={roundButton(48)}
+              sx={roundButton(3)}
             >
               {saver.previewPlaying ? <PauseIcon /> : <PlayArrowIcon />}
             </IconButton>
             <IconButton
               aria-label={recorder.recorderRunning ? 'Pause recording' : 'Record'}
               onClick={recorder.onRecordTap}
-              sx={roundButton(68)}
+              sx={roundButton(4.25)}
             >
               {recorder.recorderRunning ? (
-                <PauseIcon sx={{ fontSize: 40 }} />
+                <PauseIcon sx={{ fontSize: '2.5rem' }} />
               ) : (
-                <MicIcon sx={{ fontSize: 40 }} />
+                <MicIcon sx={{ fontSize: '2.5rem' }} />
               )}
             </IconButton>
             <IconButton
               aria-label="Stop recording"
               onClick={recorder.onStopTap}
-              sx={roundButton(48)}
+              sx={roundButton(3)}
             >
               <StopIcon />
             </IconButton>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box sx={{ ...ROW, columnGap: '1rem' }}>
             <Button
               onClick={recorder.onCloseTap}
-              sx={{ color: 'grey.800', textTransform: 'none', fontSize: 16 }}
+              sx={{ color: 'grey.800', textTransform: 'none', fontSize: '1rem' }}
             >
               Close
             </Button>
             {recorder.takeWaiting && (
               <Button
                 onClick={saver.onDiscardTap}
-                sx={{ color: RED, textTransform: 'none', fontSize: 16 }}
+                sx={{ color: RED, textTransform: 'none', fontSize: '1rem' }}
               >
                 Discard
               </Button>
@@ -122,7 +131,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
                 bgcolor: green[600],
                 '&:hover': { bgcolor: green[700] },
                 textTransform: 'none',
-                fontSize: 16,
+                fontSize: '1rem',
               }}
             >
               Save

@@ -30,14 +30,8 @@ export function RecordingPanel({ recorder, saver, onOpenRecords }: RecordingPane
         aria-label="Recording panel"
         aria-expanded={recorder.recordPanelVisible}
         onClick={recorder.onRecordPanelToggle}
-        sx={{
-          position: 'absolute',
-          top: 140,
-          right: 30,
-          width: 40,
-          height: 40,
-          bgcolor: grey[200],
-        }}
+        className="recording-panel-toggle"
+        sx={{ width: '2.5rem', height: '2.5rem', bgcolor: grey[200] }}
       >
         <MicIcon sx={{ color: red[600] }} />
       </IconButton>

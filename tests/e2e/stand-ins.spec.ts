@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { homeReady } from './support/home-ready';
+import { useTextSize } from './support/text-size';
 
 // Until the toolkit's slider and chooser are in, plain stand-ins hold their places: they are
 // cheaper before Play. Whatever changes in either, the widget must take the stand-in's place
@@ -62,14 +63,17 @@ function expectSamePlaces(widgets: Drawn[], standIns: Drawn[]) {
   });
 }
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 640, height: 360 },
-]) {
-  test(`at ${viewport.width}x${viewport.height} the slider and chooser take their stand-ins' places, sizes and text`, async ({
+for (const [viewport, rootSize] of [
+  [{ width: 390, height: 844 }, ''],
+  [{ width: 640, height: 360 }, ''],
+  // The browser's text size at 200 %: the stand-ins grow as the widgets do.
+  [{ width: 360, height: 640 }, '200%'],
+] as const) {
+  test(`at ${viewport.width}x${viewport.height}${rootSize && ` and ${rootSize} text`} the slider and chooser take their stand-ins' places, sizes and text`, async ({
     page,
   }) => {
     await page.setViewportSize(viewport);
+    if (rootSize) await useTextSize(page, rootSize);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/static\/(Slider|SoundChooser)-[^/]*\.js$/, async (route) => {
