@@ -344,7 +344,8 @@ export class _audioplayerState extends Notifier {
   /** Begins listening on `micStream`. */
   start(): void {
     const attempt = ++this.listenAttempts;
-    this.micStream.start(this.onAudio, this.handleError).catch((error: unknown) => {
+    const listening = { loudAbove: this.sensing.sound.threshold };
+    this.micStream.start(this.onAudio, this.handleError, listening).catch((error: unknown) => {
       this.platform.logger.log(String(error));
       if (attempt === this.listenAttempts) this.setState(() => (this.isListening = false));
     });

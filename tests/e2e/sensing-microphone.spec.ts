@@ -91,6 +91,38 @@ test('delivers chunks of the plain signal, and stop ends the capture', async ({ 
   expect(result).toMatchObject({ ended: 'ended', afterStop: 0, errors: 0 });
 });
 
+test('given a threshold, delivers the chunks above it whole and the quiet between as a few peaks', async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const stream = new under.WorkletMicrophoneStream();
+    const loud: number[] = [];
+    const quiet: number[] = [];
+    const otherLengths = new Set<number>();
+    await stream.start(
+      (samples) => {
+        const peak = Math.max(...samples);
+        if (samples.length === 512) loud.push(peak);
+        else if (samples.length === 1) quiet.push(peak);
+        else otherLengths.add(samples.length);
+      },
+      () => {},
+      { loudAbove: 0.01 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await stream.stop();
+    return { loud, quiet, otherLengths: [...otherLengths] };
+  });
+  // The fake device's beep, 20 ms every half second, comes whole: two or three chunks a beep.
+  expect(result.loud.length).toBeGreaterThanOrEqual(3);
+  expect(result.loud.every((peak) => peak > 0.01)).toBe(true);
+  // The silence between comes about four times a second rather than 86.
+  expect(result.quiet.length).toBeGreaterThanOrEqual(2);
+  expect(result.quiet.length).toBeLessThan(20);
+  expect(result.quiet.every((peak) => peak >= 0 && peak <= 0.01)).toBe(true);
+  expect(result.otherLengths).toEqual([]);
+});
+
 test('a microphone that goes away after the start reports one error and delivers no more', async ({
   page,
 }) => {

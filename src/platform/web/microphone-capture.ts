@@ -1,3 +1,5 @@
+import type { MicrophoneListening } from '../ports';
+
 /**
  * The plain signal: with automatic gain a quiet room's hiss is lifted until it crosses a
  * fixed threshold, noise suppression would hide a soft cry, and all three would smooth a
@@ -13,6 +15,8 @@ export interface CaptureSetup {
   /** The worklet module, and the processor it registers, that receives the samples. */
   workletUrl: string;
   processor: string;
+  /** Handed to the processor as it is made. */
+  options?: MicrophoneListening;
   /** A sample rate here is a wish: a browser that takes the microphone only at its own gets it. */
   context?: AudioContextOptions;
 }
@@ -43,7 +47,7 @@ export class MicrophoneCapture {
         source = context.createMediaStreamSource(media);
       }
       await context.audioWorklet.addModule(setup.workletUrl);
-      const node = tapWithWorklet(context, source, setup.processor);
+      const node = tapWithWorklet(context, source, setup.processor, setup.options);
       return new MicrophoneCapture(media, context, source, node);
     } catch (error) {
       for (const track of media.getTracks()) track.stop();
@@ -89,8 +93,10 @@ function tapWithWorklet(
   context: AudioContext,
   source: MediaStreamAudioSourceNode,
   processor: string,
+  options: MicrophoneListening = {},
 ): AudioWorkletNode {
   const node = new AudioWorkletNode(context, processor, {
+    processorOptions: options,
     numberOfInputs: 1,
     numberOfOutputs: 1,
     channelCount: 1,

@@ -1,17 +1,24 @@
-import type { Microphone, MicrophoneStream } from '../ports';
+import type { Microphone, MicrophoneListening, MicrophoneStream } from '../ports';
 import { MicrophoneCapture } from './microphone-capture';
 import workletUrl from './microphone-worklet.ts?worker&url';
 
 type ChunkHandler = (samples: Float32Array) => void;
 type ErrorHandler = (error: unknown) => void;
 
-const openCapture = (): Promise<MicrophoneCapture> =>
-  MicrophoneCapture.open({ workletUrl, processor: 'lullow-microphone' });
+const openCapture = (listening: MicrophoneListening): Promise<MicrophoneCapture> =>
+  MicrophoneCapture.open({ workletUrl, processor: 'lullow-microphone', options: listening });
 
 /** Lends each chunk to `onChunk`; a failure or a lost microphone ends the capture once. */
 function listen(capture: MicrophoneCapture, onChunk: ChunkHandler, onError: ErrorHandler): void {
   const { port } = capture.node;
-  port.onmessage = (event: MessageEvent<Float32Array>) => {
+  // The peak of a quiet stretch arrives as a bare number and is told as a chunk of its own.
+  const quiet = new Float32Array(1);
+  port.onmessage = (event: MessageEvent<Float32Array | number>) => {
+    if (typeof event.data === 'number') {
+      quiet[0] = event.data;
+      onChunk(quiet);
+      return;
+    }
     const samples = event.data;
     try {
       onChunk(samples);
@@ -37,12 +44,16 @@ export class WorkletMicrophoneStream implements MicrophoneStream {
   private generation = 0;
 
   /** Each chunk is lent for the call only: keep no reference to it. */
-  async start(onChunk: ChunkHandler, onError: ErrorHandler): Promise<void> {
+  async start(
+    onChunk: ChunkHandler,
+    onError: ErrorHandler,
+    listening: MicrophoneListening = {},
+  ): Promise<void> {
     const stopped = this.stop();
     const generation = this.generation;
     await stopped;
     if (generation !== this.generation) return;
-    const starting = this.open(generation, onChunk, onError);
+    const starting = this.open(generation, onChunk, onError, listening);
     this.starting = starting;
     try {
       await starting;
@@ -60,8 +71,13 @@ export class WorkletMicrophoneStream implements MicrophoneStream {
     await capture?.end();
   }
 
-  private async open(generation: number, onChunk: ChunkHandler, onError: ErrorHandler) {
-    const capture = await openCapture();
+  private async open(
+    generation: number,
+    onChunk: ChunkHandler,
+    onError: ErrorHandler,
+    listening: MicrophoneListening,
+  ) {
+    const capture = await openCapture(listening);
     if (generation !== this.generation) {
       await capture.end();
       return;
