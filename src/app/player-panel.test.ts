@@ -323,6 +323,24 @@ describe('the microphone level', () => {
     expect(panelRedraws).toBe(1);
   });
 
+  it('is not redrawn in a hidden page, and shows the peak kept meanwhile once it returns', async () => {
+    const lullow = await listening();
+    const { player } = lullow.app;
+    let meterRedraws = 0;
+    player.microphoneLevel.subscribe(() => (meterRedraws += 1));
+    lullow.platform.lifecycle.setHidden(true);
+    for (const peak of [0.003, 0.3, 0.004]) {
+      await lullow.advance(0.2);
+      await lullow.pushMicChunk(peak);
+    }
+    expect(meterRedraws).toBe(0);
+    lullow.platform.lifecycle.setHidden(false);
+    await lullow.advance(0.2);
+    await lullow.pushMicChunk(0.002);
+    expect(meterRedraws).toBe(1);
+    expect(player.microphoneLevel.peak).toBeCloseTo(0.3, 6);
+  });
+
   it('starts from silence when the microphone stops', async () => {
     const lullow = await listening();
     await lullow.pushMicChunk(0.4);

@@ -50,13 +50,16 @@ export function MicrophoneLevelMeter({
           background: colours.track,
         }}
       />
+      {/* Scaled, not resized: a new level is then drawn without laying out the page. */}
       <span
         style={{
           top: 4,
           left: 0,
-          width: position(peak) * WIDTH,
+          width: '100%',
           height: 4,
           borderRadius: 2,
+          transform: `scaleX(${position(peak)})`,
+          transformOrigin: 'left',
           background: loud ? colours.loud : colours.quiet,
         }}
       />

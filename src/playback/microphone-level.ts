@@ -1,5 +1,5 @@
 import { Notifier } from '../core/notifier';
-import type { Clock } from '../platform/ports';
+import type { Clock, PageLifecycle } from '../platform/ports';
 
 /** At most this often the meter is redrawn, however fast the chunks come. */
 const REDRAW_EVERY_MS = 100;
@@ -19,6 +19,8 @@ export class MicrophoneLevel extends Notifier {
     private readonly clock: Clock,
     /** Where the meter marks the noise that would restart the sound. */
     readonly threshold: number,
+    /** A hidden page shows no meter: the chunks then only keep the peak for its return. */
+    private readonly page: Pick<PageLifecycle, 'isVisible'>,
   ) {
     super();
   }
@@ -27,7 +29,7 @@ export class MicrophoneLevel extends Notifier {
   report(samples: Float32Array): void {
     this.pending = Math.max(this.pending, chunkPeak(samples));
     const now = this.clock.now();
-    if (now - this.lastRedraw < REDRAW_EVERY_MS) return;
+    if (now - this.lastRedraw < REDRAW_EVERY_MS || !this.page.isVisible()) return;
     this.lastRedraw = now;
     this.setState(() => {
       this.peak = this.pending;

@@ -98,7 +98,11 @@ export class _audioplayerState extends Notifier {
     super();
     this.micStream = platform.microphone.createStream();
     this.sensing = typeof sensing === 'function' ? sensing(this) : sensing;
-    this.microphoneLevel = new MicrophoneLevel(platform.clock, this.sensing.sound.threshold);
+    this.microphoneLevel = new MicrophoneLevel(
+      platform.clock,
+      this.sensing.sound.threshold,
+      platform.lifecycle,
+    );
     this.nightView = new NightView(platform.clock, platform.backGuard);
   }
 
