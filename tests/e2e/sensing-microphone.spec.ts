@@ -123,6 +123,37 @@ test('given a threshold, delivers the chunks above it whole and the quiet betwee
   expect(result.otherLengths).toEqual([]);
 });
 
+test("listens in the app's own audio context, again after a stop, and leaves it running", async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const shared = new AudioContext({ latencyHint: 'playback' });
+    let opened = 0;
+    const Native = AudioContext;
+    window.AudioContext = class extends Native {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        opened += 1;
+      }
+    };
+    const stream = new under.WorkletMicrophoneStream(() => shared);
+    const chunks: number[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      let count = 0;
+      await stream.start(
+        () => (count += 1),
+        () => {},
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await stream.stop();
+      chunks.push(count);
+    }
+    return { chunks, opened, state: shared.state };
+  });
+  expect(result.chunks.every((count) => count > 20)).toBe(true);
+  expect(result).toMatchObject({ opened: 0, state: 'running' });
+});
+
 test('a microphone that goes away after the start reports one error and delivers no more', async ({
   page,
 }) => {

@@ -5,8 +5,7 @@ import workletUrl from './microphone-worklet.ts?worker&url';
 type ChunkHandler = (samples: Float32Array) => void;
 type ErrorHandler = (error: unknown) => void;
 
-const openCapture = (listening: MicrophoneListening): Promise<MicrophoneCapture> =>
-  MicrophoneCapture.open({ workletUrl, processor: 'lullow-microphone', options: listening });
+type SharedContext = () => AudioContext;
 
 /** Lends each chunk to `onChunk`; a failure or a lost microphone ends the capture once. */
 function listen(capture: MicrophoneCapture, onChunk: ChunkHandler, onError: ErrorHandler): void {
@@ -38,6 +37,9 @@ function listen(capture: MicrophoneCapture, onChunk: ChunkHandler, onError: Erro
 
 /** The microphone through getUserMedia, as chunks of raw samples from -1.0 to 1.0. */
 export class WorkletMicrophoneStream implements MicrophoneStream {
+  /** `shared`: the app's audio context, to listen in; without it, each capture has its own. */
+  constructor(private readonly shared?: SharedContext) {}
+
   private capture: MicrophoneCapture | null = null;
   private starting: Promise<void> | null = null;
   /** Changes with every start and stop, so that a start overtaken by another call gives up. */
@@ -77,7 +79,12 @@ export class WorkletMicrophoneStream implements MicrophoneStream {
     onError: ErrorHandler,
     listening: MicrophoneListening,
   ) {
-    const capture = await openCapture(listening);
+    const capture = await MicrophoneCapture.open({
+      workletUrl,
+      processor: 'lullow-microphone',
+      options: listening,
+      ...(this.shared && { shared: this.shared }),
+    });
     if (generation !== this.generation) {
       await capture.end();
       return;
@@ -87,6 +94,7 @@ export class WorkletMicrophoneStream implements MicrophoneStream {
   }
 }
 
-export const workletMicrophone: Microphone = {
-  createStream: () => new WorkletMicrophoneStream(),
-};
+/** The microphone, listened to in the app's own audio context. */
+export const workletMicrophone = (shared: SharedContext): Microphone => ({
+  createStream: () => new WorkletMicrophoneStream(shared),
+});
