@@ -3,6 +3,7 @@
 // with a probe on the same microphone signal that notes when each loud part reaches the
 // audio thread.
 import type { Platform } from '../../src/platform/ports';
+import { browserClock, webLifecycle } from '../../src/platform/web/basics';
 import { WorkletMicrophoneStream } from '../../src/platform/web/microphone';
 import { _audioplayerState } from '../../src/playback/player-panel-state';
 import { noSensing } from '../../src/playback/player-sensing';
@@ -108,9 +109,13 @@ export async function measure(
   installProbe(layout);
   const detections: number[] = [];
   let failure: string | null = null;
-  // The panel's listening needs only its microphone and its console.
+  // The panel's listening needs only its microphone, its console, and the clock and page its
+  // level meter reads. As in the app, the microphone is listened to in the player's context.
+  const playerContext = new AudioContext({ latencyHint: 'playback' });
   const platform = {
-    microphone: { createStream: () => new WorkletMicrophoneStream() },
+    microphone: { createStream: () => new WorkletMicrophoneStream(() => playerContext) },
+    clock: browserClock,
+    lifecycle: webLifecycle,
     logger: {
       log: (line: string) => (failure = line),
       reportUncaught: (error: unknown) => (failure = String(error)),
