@@ -1,10 +1,9 @@
 import { useNotifier } from '../ui/use-notifier';
-import type { MicrophoneLevel } from './microphone-level';
+import { METER_FLOOR as FLOOR, type MicrophoneLevel } from './microphone-level';
 
-/** The quietest level the bar shows; a log scale puts the mark near its middle. */
-const FLOOR = 0.0001;
 const WIDTH = 160;
 
+/** From the quietest level the bar shows, on a log scale that puts the mark near its middle. */
 const position = (level: number): number =>
   Math.min(1, Math.max(0, Math.log10(Math.max(level, FLOOR) / FLOOR) / -Math.log10(FLOOR)));
 

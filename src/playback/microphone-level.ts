@@ -3,6 +3,13 @@ import type { Clock, PageLifecycle } from '../platform/ports';
 
 /** At most this often the meter is redrawn, however fast the chunks come. */
 const REDRAW_EVERY_MS = 100;
+/** The quietest level the meter tells apart from silence. */
+export const METER_FLOOR = 0.0001;
+/**
+ * A level within a decibel of the one shown (two pixels of the meter) is not drawn again: a
+ * steady room then costs the screen no frames all night.
+ */
+const UNSEEN_CHANGE = 10 ** (1 / 20);
 
 /**
  * The microphone's recent peak, for the level meter. It keeps one number, never samples, and
@@ -31,10 +38,18 @@ export class MicrophoneLevel extends Notifier {
     const now = this.clock.now();
     if (now - this.lastRedraw < REDRAW_EVERY_MS || !this.page.isVisible()) return;
     this.lastRedraw = now;
-    this.setState(() => {
-      this.peak = this.pending;
-      this.pending = 0;
-    });
+    const next = this.pending;
+    this.pending = 0;
+    if (this.looksTheSame(next)) return;
+    this.setState(() => (this.peak = next));
+  }
+
+  /** Whether `level` would draw the meter as it is: the same side of the mark, nearly as long. */
+  private looksTheSame(level: number): boolean {
+    const loud = level > this.threshold;
+    if (loud !== this.peak > this.threshold) return false;
+    const ratio = Math.max(level, METER_FLOOR) / Math.max(this.peak, METER_FLOOR);
+    return ratio < UNSEEN_CHANGE && ratio > 1 / UNSEEN_CHANGE;
   }
 
   /** The microphone stopped: the next listening starts from silence. */
