@@ -31,6 +31,8 @@ interface Run {
   pageCdp: CDPSession;
   page: Page;
   cpuSecondsPerMinute: number[];
+  /** Each window's CPU a minute, by process type. */
+  cpuByType: Map<string, number>[];
   layoutsPerMinute: number[];
   messagesPerSecond: number[];
 }
@@ -52,19 +54,39 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-/** Cumulative CPU seconds of each of the browser's processes, by process id. */
-async function processTimes(cdp: CDPSession): Promise<Map<number, number>> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { id: number; cpuTime: number }[];
-  };
-  return new Map(processInfo.map(({ id, cpuTime }) => [id, cpuTime]));
+interface ProcessTime {
+  type: string;
+  cpuTime: number;
 }
 
-/** CPU used since `before`: a process born since counts from zero, one gone is left out. */
-function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
-  let sum = 0;
-  for (const [id, time] of after) sum += time - (before.get(id) ?? 0);
-  return sum;
+/** Cumulative CPU seconds of each of the browser's processes, by process id. */
+async function processTimes(cdp: CDPSession): Promise<Map<number, ProcessTime>> {
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  return new Map(processInfo.map(({ id, type, cpuTime }) => [id, { type, cpuTime }]));
+}
+
+/**
+ * CPU used since `before`, by process type (browser, renderer, GPU, utility such as the audio
+ * service): a process born since counts from zero, one gone is left out.
+ */
+function cpuSince(
+  before: Map<number, ProcessTime>,
+  after: Map<number, ProcessTime>,
+): Map<string, number> {
+  const byType = new Map<string, number>();
+  for (const [id, { type, cpuTime }] of after) {
+    const used = cpuTime - (before.get(id)?.cpuTime ?? 0);
+    byType.set(type, (byType.get(type) ?? 0) + used);
+  }
+  return byType;
+}
+
+/** "renderer 0.80, gpu-process 0.30, ...": each process type's median over the windows. */
+function byTypeMedians(windows: Map<string, number>[]): string {
+  const types = [...new Set(windows.flatMap((window) => [...window.keys()]))].sort();
+  return types
+    .map((type) => `${type} ${median(windows.map((w) => w.get(type) ?? 0)).toFixed(2)}`)
+    .join(', ');
 }
 
 async function layoutCount(cdp: CDPSession): Promise<number> {
@@ -112,6 +134,7 @@ async function open(build: string, origin: string, scene: Scene, micFile: string
     cdp: await browser.newBrowserCDPSession(),
     page,
     cpuSecondsPerMinute: [],
+    cpuByType: [],
     layoutsPerMinute: [],
     messagesPerSecond: [],
     pageCdp,
@@ -152,7 +175,10 @@ async function measureWindow(run: Run): Promise<void> {
     await messages(),
   ];
   const minutes = (performance.now() - started) / 60_000;
-  run.cpuSecondsPerMinute.push(cpuSince(cpuBefore, cpuAfter) / minutes);
+  const byType = cpuSince(cpuBefore, cpuAfter);
+  for (const [type, used] of byType) byType.set(type, used / minutes);
+  run.cpuByType.push(byType);
+  run.cpuSecondsPerMinute.push([...byType.values()].reduce((sum, used) => sum + used, 0));
   run.layoutsPerMinute.push((layoutsAfter - layoutsBefore) / minutes);
   run.messagesPerSecond.push((messagesAfter - messagesBefore) / (minutes * 60));
 }
@@ -212,6 +238,9 @@ export async function run(): Promise<void> {
           .join(', ')}; ` +
           `listening ${listening.cpuSecondsPerMinute.map((v) => v.toFixed(2)).join(', ')}`,
       );
+      for (const each of [scene('playback'), listening]) {
+        console.log(`    ${each.scene} by process: ${byTypeMedians(each.cpuByType)}`);
+      }
     }
   } finally {
     await Promise.all(runs.map((each) => each.browser.close().catch(() => undefined)));
