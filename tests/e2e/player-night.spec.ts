@@ -137,6 +137,8 @@ test('under the night view only its own meter is drawn, and it follows the room'
       return above ? scale > 0.5 : scale < 0.5;
     }, above);
   await reaches(true);
+  await page.screenshot({ path: test.info().outputPath('night-listening-loud.png') });
   await reaches(false);
+  await page.screenshot({ path: test.info().outputPath('night-listening-quiet.png') });
   await reaches(true);
 });
