@@ -5,8 +5,9 @@
 // detector armed). All browsers run together; windows of one browser at a time alternate
 // between them, and each figure is the median of its windows.
 //
-// Settings: NIGHT_BASE_DIST (a prebuilt base, measured beside the current build in the same
-// run), NIGHT_ROUNDS (windows per scene, default 5), NIGHT_WINDOW_SECONDS (default 15).
+// Settings: NIGHT_BASE_DIST (a prebuilt base, say a build of main, measured beside the current
+// build in the same run), NIGHT_ROUNDS (windows per scene, default 5), NIGHT_WINDOW_SECONDS
+// (default 15).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

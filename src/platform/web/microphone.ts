@@ -37,13 +37,13 @@ function listen(capture: MicrophoneCapture, onChunk: ChunkHandler, onError: Erro
 
 /** The microphone through getUserMedia, as chunks of raw samples from -1.0 to 1.0. */
 export class WorkletMicrophoneStream implements MicrophoneStream {
-  /** `shared`: the app's audio context, to listen in; without it, each capture has its own. */
-  constructor(private readonly shared?: SharedContext) {}
-
   private capture: MicrophoneCapture | null = null;
   private starting: Promise<void> | null = null;
   /** Changes with every start and stop, so that a start overtaken by another call gives up. */
   private generation = 0;
+
+  /** `shared`: the app's audio context, to listen in; without it, each capture has its own. */
+  constructor(private readonly shared?: SharedContext) {}
 
   /** Each chunk is lent for the call only: keep no reference to it. */
   async start(
