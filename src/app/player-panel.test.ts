@@ -443,6 +443,44 @@ describe('the microphone level', () => {
     expect(panelRedraws).toBe(1);
   });
 
+  it.each([
+    ['a steady hiss', 0.003, 0.0032, false],
+    ['a decibel louder', 0.003, 0.0034, true],
+    ['a decibel quieter', 0.003, 0.0026, true],
+    ['a small step across the mark', 0.0095, 0.0101, true],
+    ['silence after silence', 0, 0.00005, false],
+    ['silence after the hiss', 0.003, 0, true],
+  ])('%s (%f, then %f) is drawn again: %s', async (_case, shown, next, redrawn) => {
+    const lullow = await listening();
+    const { player } = lullow.app;
+    await lullow.advance(0.2);
+    await lullow.pushMicChunk(shown);
+    let meterRedraws = 0;
+    player.microphoneLevel.subscribe(() => (meterRedraws += 1));
+    await lullow.advance(0.2);
+    await lullow.pushMicChunk(next);
+    expect(meterRedraws).toBe(redrawn ? 1 : 0);
+    expect(player.microphoneLevel.peak).toBeCloseTo(redrawn ? next : shown, 6);
+  });
+
+  it('is not redrawn in a hidden page, and shows the peak kept meanwhile once it returns', async () => {
+    const lullow = await listening();
+    const { player } = lullow.app;
+    let meterRedraws = 0;
+    player.microphoneLevel.subscribe(() => (meterRedraws += 1));
+    lullow.platform.lifecycle.setHidden(true);
+    for (const peak of [0.003, 0.3, 0.004]) {
+      await lullow.advance(0.2);
+      await lullow.pushMicChunk(peak);
+    }
+    expect(meterRedraws).toBe(0);
+    lullow.platform.lifecycle.setHidden(false);
+    await lullow.advance(0.2);
+    await lullow.pushMicChunk(0.002);
+    expect(meterRedraws).toBe(1);
+    expect(player.microphoneLevel.peak).toBeCloseTo(0.3, 6);
+  });
+
   it('starts from silence when the microphone stops', async () => {
     const lullow = await listening();
     await lullow.pushMicChunk(0.4);

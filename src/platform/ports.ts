@@ -193,13 +193,25 @@ export interface AudioOutput {
 
 // ---- microphone, permission, recorder --------------------------------------------------
 
+export interface MicrophoneListening {
+  /**
+   * Only chunks with a sample above this matter to the listener: the others may come gathered,
+   * a few times a second, as one chunk of a single sample, their largest (never below 0).
+   */
+  loudAbove?: number;
+}
+
 export interface MicrophoneStream {
   /**
    * Begins delivering chunks of raw samples (-1.0 to 1.0). Rejects when it cannot start (a
    * `NotFoundError` when there is no microphone); `onError` tells of a microphone lost later
    * (unplugged, gone from the device's list, taken by another app).
    */
-  start(onChunk: (samples: Float32Array) => void, onError: (error: unknown) => void): Promise<void>;
+  start(
+    onChunk: (samples: Float32Array) => void,
+    onError: (error: unknown) => void,
+    listening?: MicrophoneListening,
+  ): Promise<void>;
   /** Resolves when the stream has ended. */
   stop(): Promise<void>;
 }

@@ -1,9 +1,7 @@
 import { useNotifier } from '../ui/use-notifier';
-import type { MicrophoneLevel } from './microphone-level';
+import { METER_FLOOR as FLOOR, type MicrophoneLevel } from './microphone-level';
 
-/** The quietest level the bar shows; a log scale puts the mark near its middle. */
-const FLOOR = 0.0001;
-
+/** From the quietest level the bar shows, on a log scale that puts the mark near its middle. */
 const position = (level: number): number =>
   Math.min(1, Math.max(0, Math.log10(Math.max(level, FLOOR) / FLOOR) / -Math.log10(FLOOR)));
 
@@ -49,13 +47,16 @@ export function MicrophoneLevelMeter({
           background: colours.track,
         }}
       />
+      {/* Scaled, not resized: a new level is then drawn without laying out the page. */}
       <span
         style={{
           top: '0.25rem',
           left: 0,
-          width: `${position(peak) * 100}%`,
+          width: '100%',
           height: '0.25rem',
           borderRadius: 2,
+          transform: `scaleX(${position(peak)})`,
+          transformOrigin: 'left',
           background: loud ? colours.loud : colours.quiet,
         }}
       />

@@ -44,8 +44,18 @@ export function PlayerPanel({ state }: { state: _audioplayerState }) {
       <p role="status" aria-label="Player status" className="player-status">
         {state.statusText}
       </p>
-      {state.isListening && <MicrophoneLevelMeter level={state.microphoneLevel} />}
+      {state.isListening && <HomeLevelMeter state={state} />}
       <NightViewScreen state={state} />
     </div>
   );
+}
+
+/**
+ * The home screen's meter, undrawn while the night view covers it (its place kept, so that
+ * nothing moves underneath): the night view's own copy is the one that can be seen.
+ */
+function HomeLevelMeter({ state }: { state: _audioplayerState }) {
+  useNotifier(state.nightView);
+  if (state.nightView.shown) return <div className="microphone-level" aria-hidden="true" />;
+  return <MicrophoneLevelMeter level={state.microphoneLevel} />;
 }

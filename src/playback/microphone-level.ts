@@ -1,8 +1,15 @@
 import { Notifier } from '../core/notifier';
-import type { Clock } from '../platform/ports';
+import type { Clock, PageLifecycle } from '../platform/ports';
 
 /** At most this often the meter is redrawn, however fast the chunks come. */
 const REDRAW_EVERY_MS = 100;
+/** The quietest level the meter tells apart from silence. */
+export const METER_FLOOR = 0.0001;
+/**
+ * A level within a decibel of the one shown (two pixels of the meter) is not drawn again: a
+ * steady room then costs the screen no frames all night.
+ */
+const UNSEEN_CHANGE = 10 ** (1 / 20);
 
 /**
  * The microphone's recent peak, for the level meter. It keeps one number, never samples, and
@@ -19,6 +26,8 @@ export class MicrophoneLevel extends Notifier {
     private readonly clock: Clock,
     /** Where the meter marks the noise that would restart the sound. */
     readonly threshold: number,
+    /** A hidden page shows no meter: the chunks then only keep the peak for its return. */
+    private readonly page: Pick<PageLifecycle, 'isVisible'>,
   ) {
     super();
   }
@@ -27,12 +36,20 @@ export class MicrophoneLevel extends Notifier {
   report(samples: Float32Array): void {
     this.pending = Math.max(this.pending, chunkPeak(samples));
     const now = this.clock.elapsed();
-    if (now - this.lastRedraw < REDRAW_EVERY_MS) return;
+    if (now - this.lastRedraw < REDRAW_EVERY_MS || !this.page.isVisible()) return;
     this.lastRedraw = now;
-    this.setState(() => {
-      this.peak = this.pending;
-      this.pending = 0;
-    });
+    const next = this.pending;
+    this.pending = 0;
+    if (this.looksTheSame(next)) return;
+    this.setState(() => (this.peak = next));
+  }
+
+  /** Whether `level` would draw the meter as it is: the same side of the mark, nearly as long. */
+  private looksTheSame(level: number): boolean {
+    const loud = level > this.threshold;
+    if (loud !== this.peak > this.threshold) return false;
+    const ratio = Math.max(level, METER_FLOOR) / Math.max(this.peak, METER_FLOOR);
+    return ratio < UNSEEN_CHANGE && ratio > 1 / UNSEEN_CHANGE;
   }
 
   /** The microphone stopped: the next listening starts from silence. */

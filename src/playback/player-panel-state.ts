@@ -128,7 +128,11 @@ export class _audioplayerState extends Notifier {
   ) {
     super();
     this.micStream = platform.microphone.createStream();
-    this.microphoneLevel = new MicrophoneLevel(platform.clock, this.sensing.sound.threshold);
+    this.microphoneLevel = new MicrophoneLevel(
+      platform.clock,
+      this.sensing.sound.threshold,
+      platform.lifecycle,
+    );
     this.nightView = new NightView(platform.clock, platform.backGuard);
   }
 
@@ -462,7 +466,8 @@ export class _audioplayerState extends Notifier {
   /** Begins listening on `micStream`; a start that fails unticks Sound Sense and says why. */
   startListening(): void {
     const attempt = ++this.listenAttempts;
-    this.micStream.start(this.onAudio, this.handleError).catch((error: unknown) => {
+    const listening = { loudAbove: this.sensing.sound.threshold };
+    this.micStream.start(this.onAudio, this.handleError, listening).catch((error: unknown) => {
       this.platform.logger.log(String(error));
       if (attempt !== this.listenAttempts) return;
       this.setState(() => (this.isListening = false));

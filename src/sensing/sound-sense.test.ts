@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { runUntilIdle } from '../platform/memory';
+import { QuietChunkGate } from '../platform/web/quiet-chunk-gate';
 import { _Sound_checkbox } from './sense-toggles-state';
 import { MICROPHONE_LOST, NO_MICROPHONE } from '../playback/sensing-words';
+import { soundSense } from './sound-sense';
 import { sensingHarness } from '../app/testing/sensing-harness';
 
 const SHH = 'assets/music/shh1.mp3';
@@ -20,19 +22,33 @@ async function armedNight() {
   return night;
 }
 
+const THRESHOLD_CASES: [string, boolean, number[]][] = [
+  ['a peak of exactly 0.01', false, [0.01, 0, -0.01]],
+  ['a peak of 0.0101', true, [0, 0.0101]],
+  ['only negative values, however loud', false, Array<number>(512).fill(-0.5)],
+  ['a full-scale negative swing with a quiet top', false, [-1, 0.005, -1]],
+  ['an empty chunk', false, []],
+  ['one loud sample at the end of a long chunk', true, [...Array<number>(4095).fill(0), 0.02]],
+];
+
 describe('the threshold, once armed', () => {
-  it.each([
-    ['a peak of exactly 0.01', false, [0.01, 0, -0.01]],
-    ['a peak of 0.0101', true, [0, 0.0101]],
-    ['only negative values, however loud', false, Array<number>(512).fill(-0.5)],
-    ['a full-scale negative swing with a quiet top', false, [-1, 0.005, -1]],
-    ['an empty chunk', false, []],
-    ['one loud sample at the end of a long chunk', true, [...Array<number>(4095).fill(0), 0.02]],
-  ])('%s: restarts the sound: %s', async (_case, fires, samples) => {
+  it.each(THRESHOLD_CASES)('%s: restarts the sound: %s', async (_case, fires, samples) => {
     const { panel, hear, opened } = await armedNight();
     await hear(samples);
     expect(panel.soundArmed).toBe(!fires);
     expect(opened().at(-1)).toBe(fires ? SHH : SILENT);
+  });
+
+  // The audio thread keeps the quiet chunks to itself: it must pass on every one that restarts.
+  it.each(THRESHOLD_CASES)('%s: the audio thread lends it whole: %s', (_case, fires, samples) => {
+    const lent: Float32Array[] = [];
+    const gate = new QuietChunkGate(soundSense.threshold, 1 << 20, {
+      whole: (chunk) => lent.push(chunk),
+      keep: () => {},
+      peak: () => {},
+    });
+    gate.take(Float32Array.from(samples));
+    expect(lent.length === 1).toBe(fires);
   });
 });
 

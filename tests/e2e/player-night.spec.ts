@@ -141,3 +141,29 @@ test('the night view stays dark when the sound ends by itself, until a touch', a
   await page.clock.fastForward(30_000);
   await expect(night).toBeHidden();
 });
+
+test('under the night view only its own meter is drawn, and it follows the room', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await listeningHome(page, false);
+  await page.clock.fastForward(16_000);
+  const night = page.getByRole('region', { name: 'Night view' });
+  await expect(night).toBeVisible();
+  // The home screen's meter, hidden under the night view, keeps its place but is not drawn.
+  await expect(page.getByRole('meter', { name: 'Microphone level' })).toHaveCount(0);
+  await expect(page.locator('.player-panel > .microphone-level')).toHaveCount(1);
+  // The night view's bar reaches past the mark at each noise and falls back in the quiet.
+  const reaches = (above: boolean) =>
+    page.waitForFunction((above) => {
+      const bar = document.querySelectorAll('.night-view .microphone-level > span')[1];
+      const scale = Number(/scaleX\(([\d.e-]+)\)/.exec(bar?.getAttribute('style') ?? '')?.[1]);
+      // The mark at 0.01 sits at the bar's middle.
+      return above ? scale > 0.5 : scale < 0.5;
+    }, above);
+  await reaches(true);
+  await page.screenshot({ path: test.info().outputPath('night-listening-loud.png') });
+  await reaches(false);
+  await page.screenshot({ path: test.info().outputPath('night-listening-quiet.png') });
+  await reaches(true);
+});

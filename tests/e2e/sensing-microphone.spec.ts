@@ -91,6 +91,69 @@ test('delivers chunks of the plain signal, and stop ends the capture', async ({ 
   expect(result).toMatchObject({ ended: 'ended', afterStop: 0, errors: 0 });
 });
 
+test('given a threshold, delivers the chunks above it whole and the quiet between as a few peaks', async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const stream = new under.WorkletMicrophoneStream();
+    const loud: number[] = [];
+    const quiet: number[] = [];
+    const otherLengths = new Set<number>();
+    await stream.start(
+      (samples) => {
+        const peak = Math.max(...samples);
+        if (samples.length === 512) loud.push(peak);
+        else if (samples.length === 1) quiet.push(peak);
+        else otherLengths.add(samples.length);
+      },
+      () => {},
+      { loudAbove: 0.01 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await stream.stop();
+    return { loud, quiet, otherLengths: [...otherLengths] };
+  });
+  // The fake device's beep, 20 ms every half second, comes whole: two or three chunks a beep.
+  expect(result.loud.length).toBeGreaterThanOrEqual(3);
+  expect(result.loud.every((peak) => peak > 0.01)).toBe(true);
+  // The silence between comes about four times a second rather than 86.
+  expect(result.quiet.length).toBeGreaterThanOrEqual(2);
+  expect(result.quiet.length).toBeLessThan(20);
+  expect(result.quiet.every((peak) => peak >= 0 && peak <= 0.01)).toBe(true);
+  expect(result.otherLengths).toEqual([]);
+});
+
+test("listens in the app's own audio context, again after a stop, and leaves it running", async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const shared = new AudioContext({ latencyHint: 'playback' });
+    let opened = 0;
+    const Native = AudioContext;
+    window.AudioContext = class extends Native {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        opened += 1;
+      }
+    };
+    const stream = new under.WorkletMicrophoneStream(() => shared);
+    const chunks: number[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      let count = 0;
+      await stream.start(
+        () => (count += 1),
+        () => {},
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await stream.stop();
+      chunks.push(count);
+    }
+    return { chunks, opened, state: shared.state };
+  });
+  expect(result.chunks.every((count) => count > 20)).toBe(true);
+  expect(result).toMatchObject({ opened: 0, state: 'running' });
+});
+
 test('a microphone that goes away after the start reports one error and delivers no more', async ({
   page,
 }) => {

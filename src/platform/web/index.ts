@@ -42,7 +42,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     locks: new WebLocks(),
     tabs: new BroadcastTabPresence(),
     audio,
-    microphone: workletMicrophone,
+    microphone: workletMicrophone(() => audio.engine.audioContext),
     permissions,
     recorder: new WebRecorder(permissions),
     accelerometer: new DeviceMotionAccelerometer(),

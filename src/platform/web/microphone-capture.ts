@@ -1,3 +1,5 @@
+import type { MicrophoneListening } from '../ports';
+
 /**
  * The plain signal: with automatic gain a quiet room's hiss is lifted until it crosses a
  * fixed threshold, noise suppression would hide a soft cry, and all three would smooth a
@@ -13,8 +15,16 @@ export interface CaptureSetup {
   /** The worklet module, and the processor it registers, that receives the samples. */
   workletUrl: string;
   processor: string;
+  /** Handed to the processor as it is made. */
+  options?: MicrophoneListening;
   /** A sample rate here is a wish: a browser that takes the microphone only at its own gets it. */
   context?: AudioContextOptions;
+  /**
+   * The app's running audio context, to listen in rather than run a second audio thread and
+   * output beside it; it is left open at the end. A browser that will not feed it this
+   * microphone (another rate) gets a context of the capture's own.
+   */
+  shared?: () => AudioContext;
 }
 
 /** The microphone's plain signal feeding one mono audio worklet node, until it is ended. */
@@ -27,10 +37,24 @@ export class MicrophoneCapture {
     private readonly context: AudioContext,
     private readonly source: MediaStreamAudioSourceNode,
     readonly node: AudioWorkletNode,
+    private readonly ownsContext = true,
   ) {}
 
   static async open(setup: CaptureSetup): Promise<MicrophoneCapture> {
     const media = await navigator.mediaDevices.getUserMedia({ audio: PLAIN_AUDIO });
+    const shared = setup.shared?.();
+    if (shared && shared.state !== 'closed') {
+      let source: MediaStreamAudioSourceNode | null = null;
+      try {
+        source = shared.createMediaStreamSource(media);
+        // The same module again is not run again: its processor is registered once.
+        await shared.audioWorklet.addModule(setup.workletUrl);
+        const node = tapWithWorklet(shared, source, setup.processor, setup.options);
+        return new MicrophoneCapture(media, shared, source, node, false);
+      } catch {
+        source?.disconnect();
+      }
+    }
     let context: AudioContext | null = null;
     try {
       context = new AudioContext(setup.context);
@@ -44,7 +68,7 @@ export class MicrophoneCapture {
         source = context.createMediaStreamSource(media);
       }
       await context.audioWorklet.addModule(setup.workletUrl);
-      const node = tapWithWorklet(context, source, setup.processor);
+      const node = tapWithWorklet(context, source, setup.processor, setup.options);
       return new MicrophoneCapture(media, context, source, node);
     } catch (error) {
       for (const track of media.getTracks()) track.stop();
@@ -102,7 +126,7 @@ export class MicrophoneCapture {
     for (const track of this.media.getTracks()) track.stop();
     this.source.disconnect();
     this.node.disconnect();
-    await this.context.close().catch(() => undefined);
+    if (this.ownsContext) await this.context.close().catch(() => undefined);
   }
 }
 
@@ -114,8 +138,10 @@ function tapWithWorklet(
   context: AudioContext,
   source: MediaStreamAudioSourceNode,
   processor: string,
+  options: MicrophoneListening = {},
 ): AudioWorkletNode {
   const node = new AudioWorkletNode(context, processor, {
+    processorOptions: options,
     numberOfInputs: 1,
     numberOfOutputs: 1,
     channelCount: 1,

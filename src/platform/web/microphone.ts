@@ -1,17 +1,23 @@
-import type { Microphone, MicrophoneStream } from '../ports';
+import type { Microphone, MicrophoneListening, MicrophoneStream } from '../ports';
 import { MicrophoneCapture } from './microphone-capture';
 import workletUrl from './microphone-worklet.ts?worker&url';
 
 type ChunkHandler = (samples: Float32Array) => void;
 type ErrorHandler = (error: unknown) => void;
 
-const openCapture = (): Promise<MicrophoneCapture> =>
-  MicrophoneCapture.open({ workletUrl, processor: 'lullow-microphone' });
+type SharedContext = () => AudioContext;
 
 /** Lends each chunk to `onChunk`; a failure or a lost microphone ends the capture once. */
 function listen(capture: MicrophoneCapture, onChunk: ChunkHandler, onError: ErrorHandler): void {
   const { port } = capture.node;
-  port.onmessage = (event: MessageEvent<Float32Array>) => {
+  // The peak of a quiet stretch arrives as a bare number and is told as a chunk of its own.
+  const quiet = new Float32Array(1);
+  port.onmessage = (event: MessageEvent<Float32Array | number>) => {
+    if (typeof event.data === 'number') {
+      quiet[0] = event.data;
+      onChunk(quiet);
+      return;
+    }
     const samples = event.data;
     try {
       onChunk(samples);
@@ -36,13 +42,20 @@ export class WorkletMicrophoneStream implements MicrophoneStream {
   /** Changes with every start and stop, so that a start overtaken by another call gives up. */
   private generation = 0;
 
+  /** `shared`: the app's audio context, to listen in; without it, each capture has its own. */
+  constructor(private readonly shared?: SharedContext) {}
+
   /** Each chunk is lent for the call only: keep no reference to it. */
-  async start(onChunk: ChunkHandler, onError: ErrorHandler): Promise<void> {
+  async start(
+    onChunk: ChunkHandler,
+    onError: ErrorHandler,
+    listening: MicrophoneListening = {},
+  ): Promise<void> {
     const stopped = this.stop();
     const generation = this.generation;
     await stopped;
     if (generation !== this.generation) return;
-    const starting = this.open(generation, onChunk, onError);
+    const starting = this.open(generation, onChunk, onError, listening);
     this.starting = starting;
     try {
       await starting;
@@ -60,8 +73,18 @@ export class WorkletMicrophoneStream implements MicrophoneStream {
     await capture?.end();
   }
 
-  private async open(generation: number, onChunk: ChunkHandler, onError: ErrorHandler) {
-    const capture = await openCapture();
+  private async open(
+    generation: number,
+    onChunk: ChunkHandler,
+    onError: ErrorHandler,
+    listening: MicrophoneListening,
+  ) {
+    const capture = await MicrophoneCapture.open({
+      workletUrl,
+      processor: 'lullow-microphone',
+      options: listening,
+      ...(this.shared && { shared: this.shared }),
+    });
     if (generation !== this.generation) {
       await capture.end();
       return;
@@ -71,8 +94,9 @@ export class WorkletMicrophoneStream implements MicrophoneStream {
   }
 }
 
-export const workletMicrophone: Microphone = {
-  createStream: () => new WorkletMicrophoneStream(),
+/** The microphone, listened to in the app's own audio context. */
+export const workletMicrophone = (shared: SharedContext): Microphone => ({
+  createStream: () => new WorkletMicrophoneStream(shared),
   available: async () => {
     try {
       const devices = await navigator.mediaDevices.enumerateDevices();
@@ -81,4 +105,4 @@ export const workletMicrophone: Microphone = {
       return true;
     }
   },
-};
+});
