@@ -106,17 +106,33 @@ export function createLullow(
   );
   globals.onUpdate('selectedAudioID', autosave.changed);
   globals.onUpdate('secilensureID', autosave.changed);
-  // Hiding the page writes the settings already (the home screen's own save): no flush here.
-  // Letting go releases the player with its microphone and shake wait, then sets up a new one.
-  const tabs = new TabOwnership(platform.tabs, () => {
-    player.dispose();
-    player.initState();
-  });
-  // Only the tab that holds the app sweeps: another may be recording.
+  // Only the tab that holds the app sweeps: another may be recording. A tab that started
+  // without it sweeps once it takes the app, its lists read again by then.
+  let swept = false;
   const sweep = async () => {
-    if (await tabs.start()) await runStartupSweeps(platform, lists, recorder);
+    if (swept) return;
+    swept = true;
+    await runStartupSweeps(platform, lists, recorder);
   };
-  unawaited(sweep(), platform.logger);
+  // Hiding the page writes the settings already (the home screen's own save): no flush here.
+  const tabs = new TabOwnership(platform.tabs, {
+    // The player goes with its microphone and shake wait, and a new one is set up.
+    letGo: () => {
+      player.dispose();
+      player.initState();
+      recorder.pauseForOtherTab();
+    },
+    takeBack: async () => {
+      await home.readStoredDataAgain();
+      await nightLog.reload();
+      unawaited(sweep(), platform.logger);
+    },
+    recordingWaits: () => recorder.holdsTake,
+  });
+  const startTabs = async () => {
+    if (await tabs.start()) await sweep();
+  };
+  unawaited(startTabs(), platform.logger);
   return {
     platform,
     home,
