@@ -82,6 +82,8 @@ export function createLullow(
     },
     platform.backGuard,
   );
+  // A "NO" leaves the menu open to choose again; a share on its way leaves it behind.
+  sharer.onShareStarted = chooser.closeMenu;
   // A changed list (a deleted recording) or selection (the settings load) may leave the
   // selection naming no sound.
   lists.subscribe(chooser.dropStaleSelection);
