@@ -118,11 +118,13 @@ export function createLullow(
   };
   // Hiding the page writes the settings already (the home screen's own save): no flush here.
   const tabs = new TabOwnership(platform.tabs, {
-    // The player goes with its microphone and shake wait, and a new one is set up.
+    // The player goes with its microphone and shake wait, and a new one is set up; a
+    // recording pauses and a preview stops: only one tab sounds or listens.
     letGo: () => {
       player.dispose();
       player.initState();
       recorder.pauseForOtherTab();
+      if (saver.previewPlaying) unawaited(saver._stopPlayingRecord(), platform.logger);
     },
     takeBack: async () => {
       await home.readStoredDataAgain();

@@ -21,7 +21,10 @@ describe('two tabs on one profile', () => {
   it('plays in one tab at a time: "Use here" stops the other, which then says so', async () => {
     const first = await TestLullow.start();
     await first.tapPlay();
-    expect(first.app.player.isMusicPlaying).toBe(true);
+    await first.record(2);
+    first.app.saver.onPreviewTap();
+    await first.runUntilIdle();
+    expect([first.app.player.isMusicPlaying, first.app.saver.previewPlaying]).toEqual([true, true]);
     expect(first.app.tabs.elsewhere).toBe(false);
 
     const second = await TestLullow.start({ besides: first });
