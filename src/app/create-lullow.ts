@@ -86,6 +86,8 @@ export function createLullow(
     },
     platform.backGuard,
   );
+  // A "NO" leaves the menu open to choose again; a share on its way leaves it behind.
+  sharer.onShareStarted = chooser.closeMenu;
   // A changed list (a deleted recording) or selection (the settings load) may leave the
   // selection naming no sound.
   lists.subscribe(chooser.dropStaleSelection);
@@ -111,17 +113,35 @@ export function createLullow(
   );
   globals.onUpdate('selectedAudioID', autosave.changed);
   globals.onUpdate('secilensureID', autosave.changed);
-  // Hiding the page writes the settings already (the home screen's own save): no flush here.
-  // Letting go releases the player with its microphone and shake wait, then sets up a new one.
-  const tabs = new TabOwnership(platform.tabs, () => {
-    player.dispose();
-    player.initState();
-  });
-  // Only the tab that holds the app sweeps: another may be recording.
+  // Only the tab that holds the app sweeps: another may be recording. A tab that started
+  // without it sweeps once it takes the app, its lists read again by then.
+  let swept = false;
   const sweep = async () => {
-    if (await tabs.start()) await runStartupSweeps(platform, lists, recorder);
+    if (swept) return;
+    swept = true;
+    await runStartupSweeps(platform, lists, recorder);
   };
-  unawaited(sweep(), platform.logger);
+  // Hiding the page writes the settings already (the home screen's own save): no flush here.
+  const tabs = new TabOwnership(platform.tabs, {
+    // The player goes with its microphone and shake wait, and a new one is set up; a
+    // recording pauses and a preview stops: only one tab sounds or listens.
+    letGo: () => {
+      player.dispose();
+      player.initState();
+      recorder.pauseForOtherTab();
+      if (saver.previewPlaying) unawaited(saver._stopPlayingRecord(), platform.logger);
+    },
+    takeBack: async () => {
+      await home.readStoredDataAgain();
+      await nightLog.reload();
+      unawaited(sweep(), platform.logger);
+    },
+    recordingWaits: () => recorder.holdsTake,
+  });
+  const startTabs = async () => {
+    if (await tabs.start()) await sweep();
+  };
+  unawaited(startTabs(), platform.logger);
   return {
     platform,
     home,

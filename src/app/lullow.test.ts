@@ -101,4 +101,31 @@ describe('sharing a recording with another parent', () => {
     expect(receiver.app.lists.recordings).toEqual([]);
     expect(receiver.soundTitles().at(-1)).toBe('>> EDIT RECORDS');
   });
+
+  it("without a share sheet, the app's dialog names the recording; the menu closes once a share starts", async () => {
+    const sender = await TestLullow.start();
+    sender.platform.shareSheet.noSheet = true;
+    await sender.record(2);
+    await sender.saveRecording('Hush');
+    const { chooser, shareFallback } = sender.app;
+    chooser.openMenu();
+    await sender.tapShare('Hush');
+    await sender.answerPrompt(false);
+    expect(chooser.menuOpen).toBe(true);
+
+    await sender.tapShare('Hush');
+    await sender.answerPrompt(true);
+    expect(chooser.menuOpen).toBe(false);
+    expect(shareFallback.current?.intro).toBe(
+      'Send this link to the other parent: it opens the recording "Hush" in Lullow.',
+    );
+    shareFallback.markCopied(shareFallback.current!);
+    expect(shareFallback.copied).toBe(true);
+    shareFallback.close();
+    // The same link again: "Copied." belongs to the dialog that was closed.
+    await sender.tapShare('Hush');
+    await sender.answerPrompt(true);
+    expect(shareFallback.current?.text).toBeTruthy();
+    expect(shareFallback.copied).toBe(false);
+  });
 });

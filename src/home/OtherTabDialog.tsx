@@ -8,7 +8,7 @@ import {
 } from '@mui/material';
 import { accentColour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
-import type { TabOwnership } from './tab-ownership-state';
+import { RECORDING_WAITS_HERE, type TabOwnership } from './tab-ownership-state';
 
 /** Shown while another tab holds the app; only "Use here" closes it. */
 export function OtherTabDialog({ tabs }: { tabs: TabOwnership }) {
@@ -22,9 +22,15 @@ export function OtherTabDialog({ tabs }: { tabs: TabOwnership }) {
           Only one tab plays sounds and listens at a time. Use Lullow here to stop it in the other
           tab.
         </DialogContentText>
+        {tabs.recordingWaits && (
+          <DialogContentText sx={{ mt: 1 }}>{RECORDING_WAITS_HERE}</DialogContentText>
+        )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={tabs.useHere} sx={{ color: colour, fontSize: 18, textTransform: 'none' }}>
+        <Button
+          onClick={() => void tabs.useHere()}
+          sx={{ color: colour, fontSize: 18, textTransform: 'none' }}
+        >
           Use here
         </Button>
       </DialogActions>

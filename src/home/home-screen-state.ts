@@ -22,7 +22,7 @@ import { readSettingsCopy, writeSettingsCopy } from '../storage/settings-copy';
 import type { SettingsPieces } from '../storage/settings-file';
 import { loadStartupData, type StartupData } from '../storage/settings-load';
 import { writeSettings } from '../storage/settings-save';
-import type { SoundLibrary } from '../storage/sound-lists';
+import { clearRecordings, type SoundLibrary } from '../storage/sound-lists';
 
 export const FIXED_BANNER: BannerSize = { width: 320, height: 50 };
 /** The banner is at most as wide as a phone's column, whatever the screen. */
@@ -153,6 +153,19 @@ export class _AnasayfaState extends Notifier {
     } finally {
       this.endLoading();
     }
+  }
+
+  /**
+   * Another tab held the app and may have saved, received or deleted recordings and changed
+   * the choices: the files are read as the start-up reads them, and the lists start afresh.
+   */
+  async readStoredDataAgain(): Promise<void> {
+    await this.parts.lists.loaded;
+    const data = await loadStartupData(this.platform);
+    // No storage directory at all: what the screen shows is all there is.
+    if (data.recordings === null) return;
+    this.setState(() => clearRecordings(this.parts.lists));
+    this.applyStartupData(data);
   }
 
   /** Creates the recordings folder when it is missing; a kept name. */

@@ -17,7 +17,8 @@ function openTab(id: string): Tab {
   const presence = new BroadcastTabPresence(id);
   opened.push(presence);
   const letGo = vi.fn();
-  return { id, ownership: new TabOwnership(presence, letGo), letGo };
+  const handover = { letGo, takeBack: () => Promise.resolve(), recordingWaits: () => false };
+  return { id, ownership: new TabOwnership(presence, handover), letGo };
 }
 
 async function delivered(): Promise<void> {
@@ -63,7 +64,7 @@ describe('tabs that race for the app', () => {
 
     // "Use here" in a tab that lost takes the app over, and the winner says so.
     const loser = tabs.find((tab) => tab.id !== race.winner)!;
-    loser.ownership.useHere();
+    void loser.ownership.useHere();
     await delivered();
     expect(holders(tabs)).toEqual([loser.id]);
   });
@@ -91,8 +92,8 @@ describe('tabs that race for the app', () => {
     await startTogether(first, second);
     expect(holders([holder, first, second])).toEqual(['z']);
 
-    first.ownership.useHere();
-    second.ownership.useHere();
+    void first.ownership.useHere();
+    void second.ownership.useHere();
     await delivered();
     expect(holders([holder, first, second])).toEqual(['b']);
     expect(holder.letGo).toHaveBeenCalledTimes(1);
@@ -106,7 +107,7 @@ describe('tabs that race for the app', () => {
     await startTogether(other);
     expect(holders([holder, other])).toEqual(['z']);
 
-    other.ownership.useHere();
+    void other.ownership.useHere();
     await delivered();
     expect(holders([holder, other])).toEqual(['a']);
   });

@@ -1,6 +1,18 @@
 import { Notifier } from '../core/notifier';
 import type { TabPresence } from '../platform/ports';
 
+export const RECORDING_WAITS_HERE = 'A recording waits in this tab: use Lullow here to save it.';
+
+/** What a tab does as it loses the app and as it takes it back. */
+export interface TabHandover {
+  /** Stops this tab's sound, microphone and sensors, and pauses its recorder. */
+  letGo(): void;
+  /** Reads again what the other tab may have changed meanwhile, as a start reads it. */
+  takeBack(): Promise<void>;
+  /** This tab keeps a recording that is not saved yet. */
+  recordingWaits(): boolean;
+}
+
 /**
  * One tab at a time plays or watches: a tab that starts while another holds the app, or whose
  * app another tab took, says so and waits for "Use here".
@@ -8,19 +20,27 @@ import type { TabPresence } from '../platform/ports';
 export class TabOwnership extends Notifier {
   /** Another tab holds the app: this one shows "Lullow is open in another tab". */
   elsewhere = false;
+  /** Claims heard from other tabs: one heard while taking back keeps the dialog up. */
+  private claimsHeard = 0;
+  private takingBack = false;
 
   constructor(
     private readonly tabs: TabPresence,
-    /** Stops this tab's sound, microphone and sensors. */
-    private readonly letGo: () => void,
+    private readonly handover: TabHandover,
   ) {
     super();
+  }
+
+  /** Whether the dialog says that a recording waits in this tab. */
+  get recordingWaits(): boolean {
+    return this.handover.recordingWaits();
   }
 
   /** Yields whether this tab holds the app once it has started. */
   async start(): Promise<boolean> {
     this.tabs.onClaimed(() => {
-      this.letGo();
+      this.claimsHeard += 1;
+      this.handover.letGo();
       this.setState(() => (this.elsewhere = true));
     });
     if (await this.tabs.otherTabActive()) {
@@ -31,9 +51,20 @@ export class TabOwnership extends Notifier {
     return true;
   }
 
-  /** "Use here": the other tab lets go, this one goes on. */
-  useHere = (): void => {
+  /**
+   * "Use here": the other tab lets go, and this one shows its screen again once it has read
+   * what the other changed (its lists, choices and night log would be stale otherwise).
+   */
+  useHere = async (): Promise<void> => {
+    if (this.takingBack) return;
+    this.takingBack = true;
+    const heard = this.claimsHeard;
     this.tabs.claim();
-    this.setState(() => (this.elsewhere = false));
+    try {
+      await this.handover.takeBack();
+    } finally {
+      this.takingBack = false;
+      if (this.claimsHeard === heard) this.setState(() => (this.elsewhere = false));
+    }
   };
 }

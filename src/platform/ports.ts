@@ -289,11 +289,12 @@ export interface ScreenRect {
 /** What the app shows where the platform has no share sheet of its own: the text to copy. */
 export interface ShareFallback {
   /** Resolves when the parent has closed it. */
-  show(text: string, subject: string): Promise<void>;
+  show(text: string, subject: string, intro?: string): Promise<void>;
 }
 
 export interface ShareSheet {
-  share(text: string, subject: string, origin: ScreenRect | null): Promise<void>;
+  /** `intro`: what the app's own dialog says above the text; the platform's sheet has its own. */
+  share(text: string, subject: string, origin: ScreenRect | null, intro?: string): Promise<void>;
   /** Where the platform has no sheet, or refuses it, `share` shows the app's own instead. */
   fallBackTo(fallback: ShareFallback): void;
 }

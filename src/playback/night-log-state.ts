@@ -7,6 +7,7 @@ import { serialQueue } from '../core/serial-queue';
 import {
   recordNightEvent,
   tidyNightLog,
+  type NightEvent,
   type NightEventKind,
   type NightLog,
 } from '../model/night-log';
@@ -38,11 +39,20 @@ export class NightLogState extends Notifier {
 
   /** Reads the file; a missing or unreadable one is an empty log. Never fails. */
   load(): Promise<void> {
-    return this.files(async () => {
-      const loaded = await this.read();
-      // Events told while the read was under way come after the file's.
-      this.setState(() => (this.log = tidyNightLog([...loaded, ...this.log])));
-    });
+    // Events told while the read was under way come after the file's.
+    return this.readIn((loaded) => [...loaded, ...this.log]);
+  }
+
+  /**
+   * Taken back from another tab, which wrote the file meanwhile: its events join this tab's,
+   * and those of this tab that the file holds already are not doubled.
+   */
+  reload(): Promise<void> {
+    const same = (a: NightEvent, b: NightEvent) => a.kind === b.kind && a.at === b.at;
+    return this.readIn((loaded) => [
+      ...loaded,
+      ...this.log.filter((own) => !loaded.some((read) => same(read, own))),
+    ]);
   }
 
   /** One event, now; an end with no sound on (a second stop of the same sound) is no event. */
@@ -77,6 +87,13 @@ export class NightLogState extends Notifier {
     this.dialogLayer.close();
     this.setState(() => (this.dialogOpen = false));
   };
+
+  private readIn(merge: (loaded: NightLog) => NightLog): Promise<void> {
+    return this.files(async () => {
+      const loaded = await this.read();
+      this.setState(() => (this.log = tidyNightLog(merge(loaded))));
+    });
+  }
 
   private async read(): Promise<NightLog> {
     try {

@@ -61,6 +61,8 @@ export class HomeRecorder extends Notifier {
 
   /** The lock of the take this panel keeps, so that no tab's sweep deletes its file. */
   private takeRelease: Unsubscribe | null = null;
+  /** The latest start, resume or pause: a pause for another tab comes after it. */
+  private lastTap: Promise<unknown> = Promise.resolve();
   private stopping: Promise<unknown> = Promise.resolve();
   private interruptions: Unsubscribe | null = null;
 
@@ -77,6 +79,11 @@ export class HomeRecorder extends Notifier {
     return this.recordingReady && globals.kaydedilendosyayolu !== '';
   }
 
+  /** This panel keeps a take not yet saved: running, paused, stopped or offered after a cut. */
+  get holdsTake(): boolean {
+    return this.takeRelease !== null;
+  }
+
   /** The red microphone button: shows or hides the panel, and leaves the recorder alone. */
   onRecordPanelToggle = (): void => {
     this.setState(() => (this.recordPanelVisible = !this.recordPanelVisible));
@@ -87,13 +94,29 @@ export class HomeRecorder extends Notifier {
     this.setState(() => {
       if (this.recorderRunning) {
         this.recorderRunning = false;
-        this.run(this._pauseRecord());
+        this.lastTap = this._pauseRecord();
       } else {
         this.recorderRunning = true;
-        this.run(HomeRecorder.ilkkayit ? this._resumeRecord() : this._startRecord());
+        this.lastTap = HomeRecorder.ilkkayit ? this._resumeRecord() : this._startRecord();
       }
+      this.run(this.lastTap);
     });
   };
+
+  /**
+   * Another tab took the app: a running recording pauses and its take stays here, to be
+   * resumed or saved once this tab takes the app back.
+   */
+  pauseForOtherTab(): void {
+    if (!this.recorderRunning) return;
+    this.setState(() => (this.recorderRunning = false));
+    const paused = this.lastTap.then(
+      () => this.pauseIfStarted(),
+      () => undefined,
+    );
+    this.lastTap = paused;
+    this.run(paused);
+  }
 
   onStopTap = (): void => {
     this.setState(() => {
@@ -257,6 +280,13 @@ export class HomeRecorder extends Notifier {
     this.cancelTicker();
     await this.platform.recorder.pause();
     this.setState();
+  }
+
+  /** A start under way may have failed, or been stopped meanwhile: nothing to pause then. */
+  private async pauseIfStarted(): Promise<void> {
+    if (!HomeRecorder.ilkkayit || !(await this.platform.recorder.isRecording())) return;
+    await this._pauseRecord();
+    this.setState(() => (this.recorderRunning = false));
   }
 
   /** Resumes into the same file; a kept name, public despite its underscore. */

@@ -19,6 +19,10 @@ import {
 export const SHARE_TIMEOUTS: HttpTimeouts = { connectMs: 5000, receiveMs: 5000 };
 export const SHARE_SUBJECT = 'Lullow';
 
+/** Above the link in the app's own share dialog: which recording, and whom the link is for. */
+export const shareIntro = (name: string): string =>
+  `Send this link to the other parent: it opens the recording "${name}" in Lullow.`;
+
 type SharePlatform = Pick<Platform, 'storage' | 'files' | 'http' | 'shareSheet' | 'logger'>;
 
 /**
@@ -37,10 +41,19 @@ export class RecordingSharer {
     private readonly message: MessageBar = { show: () => {} },
   ) {}
 
+  /** A share was confirmed and starts (the sound menu it was asked from closes). */
+  onShareStarted: () => void = () => {};
+
   kayitPaylasUyari = (title: string, position: number): void => {
     unawaited(
-      this.prompt.uyari('You are going to share ', title, ' record. Do you want to proceed?', () =>
-        this.kayitPaylas(position),
+      this.prompt.uyari(
+        'You are going to share ',
+        title,
+        ' record. Do you want to proceed?',
+        () => {
+          this.onShareStarted();
+          return this.kayitPaylas(position);
+        },
       ),
       this.platform.logger,
     );
@@ -81,12 +94,12 @@ export class RecordingSharer {
       this.platform.logger.log(`Response status: ${response.status}`);
       throw new RefusedByServer(response.status);
     }
-    await this.createDynamicLink(payload);
+    await this.createDynamicLink(payload, name);
   }
 
   /** Rejects when the link service gives no short link. */
 
-  async createDynamicLink(payload: string): Promise<void> {
+  async createDynamicLink(payload: string, name: string): Promise<void> {
     const settings = this.settings();
     const response = await this.platform.http.postJson(
       `${settings.shortLinkServiceAddress}/v1/shortLinks?key=${settings.webApiKey}`,
@@ -96,11 +109,16 @@ export class RecordingSharer {
     if (response.status !== 200) throw new RefusedByServer(response.status);
     const reply = JSON.parse(response.text()) as { shortLink?: unknown };
     if (typeof reply.shortLink !== 'string') throw new RefusedByServer(response.status);
-    unawaited(this._paylas(reply.shortLink), this.platform.logger);
+    unawaited(this._paylas(reply.shortLink, name), this.platform.logger);
   }
 
   /** Opens the share sheet with the short link; a kept name (recommending has its own). */
-  _paylas(text: string): Promise<void> {
-    return this.platform.shareSheet.share(text, SHARE_SUBJECT, this.chooserRect());
+  _paylas(text: string, name: string): Promise<void> {
+    return this.platform.shareSheet.share(
+      text,
+      SHARE_SUBJECT,
+      this.chooserRect(),
+      shareIntro(name),
+    );
   }
 }

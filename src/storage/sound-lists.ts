@@ -62,6 +62,12 @@ export function appendRecordingsWithEditEntry(lists: SoundLists, entries: readon
   appendEditRecordsEntry(lists.soundItems);
 }
 
+/** Back to the built-in sounds alone, before the catalogue is read again. */
+export function clearRecordings(lists: SoundLists): void {
+  lists.soundItems.splice(BUILT_IN_COUNT);
+  lists.recordings.splice(0);
+}
+
 /**
  * Saving or receiving a recording: a new "editrecords" entry goes to the end, the former one
  * becomes the recording's entry (keeping its id), then the record joins `recordings`.

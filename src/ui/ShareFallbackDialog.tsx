@@ -7,7 +7,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ShareFallbackRequests } from './share-fallback';
 import { useNotifier } from './use-notifier';
 
@@ -15,14 +15,13 @@ import { useNotifier } from './use-notifier';
 export default function ShareFallbackDialog({ requests }: { requests: ShareFallbackRequests }) {
   useNotifier(requests);
   const request = requests.current;
-  const [copied, setCopied] = useState<string | null>(null);
   const textRef = useRef<HTMLParagraphElement>(null);
 
   const copy = async () => {
     if (!request) return;
     try {
       await navigator.clipboard.writeText(request.text);
-      setCopied(request.text);
+      requests.markCopied(request);
     } catch {
       // No clipboard access: select the text so the parent can copy it by hand.
       const range = document.createRange();
@@ -37,15 +36,20 @@ export default function ShareFallbackDialog({ requests }: { requests: ShareFallb
       open={request !== null}
       onClose={requests.close}
       aria-labelledby="share-title"
-      aria-describedby="share-text"
+      aria-describedby={request?.intro ? 'share-intro share-text' : 'share-text'}
     >
       <DialogTitle id="share-title">Share</DialogTitle>
       <DialogContent>
+        {request?.intro && (
+          <DialogContentText id="share-intro" sx={{ mb: 1 }}>
+            {request.intro}
+          </DialogContentText>
+        )}
         <DialogContentText id="share-text" ref={textRef} sx={{ wordBreak: 'break-word' }}>
           {request?.text}
         </DialogContentText>
         <DialogContentText role="status" sx={{ mt: 1, fontSize: 14, minHeight: 20 }}>
-          {request && copied === request.text ? 'Copied.' : ''}
+          {requests.copied ? 'Copied.' : ''}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

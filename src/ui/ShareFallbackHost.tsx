@@ -17,7 +17,8 @@ export function ShareFallbackHost({ requests }: { requests: ShareFallbackRequest
   const onDemand = {
     wanted: request !== null,
     giveUp: requests.close,
-    retry: () => request && unawaited(requests.show(request.text, request.subject), logger),
+    retry: () =>
+      request && unawaited(requests.show(request.text, request.subject, request.intro), logger),
   };
   const loaded = useOnDemand(shareDialogCode, onDemand);
   if (!loaded) return null;

@@ -15,4 +15,18 @@ describe('the Share dialog requests', () => {
     expect(settled).toEqual(['one', 'two']);
     expect(requests.current).toBeNull();
   });
+
+  it('mark "Copied." for the request shown only, and a new request starts without it', () => {
+    const requests = new ShareFallbackRequests(new MemoryBackGuard());
+    void requests.show('one', 'Lullow');
+    const first = requests.current!;
+    void requests.show('two', 'Lullow', 'Send this link');
+    // A copy of the first text that completes late says nothing about the second.
+    requests.markCopied(first);
+    expect(requests.copied).toBe(false);
+    requests.markCopied(requests.current!);
+    expect(requests.copied).toBe(true);
+    void requests.show('two', 'Lullow', 'Send this link');
+    expect([requests.current?.intro, requests.copied]).toEqual(['Send this link', false]);
+  });
 });

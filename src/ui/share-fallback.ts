@@ -5,6 +5,8 @@ import type { BackGuard, ShareFallback } from '../platform/ports';
 export interface ShareRequest {
   text: string;
   subject: string;
+  /** What the dialog says above the text, if anything. */
+  intro?: string;
 }
 
 /**
@@ -13,6 +15,8 @@ export interface ShareRequest {
  */
 export class ShareFallbackRequests extends Notifier implements ShareFallback {
   current: ShareRequest | null = null;
+  /** "Copy" worked for the request shown: each request starts without it. */
+  copied = false;
   private done: (() => void) | null = null;
   private readonly layer: BackLayer;
 
@@ -21,13 +25,21 @@ export class ShareFallbackRequests extends Notifier implements ShareFallback {
     this.layer = new BackLayer(backGuard, () => this.close());
   }
 
-  show(text: string, subject: string): Promise<void> {
+  show(text: string, subject: string, intro?: string): Promise<void> {
     this.close();
     this.layer.open();
     return new Promise<void>((resolve) => {
       this.done = resolve;
-      this.setState(() => (this.current = { text, subject }));
+      this.setState(() => {
+        this.current = intro === undefined ? { text, subject } : { text, subject, intro };
+        this.copied = false;
+      });
     });
+  }
+
+  /** The text of the request shown reached the clipboard. */
+  markCopied(request: ShareRequest): void {
+    if (this.current === request) this.setState(() => (this.copied = true));
   }
 
   /** "Close", a tap outside, or the back action. */

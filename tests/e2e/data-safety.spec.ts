@@ -159,3 +159,81 @@ test('with the storage full, saving says so and keeps the earlier files as they 
 function floatingMessage(page: Page) {
   return page.getByRole('status').and(page.locator(':not([aria-label="Player status"])'));
 }
+
+const settingsPieces = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle('user.kvt')).getFile()).text();
+  });
+
+test('a tab taken back shows what the other tab saved and chose meanwhile', async ({ context }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  await openHome(first);
+  await second.goto('/');
+  await expect(otherTabDialog(second)).toBeVisible();
+  await useHere(second, first);
+  await homeReady(second);
+  await recordTwoSeconds(second);
+  await saveAs(second, 'Saved in the other tab');
+  await expect(floatingMessage(second)).toHaveText(/Saved successfully/);
+  await second.getByRole('combobox', { name: 'Sound' }).click();
+  await second.getByRole('option', { name: 'White Noise', exact: true }).click();
+  const duration = second.getByRole('slider', { name: 'Play duration' });
+  await duration.focus();
+  for (let i = 0; i < 17; i += 1) await second.keyboard.press('ArrowRight');
+  await expect(duration).toHaveAttribute('aria-valuetext', '45 mins');
+  const step = await duration.getAttribute('aria-valuenow');
+  await expect
+    .poll(async () => (await settingsPieces(second)).split('#').slice(2, 4))
+    .toEqual(['11', step]);
+
+  await useHere(first, second);
+  await expect(first.getByRole('combobox', { name: 'Sound' })).toHaveText('White Noise');
+  await expect(first.getByRole('slider', { name: 'Play duration' })).toHaveAttribute(
+    'aria-valuetext',
+    '45 mins',
+  );
+  await expect(first.getByRole('timer', { name: 'Remaining time' })).toHaveText('45:00');
+  await first.getByRole('combobox', { name: 'Sound' }).click();
+  await expect(first.getByRole('option')).toHaveCount(16);
+  await expect(first.getByRole('option').nth(14)).toContainText('Saved in the other tab');
+});
+
+test('a tab that loses the app pauses its recording, and saves it once taken back', async ({
+  context,
+}) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  await openHome(first);
+  await first.getByRole('button', { name: 'Recording panel' }).click();
+  await first.getByRole('button', { name: 'Record', exact: true }).click();
+  // Found under the other-tab dialog too, which hides the screen from the accessibility tree.
+  const time = first.getByRole('timer', { name: 'Recording time', includeHidden: true });
+  await expect(time).toHaveText('00 : 02');
+  await second.goto('/');
+  await useHere(second, first);
+  await expect(otherTabDialog(first)).toContainText(
+    'A recording waits in this tab: use Lullow here to save it.',
+  );
+  await expect(
+    first.getByRole('button', { name: 'Record', exact: true, includeHidden: true }),
+  ).toBeAttached();
+  const stoodAt = await time.textContent();
+  await first.waitForTimeout(2000);
+  expect(await time.textContent()).toBe(stoodAt);
+  // The other tab's sweep leaves the waiting take alone.
+  await homeReady(second);
+  await expect.poll(() => mp3Names(second)).toHaveLength(1);
+
+  await useHere(first, second);
+  await expect(otherTabDialog(second)).not.toContainText('A recording waits');
+  await first.getByRole('button', { name: 'Record', exact: true }).click();
+  await expect(first.getByRole('button', { name: 'Pause recording' })).toBeVisible();
+  await first.getByRole('button', { name: 'Stop recording' }).click();
+  await saveAs(first, 'Sung while away');
+  await expect(floatingMessage(first)).toHaveText(/Saved successfully/);
+  await first.reload();
+  await homeReady(first);
+  await first.getByRole('combobox', { name: 'Sound' }).click();
+  await expect(first.getByRole('option').nth(14)).toContainText('Sung while away');
+  expect(await mp3Names(first)).toEqual([`${(await catalogueText(first))!.split(',')[0]}.mp3`]);
+});

@@ -47,6 +47,10 @@ test('a recording goes from one parent to another by short link, byte for byte',
   await share(parentA, 'YES');
   const sheet = parentA.getByRole('dialog', { name: 'Share' });
   await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText(
+    'Send this link to the other parent: it opens the recording "Mum shushing" in Lullow.',
+  );
+  await expect(parentA.getByRole('listbox')).toHaveCount(0);
   const shortLink = (await sheet.locator('#share-text').innerText()).trim();
   expect(shortLink).toMatch(/^http:\/\/localhost:\d+\/l\/[A-Za-z0-9]{8,}$/);
 
@@ -89,4 +93,23 @@ test('"NO" sends nothing, and a failed upload says so and leaves the app usable'
   await closeMenu(page);
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+});
+
+test('"Copied." is said for the dialog it was copied in, not when the same text opens again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const sheet = page.getByRole('dialog', { name: 'Share' });
+  for (const copy of [true, false]) {
+    await page.getByRole('button', { name: 'Recommend Lullow' }).first().click();
+    await expect(sheet).toContainText('This app is amazing!');
+    if (copy) {
+      await sheet.getByRole('button', { name: 'Copy' }).click();
+      await expect(sheet.getByRole('status')).toHaveText('Copied.');
+    } else {
+      await expect(sheet.getByRole('status')).toHaveText('');
+    }
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+  }
 });

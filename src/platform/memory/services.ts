@@ -30,10 +30,10 @@ export class MemoryShareSheet implements ShareSheet {
   noSheet = false;
   private fallback: ShareFallback | null = null;
 
-  share(text: string, subject: string, origin: ScreenRect | null): Promise<void> {
+  share(text: string, subject: string, origin: ScreenRect | null, intro?: string): Promise<void> {
     if (this.noSheet) {
       return this.fallback
-        ? this.fallback.show(text, subject)
+        ? this.fallback.show(text, subject, intro)
         : Promise.reject(new Error('No share sheet.'));
     }
     this.shared.push({ text, subject, origin });

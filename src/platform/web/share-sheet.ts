@@ -18,7 +18,12 @@ export class WebShareSheet implements ShareSheet {
     this.fallback = fallback;
   }
 
-  async share(text: string, subject: string, _origin: ScreenRect | null): Promise<void> {
+  async share(
+    text: string,
+    subject: string,
+    _origin: ScreenRect | null,
+    intro?: string,
+  ): Promise<void> {
     const data = { text, title: subject };
     if (typeof this.browser.share === 'function' && (this.browser.canShare?.(data) ?? true)) {
       try {
@@ -32,6 +37,6 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     if (!this.fallback) throw new Error('This browser has no share sheet.');
-    await this.fallback.show(text, subject);
+    await this.fallback.show(text, subject, intro);
   }
 }
