@@ -11,13 +11,13 @@ import {
 } from './app/deployment';
 import { runningPlatform } from './app/firebase-options';
 import { start, type StartScreen } from './app/start';
-import { homePartsWidget } from './home/HomeScreen';
+import { homeRegionsWidget } from './home/HomeScreen';
 import { MyApp } from './app/MyApp';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import type { _audioplayerState } from './playback/player-panel-state';
 import { loadRoboto } from './platform/web/load-roboto';
-import { keepMarkedParts } from './ui/KeptFromPage';
+import { keepMarkedRegions } from './ui/KeptFromPage';
 
 const settings = readDeploymentSettings(
   import.meta.env,
@@ -52,7 +52,7 @@ const page: StartScreen = {
     document.documentElement.lang = shell.locale;
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element.');
-    keepMarkedParts(container);
+    keepMarkedRegions(container);
     render(
       <StrictMode>
         <MyApp app={app} theme={shell.theme} />
@@ -78,4 +78,4 @@ nextTask()
 
 registerServiceWorkerWhenSettled(import.meta.env.BASE_URL);
 // Roboto after the code that draws the rest of the screen, which would share a slow line with it.
-loadRoboto(homePartsWidget.shown());
+loadRoboto(homeRegionsWidget.shown());

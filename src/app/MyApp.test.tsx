@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeParts } from '../home/HomeParts';
-import { homePartsWidget } from '../home/HomeScreen';
+import { homeRegions } from '../home/HomeRegions';
+import { homeRegionsWidget } from '../home/HomeScreen';
 import { resetGlobals } from '../model/globals';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
 import { start } from './start';
@@ -12,8 +12,8 @@ import { MyApp } from './MyApp';
 beforeEach(resetGlobals);
 afterEach(cleanup);
 
-/** The parts' code as the page would have it by now, so that they are drawn at once. */
-const withHomeParts = () => homePartsWidget.show(homeParts);
+/** The regions' code as the page would have it by now, so that they are drawn at once. */
+const withHomeRegions = () => homeRegionsWidget.show(homeRegions);
 
 /** The app started as the page starts it, drawn into the test's document. */
 const startDrawn = (platform = createMemoryPlatform()) =>
@@ -34,7 +34,7 @@ describe('the root', () => {
     const app = await startDrawn(platform);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeDefined();
     await act(runUntilIdle);
-    // Play is there at once; the other parts, the chooser and the sliders follow.
+    // Play is there at once; the other regions, the chooser and the sliders follow.
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     await act(runUntilIdle);
     expect(app.player.isMusicPlaying).toBe(true);
@@ -51,7 +51,7 @@ describe('the root', () => {
   });
 
   it("gives the system the theme's colour, and the new one after each toggle", async () => {
-    withHomeParts();
+    withHomeRegions();
     const platform = createMemoryPlatform();
     await startDrawn(platform);
     await act(runUntilIdle);
@@ -63,7 +63,7 @@ describe('the root', () => {
   });
 
   it('while loading, draws the whole screen with its stored choices locked and Play at hand', async () => {
-    withHomeParts();
+    withHomeRegions();
     const platform = createMemoryPlatform();
     const app = await startDrawn(platform);
     const stored = [

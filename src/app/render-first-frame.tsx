@@ -7,8 +7,8 @@ import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'preact-render-to-string';
 import type { FirstFrame, FirstFrameTexts } from '../../common/first-frame';
-import { homeParts } from '../home/HomeParts';
-import { homePartsWidget } from '../home/HomeScreen';
+import { homeRegions } from '../home/HomeRegions';
+import { homeRegionsWidget } from '../home/HomeScreen';
 import { globals, resetGlobals } from '../model/globals';
 import { BUILT_IN_COUNT } from '../model/item';
 import { builtInItems, builtInMusicNames, MUSIC_FOLDER } from '../playback/catalogue';
@@ -33,8 +33,8 @@ export async function renderFirstFrame(usercolor: string): Promise<FirstFrame> {
   const addresses = readDeploymentSettings({}, 'http://localhost');
   const app = await start(platform, { addresses: () => addresses, untilLoad: true });
   await runUntilIdle();
-  // The page draws every part at once; the app's first drawing keeps them.
-  homePartsWidget.show(homeParts);
+  // The page draws every region at once; the app's first drawing keeps them.
+  homeRegionsWidget.show(homeRegions);
   const cache = createCache({ key: 'css' });
   const emotion = createEmotionServer(cache);
   const markup = renderToString(

@@ -30,12 +30,12 @@ import { KeptFromPage } from '../ui/KeptFromPage';
 import { usePlatform } from '../ui/platform-context';
 import type { ShareFallbackRequests } from '../ui/share-fallback';
 import { useNotifier } from '../ui/use-notifier';
-import type { HomeParts } from './HomeParts';
+import type { HomeRegions } from './HomeRegions';
 import type { _AnasayfaState } from './home-screen-state';
 import type { TabOwnership } from './tab-ownership-state';
 import { LoadingIndicator } from './WhileLoading';
 import './home-screen.css';
-// The page's drawing of the parts uses the stand-ins until the parts' code is in.
+// The page's drawing of the regions uses the stand-ins until the regions' code is in.
 import '../ui/stand-ins.css';
 
 /** The state objects the home screen shows, each built once by the app. */
@@ -62,31 +62,31 @@ export interface HomeScreenProps {
 }
 
 /**
- * Every part of the screen but the skeleton and Play: the first drawing does without their
+ * Every region of the screen but the skeleton and Play: the first drawing does without their
  * code (the toolkit's widgets), which is fetched as soon as it is drawn.
  */
-export const homePartsWidget = new DeferredWidget(() =>
-  import('./HomeParts').then((module) => module.homeParts),
+export const homeRegionsWidget = new DeferredWidget(() =>
+  import('./HomeRegions').then((module) => module.homeRegions),
 );
 
 const homeOverlaysWidget = new DeferredWidget(() =>
   import('./HomeOverlays').then((module) => module.HomeOverlays),
 );
 
-type PartName = Exclude<keyof HomeParts, 'widgets' | 'lastNight'>;
+type RegionName = Exclude<keyof HomeRegions, 'widgets' | 'lastNight'>;
 
-interface PartProps {
-  name: PartName;
-  parts: HomeParts | null;
+interface RegionProps {
+  name: RegionName;
+  regions: HomeRegions | null;
   props: HomeScreenProps;
   turn: NextQuietTask;
 }
 
-/** A part of the screen: the page's drawing of it until its `turn`, then the app's. */
-function Part({ name, parts, props, turn }: PartProps) {
-  const View = parts?.[name];
+/** A region of the screen: the page's drawing of it until its `turn`, then the app's. */
+function Region({ name, regions, props, turn }: RegionProps) {
+  const View = regions?.[name];
   return (
-    <KeptFromPage part={name} turn={turn}>
+    <KeptFromPage region={name} turn={turn}>
       {View && <View {...props} />}
     </KeptFromPage>
   );
@@ -98,22 +98,22 @@ export function HomeScreen(props: HomeScreenProps) {
   const { logger } = usePlatform();
   useNotifier(state);
   useEffect(() => state.afterLayout());
-  // A sound being opened (a tap at once) goes before the parts and the widgets the screen
+  // A sound being opened (a tap at once) goes before the regions and the widgets the screen
   // lacks: their code and drawing would otherwise share the network and the main thread with it.
   const afterSound = useMemo(() => quietTaskWhenFree(() => player.isOpening), [player]);
-  const partsTurn = useMemo(
+  const regionsTurn = useMemo(
     () => async () => {
-      await homePartsWidget.shown();
+      await homeRegionsWidget.shown();
       await afterSound();
     },
     [afterSound],
   );
-  const parts = useDeferredWidget(homePartsWidget);
+  const regions = useDeferredWidget(homeRegionsWidget);
   useEffect(() => {
-    unawaited(showWhenQuiet([homePartsWidget], logger, afterSound), logger);
-    // The widgets' code follows the parts' at once, rather than a round trip after they are
+    unawaited(showWhenQuiet([homeRegionsWidget], logger, afterSound), logger);
+    // The widgets' code follows the regions' at once, rather than a round trip after they are
     // drawn. A fetch that fails here is tried again when the widget is to be shown.
-    const widgetsFetched = homePartsWidget
+    const widgetsFetched = homeRegionsWidget
       .shown()
       .then(({ widgets }) =>
         Promise.allSettled([...widgets, homeOverlaysWidget].map((w) => w.fetch())),
@@ -122,12 +122,12 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [logger, afterSound]);
   // Once the loaded screen is drawn: the widgets it lacks would only delay that frame.
   useEffect(() => {
-    if (state.loading || !parts) return;
-    unawaited(showWhenQuiet([...parts.widgets, homeOverlaysWidget], logger, afterSound), logger);
-  }, [state.loading, parts, logger, afterSound]);
+    if (state.loading || !regions) return;
+    unawaited(showWhenQuiet([...regions.widgets, homeOverlaysWidget], logger, afterSound), logger);
+  }, [state.loading, regions, logger, afterSound]);
   const { bannerSize } = state.layout();
-  const part = (name: PartName) => (
-    <Part name={name} parts={parts} props={props} turn={partsTurn} />
+  const region = (name: RegionName) => (
+    <Region name={name} regions={regions} props={props} turn={regionsTurn} />
   );
 
   return (
@@ -138,27 +138,27 @@ export function HomeScreen(props: HomeScreenProps) {
       <section aria-label="Lullow" className="home-screen-body">
         {/* Drawn at once from the last-known settings; the load still shows to assistive tech. */}
         {state.loading && <LoadingIndicator />}
-        {part('header')}
+        {region('header')}
         <div className="home-screen-bars">
           <div className="home-screen-settings">
-            {part('name')}
-            {part('sound')}
-            {part('sound-sense')}
-            {part('motion-sense')}
+            {region('name')}
+            {region('sound')}
+            {region('sound-sense')}
+            {region('motion-sense')}
           </div>
           <div className="home-screen-controls">
             <div className="home-screen-sliders">
-              {part('duration')}
-              {part('volume')}
+              {region('duration')}
+              {region('volume')}
             </div>
             <div className="home-screen-player">
               <PlayerPanel state={player} />
             </div>
-            {part('recording')}
+            {region('recording')}
           </div>
         </div>
       </section>
-      {!state.loading && parts && <parts.lastNight {...props} />}
+      {!state.loading && regions && <regions.lastNight {...props} />}
       <AdBannerView size={bannerSize} />
       <Deferred widget={homeOverlaysWidget} props={{ ...props, bannerSize }} standIn={null} />
     </div>

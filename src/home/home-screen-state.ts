@@ -30,7 +30,7 @@ const PHONE_COLUMN_WIDTH = 480;
 const ADAPTIVE_BANNER_HEIGHT = 50;
 
 /** The objects the home screen starts up and hands its taps to. */
-export interface HomeParts {
+export interface HomeCollaborators {
   lists: SoundLibrary;
   recorder: HomeRecorder;
   profile: ProfilePhotoState;
@@ -96,11 +96,11 @@ export class _AnasayfaState extends Notifier {
   constructor(
     private readonly platform: Platform,
     readonly initialLink: string,
-    private readonly parts: HomeParts,
+    private readonly uses: HomeCollaborators,
   ) {
     super();
-    this.soundItems = parts.lists.soundItems;
-    this.recordings = parts.lists.recordings;
+    this.soundItems = uses.lists.soundItems;
+    this.recordings = uses.lists.recordings;
     this.nameController = this.confirmedName = fieldText(globals.profilname);
   }
 
@@ -119,7 +119,7 @@ export class _AnasayfaState extends Notifier {
     this.initialised = true;
     const { logger } = this.platform;
     unawaited(this._createDirectory(), logger);
-    unawaited(this.parts.profile._read(), logger);
+    unawaited(this.uses.profile._read(), logger);
     unawaited(this._kullaniciBilgileriniGetir(), logger);
     this.bannerSize = FIXED_BANNER;
   }
@@ -136,11 +136,11 @@ export class _AnasayfaState extends Notifier {
 
   /** Runs once, after the first frame has been drawn. */
   onFirstFrame(): void {
-    unawaited(this.parts.receiver.deepLinkKontrol(this.initialLink), this.platform.logger);
+    unawaited(this.uses.receiver.deepLinkKontrol(this.initialLink), this.platform.logger);
   }
 
   dispose(): void {
-    this.parts.recorder.dispose();
+    this.uses.recorder.dispose();
   }
 
   /**
@@ -160,11 +160,11 @@ export class _AnasayfaState extends Notifier {
    * the choices: the files are read as the start-up reads them, and the lists start afresh.
    */
   async readStoredDataAgain(): Promise<void> {
-    await this.parts.lists.loaded;
+    await this.uses.lists.loaded;
     const data = await loadStartupData(this.platform);
     // No storage directory at all: what the screen shows is all there is.
     if (data.recordings === null) return;
-    this.setState(() => clearRecordings(this.parts.lists));
+    this.setState(() => clearRecordings(this.uses.lists));
     this.applyStartupData(data);
   }
 
@@ -208,7 +208,7 @@ export class _AnasayfaState extends Notifier {
   /** A name or colour that did not reach the file is said, never passed over. */
   private writeChoice(name: string): void {
     const written = writeSettings(this.platform, name).catch((error: unknown) => {
-      this.parts.message.show(
+      this.uses.message.show(
         error instanceof StorageFullError ? CHOICE_NOT_STORED : CHOICE_NOT_WRITTEN,
       );
       this.platform.logger.log(`Could not write the settings: ${String(error)}`);
@@ -218,7 +218,7 @@ export class _AnasayfaState extends Notifier {
 
   /** The recommend button, kept name: the share sheet with the store's address. */
   _paylas = (): void => {
-    const storeLink = this.parts.addresses().storeLink;
+    const storeLink = this.uses.addresses().storeLink;
     unawaited(recommendApp(this.platform, storeLink, this.screenRect()), this.platform.logger);
   };
 
@@ -249,17 +249,17 @@ export class _AnasayfaState extends Notifier {
       await this.saveSettings();
     } finally {
       this.closeExitDialog(true);
-      this.parts.leave?.();
+      this.uses.leave?.();
     }
   };
 
   private applyStartupData({ settings, recordings }: StartupData): void {
     // The recordings first: a selection of one of them must find it listed.
     this.setState(() => {
-      if (recordings) fillSoundLists(this.parts.lists, recordings);
+      if (recordings) fillSoundLists(this.uses.lists, recordings);
       this.applySettings(settings);
     });
-    this.parts.lists.changed();
+    this.uses.lists.changed();
     // An install from before the copy gains one here, and a stale copy is put right.
     writeSettingsCopy(this.platform, {
       name: this.confirmedName,
@@ -282,7 +282,7 @@ export class _AnasayfaState extends Notifier {
 
   private endLoading(): void {
     this.setState(() => (this.loading = false));
-    this.parts.lists.loadEnded();
+    this.uses.lists.loadEnded();
   }
 
   private closeExitDialog(leave: boolean): void {

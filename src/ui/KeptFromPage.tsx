@@ -1,36 +1,36 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { nextQuietTask, type NextQuietTask } from './deferred-widget';
 
-// Parts of the page's pre-drawn first frame that the app keeps on screen for a moment after
+// Regions of the page's pre-drawn first frame that the app keeps on screen for a moment after
 // it takes over, so that its first drawing holds only what must answer at once (Play). Each
-// kept part is then drawn by the app in a quiet task of its own, so that a tap and the sound
-// it opens go first. A kept part is inert: it looks like the app's, but answers nothing until
+// kept region is then drawn by the app in a quiet task of its own, so that a tap and the sound
+// it opens go first. A kept region is inert: it looks like the app's, but answers nothing until
 // drawn.
 
-const PART_ATTRIBUTE = 'data-kept-part';
+const REGION_ATTRIBUTE = 'data-kept-region';
 
-const keptParts = new Map<string, ChildNode[]>();
+const keptRegions = new Map<string, ChildNode[]>();
 
 /**
- * Takes the marked parts' contents out of the page's first frame, just before the app draws
+ * Takes the marked regions' contents out of the page's first frame, just before the app draws
  * over it (in the same task, so no frame shows them missing). The nodes themselves are kept,
  * not their markup: an image stays decoded and a field keeps the value the page gave it.
  */
-export function keepMarkedParts(root: ParentNode): void {
+export function keepMarkedRegions(root: ParentNode): void {
   // Their styles go to the document's head, out of the way of the app's drawing; the
   // toolkit takes them over there once its code is in.
   for (const style of root.querySelectorAll('style')) document.head.append(style);
-  for (const part of root.querySelectorAll(`[${PART_ATTRIBUTE}]`)) {
-    const name = part.getAttribute(PART_ATTRIBUTE);
-    if (!name || keptParts.has(name)) continue;
-    keptParts.set(name, [...part.childNodes]);
-    part.replaceChildren();
+  for (const region of root.querySelectorAll(`[${REGION_ATTRIBUTE}]`)) {
+    const name = region.getAttribute(REGION_ATTRIBUTE);
+    if (!name || keptRegions.has(name)) continue;
+    keptRegions.set(name, [...region.childNodes]);
+    region.replaceChildren();
   }
 }
 
-function takeKeptPart(name: string): ChildNode[] | null {
-  const nodes = keptParts.get(name) ?? null;
-  keptParts.delete(name);
+function takeKeptRegion(name: string): ChildNode[] | null {
+  const nodes = keptRegions.get(name) ?? null;
+  keptRegions.delete(name);
   return nodes;
 }
 
@@ -39,18 +39,18 @@ function takeKeptPart(name: string): ChildNode[] | null {
 const FOREIGN_CONTENTS = { __html: '' };
 
 export interface KeptFromPageProps {
-  part: string;
-  /** When the app may draw the part itself: a quiet task after its first drawing. */
+  region: string;
+  /** When the app may draw the region itself: a quiet task after its first drawing. */
   turn?: NextQuietTask;
   children: ReactNode;
 }
 
 /**
- * A part of the home screen the page's first frame may stand in for: drawn at once when the
+ * A region of the home screen the page's first frame may stand in for: drawn at once when the
  * page holds none (tests, a later visit to the screen), else when its `turn` comes.
  */
-export function KeptFromPage({ part, turn = nextQuietTask, children }: KeptFromPageProps) {
-  const [kept, setKept] = useState(() => takeKeptPart(part));
+export function KeptFromPage({ region, turn = nextQuietTask, children }: KeptFromPageProps) {
+  const [kept, setKept] = useState(() => takeKeptRegion(region));
   useLayoutEffect(() => {
     if (!kept) return;
     let shown = true;
@@ -61,7 +61,7 @@ export function KeptFromPage({ part, turn = nextQuietTask, children }: KeptFromP
       shown = false;
     };
   }, [kept, turn]);
-  const attributes = { [PART_ATTRIBUTE]: part, style: { display: 'contents' } };
+  const attributes = { [REGION_ATTRIBUTE]: region, style: { display: 'contents' } };
   if (!kept) return <div {...attributes}>{children}</div>;
   return (
     <div

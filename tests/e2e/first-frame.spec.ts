@@ -124,14 +124,14 @@ test("Play answers before the other parts' code is in, and they stay as the page
 }) => {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/HomeParts-[^/]*\.js$/, async (route) => {
+  await page.route(/\/static\/HomeRegions-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
   await page.goto('/');
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
-  const keptInert = page.locator('#root [data-kept-part][inert]');
+  const keptInert = page.locator('#root [data-kept-region][inert]');
   await expect(keptInert).toHaveCount(8);
   await expect(page.getByRole('textbox', { name: "Baby's name" })).toBeVisible();
 

@@ -1,13 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { homeReady } from './support/home-ready';
 
+/** The file's text, or null while the app is replacing it (a read then races the write). */
 const readOpfs = (page: Page, path: string) =>
   page.evaluate(async (path) => {
     let folder = await navigator.storage.getDirectory();
     const parts = path.split('/');
     const name = parts.pop() ?? '';
     for (const part of parts) folder = await folder.getDirectoryHandle(part);
-    return (await (await folder.getFileHandle(name)).getFile()).text();
+    try {
+      return await (await (await folder.getFileHandle(name)).getFile()).text();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotReadableError') return null;
+      throw error;
+    }
   }, path);
 
 async function openHome(page: Page) {

@@ -1,4 +1,4 @@
-// The home screen's parts drawn with the toolkit's widgets: everything but the skeleton and
+// The home screen's regions drawn with the toolkit's widgets: everything but the skeleton and
 // the Play panel. They arrive in a chunk of their own after the first drawing; until then the
 // page's own drawing of them stays on screen.
 
@@ -105,8 +105,8 @@ function LastNight({ nightLog }: HomeScreenProps) {
   return <LastNightLine state={nightLog} />;
 }
 
-/** Each part by the name the page's drawing of it carries, and the widgets they defer. */
-export const homeParts = {
+/** Each region by the name the page's drawing of it carries, and the widgets they defer. */
+export const homeRegions = {
   header: themed(Header),
   name: themed(Name),
   sound: themed(Sound),
@@ -120,4 +120,4 @@ export const homeParts = {
   widgets: [soundChooserWidget, sliderWidget, recordingControlsWidget],
 };
 
-export type HomeParts = typeof homeParts;
+export type HomeRegions = typeof homeRegions;
