@@ -1,7 +1,7 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import { accentColour } from '../ui/colours';
+import { colour, themeColour } from '../ui/colours';
 import type { ProfilePhotoState } from '../profile/profile-photo';
 import { ProfileImage } from '../profile/ProfileImage';
 import { useNotifier } from '../ui/use-notifier';
@@ -23,14 +23,14 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
       {/* The buttons' hit areas reach 4 past the 40-high row, above and below. */}
       <Box sx={{ height: 40, display: 'flex', justifyContent: 'space-between', px: 0.5 }}>
         <IconButton aria-label="Info" onClick={onInfo} sx={{ p: '6.5px', my: '-4px' }}>
-          <InfoOutlinedIcon sx={{ fontSize: 35, color: 'grey.600' }} />
+          <InfoOutlinedIcon sx={{ fontSize: 35, color: colour('icon') }} />
         </IconButton>
         <IconButton
           aria-label="Recommend Lullow"
           onClick={onRecommend}
           sx={{ p: '7.5px', my: '-4px' }}
         >
-          <ShareIcon sx={{ fontSize: 33, color: 'grey.600' }} />
+          <ShareIcon sx={{ fontSize: 33, color: colour('icon') }} />
         </IconButton>
       </Box>
       <ButtonBase
@@ -43,7 +43,7 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
           width: 90,
           height: 90,
           borderRadius: '50%',
-          border: `2.5px solid ${accentColour()}`,
+          border: `2.5px solid ${themeColour('photoRing')}`,
           overflow: 'hidden',
         }}
       >

@@ -4,20 +4,20 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { green, grey, red } from '@mui/material/colors';
+import { colour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
 import { HomeRecorder } from './home-recorder';
 import type { RecordingPanelProps } from './RecordingPanel';
 import { SaveDialog } from './SaveDialog';
 
-const RED = red[600];
+const RED = colour('red');
 const roundButton = (size: number) => ({
   width: size,
   height: size,
-  bgcolor: 'white',
+  bgcolor: colour('surface'),
   color: RED,
   boxShadow: 1,
-  '&:hover': { bgcolor: grey[100] },
+  '&:hover': { bgcolor: colour('panel') },
 });
 
 /** What the recorder does, in words beside the time: a red dot while it records. */
@@ -29,7 +29,7 @@ function RecorderActivity({ recorder }: { recorder: HomeRecorder }) {
       {recorder.recorderRunning && (
         <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: RED }} />
       )}
-      <Typography sx={{ fontSize: 16, color: recorder.recorderRunning ? RED : 'text.primary' }}>
+      <Typography sx={{ fontSize: 16, color: recorder.recorderRunning ? RED : colour('text') }}>
         {recorder.recorderRunning ? 'Recording' : 'Paused'}
       </Typography>
     </Box>
@@ -49,7 +49,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
             inset: '0 0 auto 0',
             height: 230,
             zIndex: 1,
-            bgcolor: grey[200],
+            bgcolor: colour('panel'),
             borderRadius: '12px',
             display: 'flex',
             flexDirection: 'column',
@@ -58,7 +58,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
           }}
         >
           {recorder.cutTakeOffered && recorder.takeWaiting ? (
-            <Typography sx={{ fontSize: 16, fontWeight: 500, color: 'grey.900' }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 500, color: colour('text') }}>
               A recording was not saved
             </Typography>
           ) : (
@@ -103,7 +103,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Button
               onClick={recorder.onCloseTap}
-              sx={{ color: 'grey.800', textTransform: 'none', fontSize: 16 }}
+              sx={{ color: colour('iconStrong'), textTransform: 'none', fontSize: 16 }}
             >
               Close
             </Button>
@@ -119,8 +119,9 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
               variant="contained"
               onClick={saver.onSaveTap}
               sx={{
-                bgcolor: green[600],
-                '&:hover': { bgcolor: green[700] },
+                bgcolor: colour('go'),
+                '&:hover': { bgcolor: colour('goHover') },
+                color: colour('onGo'),
                 textTransform: 'none',
                 fontSize: 16,
               }}
@@ -134,7 +135,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
                 recorder.hidePanel();
               }}
             >
-              <EditNoteIcon sx={{ color: 'grey.800' }} />
+              <EditNoteIcon sx={{ color: colour('iconStrong') }} />
             </IconButton>
           </Box>
         </Box>

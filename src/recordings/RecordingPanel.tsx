@@ -1,10 +1,10 @@
 import MicIcon from '@mui/icons-material/Mic';
 import { IconButton } from '@mui/material';
-import { grey, red } from '@mui/material/colors';
 import { Deferred, DeferredWidget } from '../ui/deferred-widget';
 import { useNotifier } from '../ui/use-notifier';
 import type { HomeRecorder } from './home-recorder';
 import type { RecordingSaver } from './recording-saver';
+import { colour } from '../ui/colours';
 
 export const recordingControlsWidget = new DeferredWidget(() =>
   import('./RecordingControls').then((module) => module.RecordingControls),
@@ -36,10 +36,10 @@ export function RecordingPanel({ recorder, saver, onOpenRecords }: RecordingPane
           right: 30,
           width: 40,
           height: 40,
-          bgcolor: grey[200],
+          bgcolor: colour('panel'),
         }}
       >
-        <MicIcon sx={{ color: red[600] }} />
+        <MicIcon sx={{ color: colour('red') }} />
       </IconButton>
       <Deferred
         widget={recordingControlsWidget}

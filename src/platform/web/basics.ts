@@ -1,3 +1,4 @@
+import { FORCED_SCHEME_ATTRIBUTE } from '../../../common/first-frame';
 import type {
   AdBanner,
   AdEvent,
@@ -104,6 +105,10 @@ export const webSystemChrome: SystemChrome = {
   },
   setThemeColour: (colour) => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
+  },
+  forceDarkScheme: (dark) => {
+    document.documentElement.toggleAttribute(FORCED_SCHEME_ATTRIBUTE, false);
+    if (dark) document.documentElement.setAttribute(FORCED_SCHEME_ATTRIBUTE, 'dark');
   },
 };
 
