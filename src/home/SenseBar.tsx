@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { colour } from '../ui/colours';
 import { Bar } from './Bar';
 
 /** "Sound Sense" or "Motion Sense" in its bar: the text, its image and its toggle. */
@@ -25,7 +26,12 @@ export function SenseBar({
       >
         <Typography sx={{ fontSize: 16 }}>{text}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box component="img" src={image} alt="" sx={{ width: 20, height: 20 }} />
+          <Box
+            component="img"
+            src={image}
+            alt=""
+            sx={{ width: 20, height: 20, filter: colour('pictureFilter') }}
+          />
           {toggle}
         </Box>
       </Box>

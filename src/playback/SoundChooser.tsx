@@ -17,7 +17,10 @@ function RowIcon({ row }: { row: ChooserRow }) {
   if (row.kind === 'recording')
     return <SaveIcon sx={{ fontSize: 20, color: colour('iconStrong') }} />;
   const { asset, tint } = row.item.icon;
-  if (!tint) return <Box component="img" src={asset} alt="" sx={{ width: 20, height: 20 }} />;
+  if (!tint) {
+    const picture = { width: 20, height: 20, filter: colour('pictureFilter') };
+    return <Box component="img" src={asset} alt="" sx={picture} />;
+  }
   // A tinted icon keeps its shape and takes the colour.
   return (
     <Box

@@ -21,6 +21,7 @@ const SCHEMED_COMPONENTS = {
     styleOverrides: { underline: { '&::before': { borderBottomColor: colour('textMuted') } } },
   },
   MuiSelect: { styleOverrides: { icon: { color: colour('barIcon') } } },
+  MuiDialogContentText: { styleOverrides: { root: { color: colour('textMuted') } } },
   MuiListItemText: { styleOverrides: { secondary: { color: colour('textMuted') } } },
   MuiDivider: { styleOverrides: { root: { borderColor: colour('rail') } } },
 } as const;

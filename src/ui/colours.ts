@@ -46,6 +46,8 @@ const SHARED = {
   /** Play's keyboard focus ring. */
   focusRing: { light: 'rgba(0, 0, 0, 0.6)', dark: 'rgba(255, 255, 255, 0.7)' },
   meterTrack: { light: '#E0E0E0', dark: '#2A2F36' },
+  /** How the grey pictures of the Sense bars and the sound menu are drawn: light on dark. */
+  pictureFilter: { light: 'none', dark: 'invert(1)' },
   meterQuiet: { light: '#757575', dark: '#6B6B6B' },
   meterMark: { light: '#424242', dark: '#A0A0A0' },
 } satisfies Record<string, Pair>;

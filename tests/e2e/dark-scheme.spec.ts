@@ -21,13 +21,12 @@ test.describe('where the system asks for dark', () => {
       page,
       context,
     }) => {
-      await page.addInitScript(
-        ([key, value]) => localStorage.setItem(key, value),
-        [
-          SETTINGS_COPY,
-          JSON.stringify({ name: '', usercolor, selectedAudioID: 0, secilensureID: 0 }),
-        ],
-      );
+      // The copy of the settings the page draws its first frame from.
+      const copy = JSON.stringify({ name: '', usercolor, selectedAudioID: 0, secilensureID: 0 });
+      await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+        key: SETTINGS_COPY,
+        value: copy,
+      });
       await withoutApp(page);
       await page.goto('/');
       await expect(page.locator('#root > [inert]')).toHaveCount(1);
