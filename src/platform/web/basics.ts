@@ -107,8 +107,9 @@ export const webSystemChrome: SystemChrome = {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
   },
   forceDarkScheme: (dark) => {
-    document.documentElement.toggleAttribute(FORCED_SCHEME_ATTRIBUTE, false);
-    if (dark) document.documentElement.setAttribute(FORCED_SCHEME_ATTRIBUTE, 'dark');
+    const page = document.documentElement;
+    if (dark) page.setAttribute(FORCED_SCHEME_ATTRIBUTE, 'dark');
+    else page.removeAttribute(FORCED_SCHEME_ATTRIBUTE);
   },
 };
 
