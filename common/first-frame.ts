@@ -49,6 +49,12 @@ export interface FirstFrameTexts {
 /** The browser's toolbar colour of the pink theme, as the app sets it once it runs. */
 export const PINK_THEME_COLOUR = '#F88576';
 
+/**
+ * The attribute of `<html>` that holds the page in its dark scheme whatever the system asks
+ * for (the night's ground while a sound plays or the app watches).
+ */
+export const FORCED_SCHEME_ATTRIBUTE = 'data-scheme';
+
 /** The slider stand-in's parts, which the script places at the stored step. */
 export const STAND_IN_SLIDER = {
   track: 'stand-in-slider-track',

@@ -3,7 +3,14 @@ import { ClosedPage } from '../home/ClosedPage';
 import { HomeScreen } from '../home/HomeScreen';
 import { globals } from '../model/globals';
 import { BannerSettingsContext } from '../ui/AdBannerView';
-import { startupTheme, type ThemeColours } from '../ui/colours';
+import type { NightView } from '../playback/night-view';
+import type { Platform } from '../platform/ports';
+import {
+  NIGHT_TOOLBAR_COLOUR,
+  schemeStyleSheet,
+  startupTheme,
+  type ThemeColours,
+} from '../ui/colours';
 import { PlatformContext } from '../ui/platform-context';
 import { ThemeColoursContext } from '../ui/theme-colours-context';
 import { useNotifier } from '../ui/use-notifier';
@@ -24,19 +31,55 @@ export function MyApp({ app, theme }: MyAppProps) {
   // in that one drawing, so no part keeps the old colour until it happens to be drawn again.
   useNotifier(app.home);
   useNotifier(app.closedApp);
-  const { primary, secondary } = app.home.loading ? theme : startupTheme(globals.usercolor);
-  const colours = useMemo(() => ({ primary, secondary }), [primary, secondary]);
-  useEffect(() => app.platform.chrome.setThemeColour(primary), [app.platform, primary]);
+  const { usercolor, primary, secondary } = app.home.loading
+    ? theme
+    : startupTheme(globals.usercolor);
+  const colours = useMemo(
+    () => ({ usercolor, primary, secondary }),
+    [usercolor, primary, secondary],
+  );
   if (app.closedApp.closed) return <ClosedPage onOpen={app.closedApp.reopen} />;
   return (
     <PlatformContext.Provider value={app.platform}>
       <BannerSettingsContext.Provider value={app.banner}>
         <ThemeColoursContext.Provider value={colours}>
           <main className="app" style={{ '--app-primary': primary } as CSSProperties}>
+            {/* In the markup, so that the page's first frame carries it too. */}
+            <style dangerouslySetInnerHTML={{ __html: SCHEME_STYLE_SHEET }} />
+            <NightGround
+              nightView={app.player.nightView}
+              platform={app.platform}
+              primary={primary}
+            />
             <HomeScreen {...app} />
           </main>
         </ThemeColoursContext.Provider>
       </BannerSettingsContext.Provider>
     </PlatformContext.Provider>
   );
+}
+
+const SCHEME_STYLE_SHEET = schemeStyleSheet();
+
+/**
+ * The dark ground for as long as a sound plays or the app watches, whatever the system asks
+ * for: a tap on the night view at night wakes a dark screen. Drawn apart from the tree, so
+ * that only it follows the player's changes.
+ */
+function NightGround({
+  nightView,
+  platform,
+  primary,
+}: {
+  nightView: NightView;
+  platform: Platform;
+  primary: string;
+}) {
+  useNotifier(nightView);
+  const dark = nightView.busy;
+  useEffect(() => {
+    platform.chrome.forceDarkScheme(dark);
+    platform.chrome.setThemeColour(dark ? NIGHT_TOOLBAR_COLOUR : primary);
+  }, [platform, dark, primary]);
+  return null;
 }

@@ -32,7 +32,7 @@ describe('start-up', () => {
       {
         title: 'Lullow',
         locale: 'en-US',
-        theme: { primary: '#90CAF9', secondary: '#2196F3' },
+        theme: { usercolor: '0', primary: '#90CAF9', secondary: '#2196F3' },
         initialLink: '',
       },
     ]);

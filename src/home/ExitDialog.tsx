@@ -27,13 +27,13 @@ export function ExitDialog({ open, onNo, onYes }: ExitDialogProps) {
       <DialogActions>
         <Button
           onClick={onNo}
-          sx={{ ...tapTarget, color: colour, fontSize: 18, textTransform: 'none' }}
+          sx={{ ...tapTarget, color: colour, fontSize: '1.125rem', textTransform: 'none' }}
         >
           No
         </Button>
         <Button
           onClick={onYes}
-          sx={{ ...tapTarget, color: colour, fontSize: 18, textTransform: 'none' }}
+          sx={{ ...tapTarget, color: colour, fontSize: '1.125rem', textTransform: 'none' }}
         >
           Yes
         </Button>

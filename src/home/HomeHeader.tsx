@@ -1,7 +1,7 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import { accentColour } from '../ui/colours';
+import { colour, themeColour } from '../ui/colours';
 import type { ProfilePhotoState } from '../profile/profile-photo';
 import { ProfileImage } from '../profile/ProfileImage';
 import { useNotifier } from '../ui/use-notifier';
@@ -26,14 +26,14 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
       {/* The buttons' hit areas reach 4 past the 40-high row, above and below. */}
       <Box sx={{ height: '2.5rem', display: 'flex', justifyContent: 'space-between', px: 0.5 }}>
         <IconButton aria-label="Info" onClick={onInfo} sx={{ p: '0.40625rem', my: '-0.25rem' }}>
-          <InfoOutlinedIcon sx={{ fontSize: '2.1875rem', color: 'grey.600' }} />
+          <InfoOutlinedIcon sx={{ fontSize: '2.1875rem', color: colour('icon') }} />
         </IconButton>
         <IconButton
           aria-label="Recommend Lullow"
           onClick={onRecommend}
           sx={{ p: '0.46875rem', my: '-0.25rem' }}
         >
-          <ShareIcon sx={{ fontSize: '2.0625rem', color: 'grey.600' }} />
+          <ShareIcon sx={{ fontSize: '2.0625rem', color: colour('icon') }} />
         </IconButton>
       </Box>
       <ButtonBase
@@ -46,7 +46,7 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
           width: PHOTO,
           height: PHOTO,
           borderRadius: '50%',
-          border: `2.5px solid ${accentColour()}`,
+          border: `2.5px solid ${themeColour('photoRing')}`,
           overflow: 'hidden',
         }}
       >

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, InputBase } from '@mui/material';
-import { pacifierImage } from '../ui/colours';
+import { pacifierImage, themeColour } from '../ui/colours';
 import { firstFrameField } from '../ui/first-frame-field';
 
 export interface NameBarProps {
@@ -49,6 +49,8 @@ export function NameBar({ name, onName, onNameDone, onColourToggle }: NameBarPro
           flex: '0 1 15.625rem',
           minWidth: 0,
           '& input': { textAlign: 'center', fontSize: '1.25rem' },
+          // At full strength: the toolkit's faded placeholder is too faint on the bar.
+          '& input::placeholder': { color: themeColour('barMuted'), opacity: 1 },
         }}
       />
       {/* A 48 hit area round the 30 circle; the margins keep the row laid out for 30. */}

@@ -6,14 +6,14 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { accentColour } from '../ui/colours';
+import { accentTextColour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
 import { RECORDING_WAITS_HERE, type TabOwnership } from './tab-ownership-state';
 
 /** Shown while another tab holds the app; only "Use here" closes it. */
 export function OtherTabDialog({ tabs }: { tabs: TabOwnership }) {
   useNotifier(tabs);
-  const colour = accentColour();
+  const colour = accentTextColour();
   return (
     <Dialog open={tabs.elsewhere} aria-labelledby="other-tab-title">
       <DialogTitle id="other-tab-title">Lullow is open in another tab</DialogTitle>
@@ -29,7 +29,7 @@ export function OtherTabDialog({ tabs }: { tabs: TabOwnership }) {
       <DialogActions>
         <Button
           onClick={() => void tabs.useHere()}
-          sx={{ color: colour, fontSize: 18, textTransform: 'none' }}
+          sx={{ color: colour, fontSize: '1.125rem', textTransform: 'none' }}
         >
           Use here
         </Button>

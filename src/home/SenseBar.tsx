@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { colour } from '../ui/colours';
 import { Bar } from './Bar';
 
 /** "Sound Sense" or "Motion Sense" in its bar: the text, its image and its toggle. */
@@ -30,7 +31,12 @@ export function SenseBar({
           {text}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-          <Box component="img" src={image} alt="" sx={{ width: '1.25rem', height: '1.25rem' }} />
+          <Box
+            component="img"
+            src={image}
+            alt=""
+            sx={{ width: '1.25rem', height: '1.25rem', filter: colour('pictureFilter') }}
+          />
           {toggle}
         </Box>
       </Box>

@@ -4,7 +4,7 @@ import { Box, IconButton, Link, Typography } from '@mui/material';
 import { useEffect, type MouseEvent } from 'react';
 import type { BannerSize } from '../platform/ports';
 import { AdBannerView } from '../ui/AdBannerView';
-import { accentTextColour } from '../ui/colours';
+import { accentTextColour, colour } from '../ui/colours';
 import { PAGE_TEXT, PageTitleBar } from '../ui/PageTitleBar';
 import { tapTarget } from '../ui/tap-target';
 import type { InfoPageState } from './info-page-state';
@@ -31,7 +31,9 @@ function InfoPage({ page, bannerSize }: InfoPageProps) {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
+    <Box
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colour('ground') }}
+    >
       <PageTitleBar title="Info" onBack={page.close} />
       <Box
         component="main"

@@ -425,6 +425,8 @@ export interface SystemChrome {
   hideSystemBars(): void;
   /** The colour the system draws around the app (a browser's toolbar, a task switcher). */
   setThemeColour(colour: string): void;
+  /** Draws the page in its dark scheme whatever the system asks for, or lets the system choose. */
+  forceDarkScheme(dark: boolean): void;
 }
 
 export interface BackGuard {

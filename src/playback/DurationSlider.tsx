@@ -1,7 +1,7 @@
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { Box, Typography } from '@mui/material';
-import { accentColour } from '../ui/colours';
+import { colour, themeColour } from '../ui/colours';
 import { firstFrameField } from '../ui/first-frame-field';
 import { SliderSlot } from '../ui/SliderSlot';
 import { useNotifier } from '../ui/use-notifier';
@@ -12,7 +12,7 @@ import type { _sureSliderWidgetState } from './duration-slider-state';
 export function DurationSlider({ state }: { state: _sureSliderWidgetState }) {
   useNotifier(state);
   const { value, label } = state.layout();
-  const colour = accentColour();
+  const sliderColour = themeColour('control');
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
@@ -25,7 +25,7 @@ export function DurationSlider({ state }: { state: _sureSliderWidgetState }) {
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
         {...firstFrameField('durationSlider')}
       >
-        <HourglassEmptyIcon sx={{ color: 'grey.600' }} />
+        <HourglassEmptyIcon sx={{ color: colour('icon') }} />
         <SliderSlot
           aria-label="Play duration"
           min={0}
@@ -36,9 +36,9 @@ export function DurationSlider({ state }: { state: _sureSliderWidgetState }) {
           valueLabelFormat={(position) => state.labelAt(position)}
           getAriaValueText={(position) => state.labelAt(position)}
           onChange={(_, position) => state.onChanged(position)}
-          colour={colour}
+          colour={sliderColour}
         />
-        <AllInclusiveIcon sx={{ color: 'grey.600' }} />
+        <AllInclusiveIcon sx={{ color: colour('icon') }} />
       </Box>
     </Box>
   );

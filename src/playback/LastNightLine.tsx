@@ -1,4 +1,5 @@
 import { ButtonBase } from '@mui/material';
+import { colour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
 import type { NightLogState } from './night-log-state';
 
@@ -17,7 +18,7 @@ export function LastNightLine({ state }: { state: NightLogState }) {
         minHeight: '3rem',
         px: 'min(1.875rem, 6vw)',
         alignSelf: 'center',
-        color: 'grey.700',
+        color: colour('textMuted'),
         fontSize: '0.875rem',
         textAlign: 'center',
       }}

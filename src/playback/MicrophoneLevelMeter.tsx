@@ -1,3 +1,4 @@
+import { colour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
 import { METER_FLOOR as FLOOR, type MicrophoneLevel } from './microphone-level';
 
@@ -5,7 +6,12 @@ import { METER_FLOOR as FLOOR, type MicrophoneLevel } from './microphone-level';
 const position = (level: number): number =>
   Math.min(1, Math.max(0, Math.log10(Math.max(level, FLOOR) / FLOOR) / -Math.log10(FLOOR)));
 
-const DAY = { track: '#e0e0e0', quiet: '#757575', loud: 'var(--app-primary)', mark: '#424242' };
+const DAY = {
+  track: colour('meterTrack'),
+  quiet: colour('meterQuiet'),
+  loud: 'var(--app-primary)',
+  mark: colour('meterMark'),
+};
 // On black in the dark room: visible up close, never a light in the room.
 const NIGHT = { track: '#1c1c1c', quiet: '#4a4a4a', loud: '#8a8a8a', mark: '#6a6a6a' };
 

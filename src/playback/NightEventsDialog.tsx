@@ -2,6 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { NightLogState } from './night-log-state';
+import { colour } from '../ui/colours';
 
 /** The night's events, opened from the home screen's "Last night" line. */
 export function NightEventsDialog({ state }: { state: NightLogState }) {
@@ -22,7 +23,7 @@ export function NightEventsDialog({ state }: { state: NightLogState }) {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={state.closeDialog} sx={{ ...tapTarget, color: 'text.primary' }}>
+        <Button onClick={state.closeDialog} sx={{ ...tapTarget, color: colour('text') }}>
           Close
         </Button>
       </DialogActions>

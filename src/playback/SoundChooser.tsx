@@ -1,8 +1,8 @@
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, MenuItem, Select } from '@mui/material';
-import { red } from '@mui/material/colors';
 import type { Notifier } from '../core/notifier';
+import { colour } from '../ui/colours';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Mydropbox, ChooserRow } from './sound-chooser-state';
@@ -14,9 +14,13 @@ export interface SoundChooserProps {
 }
 
 function RowIcon({ row }: { row: ChooserRow }) {
-  if (row.kind === 'recording') return <SaveIcon sx={{ fontSize: '1.25rem', color: 'grey.700' }} />;
+  if (row.kind === 'recording')
+    return <SaveIcon sx={{ fontSize: '1.25rem', color: colour('iconStrong') }} />;
   const { asset, tint } = row.item.icon;
-  if (!tint) return <Box component="img" src={asset} alt="" sx={{ width: 20, height: 20 }} />;
+  if (!tint) {
+    const picture = { width: 20, height: 20, filter: colour('pictureFilter') };
+    return <Box component="img" src={asset} alt="" sx={picture} />;
+  }
   // A tinted icon keeps its shape and takes the colour.
   return (
     <Box
@@ -37,7 +41,7 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
     return (
       <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', gap: '10px' }}>
         <span>{row.text}</span>
-        <EditNoteIcon sx={{ fontSize: '1.375rem', color: 'grey.700' }} />
+        <EditNoteIcon sx={{ fontSize: '1.375rem', color: colour('iconStrong') }} />
       </Box>
     );
   }
@@ -64,7 +68,7 @@ function RowContent({ row, onShare }: { row: ChooserRow; onShare: () => void }) 
           <Button
             size="small"
             aria-label={`Share ${row.title}`}
-            sx={{ ...tapTarget, color: red[500], px: 0.5, fontWeight: 700 }}
+            sx={{ ...tapTarget, color: colour('red'), px: 0.5, fontWeight: 700 }}
             onMouseDown={(event) => event.stopPropagation()}
             onClick={(event) => {
               // Sharing leaves the menu open and chooses nothing.

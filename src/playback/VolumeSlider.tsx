@@ -2,7 +2,7 @@ import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box } from '@mui/material';
 import { useLayoutEffect } from 'react';
-import { accentColour } from '../ui/colours';
+import { colour, themeColour } from '../ui/colours';
 import { SliderSlot } from '../ui/SliderSlot';
 import { useNotifier } from '../ui/use-notifier';
 import type { _sesSliderWidgetState } from './volume-slider-state';
@@ -18,7 +18,7 @@ export function VolumeSlider({ state }: { state: _sesSliderWidgetState }) {
   useNotifier(state);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <VolumeDownIcon sx={{ color: 'grey.600' }} />
+      <VolumeDownIcon sx={{ color: colour('icon') }} />
       <SliderSlot
         aria-label="Volume"
         min={0}
@@ -26,9 +26,9 @@ export function VolumeSlider({ state }: { state: _sesSliderWidgetState }) {
         step={0.01}
         value={state.volumeValue}
         onChange={(_, level) => state.onChanged(level)}
-        colour={accentColour()}
+        colour={themeColour('control')}
       />
-      <VolumeUpIcon sx={{ color: 'grey.600' }} />
+      <VolumeUpIcon sx={{ color: colour('icon') }} />
     </Box>
   );
 }

@@ -13,8 +13,9 @@ export const NIGHT_AFTER_MS = 15_000;
  */
 export class NightView extends Notifier {
   shown = false;
+  /** Whether the player plays, listens or waits: the page keeps its dark ground meanwhile. */
+  busy = false;
   private lastTouch: number;
-  private busy = false;
   private idleCheck: Unsubscribe = () => {};
   private readonly layer: BackLayer;
 
@@ -34,7 +35,7 @@ export class NightView extends Notifier {
   /** Whether the player plays, listens or waits; told at each of its changes. */
   setBusy(busy: boolean): void {
     if (busy === this.busy) return;
-    this.busy = busy;
+    this.setState(() => (this.busy = busy));
     this.watchIdle();
   }
 

@@ -4,20 +4,20 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { green, grey, red } from '@mui/material/colors';
+import { colour } from '../ui/colours';
 import { useNotifier } from '../ui/use-notifier';
 import { HomeRecorder } from './home-recorder';
 import type { RecordingPanelProps } from './RecordingPanel';
 import { SaveDialog } from './SaveDialog';
 
-const RED = red[600];
+const RED = colour('red');
 const roundButton = (rem: number) => ({
   width: `${rem}rem`,
   height: `${rem}rem`,
-  bgcolor: 'white',
+  bgcolor: colour('surface'),
   color: RED,
   boxShadow: 1,
-  '&:hover': { bgcolor: grey[100] },
+  '&:hover': { bgcolor: colour('panel') },
 });
 
 // A row wraps rather than scroll sideways on a narrow or zoomed screen.
@@ -38,7 +38,7 @@ function RecorderActivity({ recorder }: { recorder: HomeRecorder }) {
       {recorder.recorderRunning && (
         <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: RED }} />
       )}
-      <Typography sx={{ fontSize: '1rem', color: recorder.recorderRunning ? RED : 'text.primary' }}>
+      <Typography sx={{ fontSize: '1rem', color: recorder.recorderRunning ? RED : colour('text') }}>
         {recorder.recorderRunning ? 'Recording' : 'Paused'}
       </Typography>
     </Box>
@@ -58,7 +58,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
             minHeight: '14.375rem',
             p: '0.5rem',
             zIndex: 1,
-            bgcolor: grey[200],
+            bgcolor: colour('panel'),
             borderRadius: '12px',
             display: 'flex',
             flexDirection: 'column',
@@ -67,7 +67,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
           }}
         >
           {recorder.cutTakeOffered && recorder.takeWaiting ? (
-            <Typography sx={{ fontSize: '1rem', fontWeight: 500, color: 'grey.900' }}>
+            <Typography sx={{ fontSize: '1rem', fontWeight: 500, color: colour('text') }}>
               A recording was not saved
             </Typography>
           ) : (
@@ -112,7 +112,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
           <Box sx={{ ...ROW, columnGap: '1rem' }}>
             <Button
               onClick={recorder.onCloseTap}
-              sx={{ color: 'grey.800', textTransform: 'none', fontSize: '1rem' }}
+              sx={{ color: colour('iconStrong'), textTransform: 'none', fontSize: '1rem' }}
             >
               Close
             </Button>
@@ -128,8 +128,9 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
               variant="contained"
               onClick={saver.onSaveTap}
               sx={{
-                bgcolor: green[600],
-                '&:hover': { bgcolor: green[700] },
+                bgcolor: colour('go'),
+                '&:hover': { bgcolor: colour('goHover') },
+                color: colour('onGo'),
                 textTransform: 'none',
                 fontSize: '1rem',
               }}
@@ -143,7 +144,7 @@ export function RecordingControls({ recorder, saver, onOpenRecords }: RecordingP
                 recorder.hidePanel();
               }}
             >
-              <EditNoteIcon sx={{ color: 'grey.800' }} />
+              <EditNoteIcon sx={{ color: colour('iconStrong') }} />
             </IconButton>
           </Box>
         </Box>

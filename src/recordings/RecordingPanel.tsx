@@ -1,10 +1,10 @@
 import MicIcon from '@mui/icons-material/Mic';
 import { IconButton } from '@mui/material';
-import { grey, red } from '@mui/material/colors';
 import { Deferred, DeferredWidget } from '../ui/deferred-widget';
 import { useNotifier } from '../ui/use-notifier';
 import type { HomeRecorder } from './home-recorder';
 import type { RecordingSaver } from './recording-saver';
+import { colour } from '../ui/colours';
 
 export const recordingControlsWidget = new DeferredWidget(() =>
   import('./RecordingControls').then((module) => module.RecordingControls),
@@ -31,9 +31,9 @@ export function RecordingPanel({ recorder, saver, onOpenRecords }: RecordingPane
         aria-expanded={recorder.recordPanelVisible}
         onClick={recorder.onRecordPanelToggle}
         className="recording-panel-toggle"
-        sx={{ width: '2.5rem', height: '2.5rem', bgcolor: grey[200] }}
+        sx={{ width: '2.5rem', height: '2.5rem', bgcolor: colour('panel') }}
       >
-        <MicIcon sx={{ color: red[600] }} />
+        <MicIcon sx={{ color: colour('red') }} />
       </IconButton>
       <Deferred
         widget={recordingControlsWidget}

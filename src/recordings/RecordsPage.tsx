@@ -4,7 +4,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, IconButton, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { AdBannerView } from '../ui/AdBannerView';
-import { accentColour } from '../ui/colours';
+import { accentColour, colour } from '../ui/colours';
 import { PageTitleBar } from '../ui/PageTitleBar';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
@@ -24,7 +24,9 @@ function RecordsPage({ state, lengths, onBack }: RecordsPageProps) {
   useEffect(() => state.afterLayout());
   const rows = state.layout();
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
+    <Box
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colour('ground') }}
+    >
       <PageTitleBar title="Records" onBack={onBack} />
       <Box
         component="main"
@@ -45,14 +47,14 @@ function RecordsPage({ state, lengths, onBack }: RecordsPageProps) {
                   <IconButton
                     aria-label={`${row.playing ? 'Pause' : 'Play'} ${row.title}`}
                     onClick={() => state.onPlayTap(index)}
-                    sx={tapTarget}
+                    sx={{ ...tapTarget, color: colour('text') }}
                   >
                     {row.playing ? <PauseIcon /> : <PlayArrowIcon />}
                   </IconButton>
                   <IconButton
                     aria-label={`Delete ${row.title}`}
                     onClick={() => state.onDeleteTap(index)}
-                    sx={tapTarget}
+                    sx={{ ...tapTarget, color: colour('text') }}
                   >
                     <DeleteIcon />
                   </IconButton>
@@ -73,7 +75,7 @@ function RecordsPage({ state, lengths, onBack }: RecordsPageProps) {
                     .filter(Boolean)
                     .join(' · ') || undefined
                 }
-                slotProps={{ secondary: { sx: { color: 'rgba(0, 0, 0, 0.87)' } } }}
+                slotProps={{ secondary: { sx: { color: colour('text') } } }}
                 sx={{ overflowWrap: 'anywhere' }}
               />
             </ListItem>

@@ -1,8 +1,7 @@
 import { Box, Button, Dialog, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { green } from '@mui/material/colors';
 import { useRef } from 'react';
 import { MAX_RECORDING_NAME_LENGTH } from '../storage/catalogue-format';
-import { accentTextColour } from '../ui/colours';
+import { accentTextColour, colour } from '../ui/colours';
 import { tapTarget } from '../ui/tap-target';
 import type { RecordingSaver } from './recording-saver';
 
@@ -46,8 +45,9 @@ export function SaveDialog({ saver }: { saver: RecordingSaver }) {
             onClick={saver.onOk}
             sx={{
               ...tapTarget,
-              bgcolor: green[600],
-              '&:hover': { bgcolor: green[700] },
+              bgcolor: colour('go'),
+              '&:hover': { bgcolor: colour('goHover') },
+              color: colour('onGo'),
               textTransform: 'none',
               fontSize: 16,
             }}

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { ThemeProvider, createTheme } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { globals, resetGlobals } from '../model/globals';
 import { createMemoryPlatform, runUntilIdle } from '../platform/memory';
-import { startupTheme } from '../ui/colours';
+import { colour, startupTheme, themeColour } from '../ui/colours';
+import { ThemeColoursContext } from '../ui/theme-colours-context';
 import { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
 import { MotionSenseToggle, SoundSenseToggle } from './SenseToggles';
 
@@ -14,15 +14,11 @@ afterEach(cleanup);
 function show(usercolor: string) {
   globals.usercolor = usercolor;
   const platform = createMemoryPlatform();
-  // The root's theme, whose secondary fills the boxes.
-  const theme = createTheme({
-    palette: { secondary: { main: startupTheme(usercolor).secondary } },
-  });
   render(
-    <ThemeProvider theme={theme}>
+    <ThemeColoursContext.Provider value={startupTheme(usercolor)}>
       <SoundSenseToggle state={new _Sound_checkbox(platform)} />
       <MotionSenseToggle state={new _Motion_checkbox(platform)} />
-    </ThemeProvider>,
+    </ThemeColoursContext.Provider>,
   );
   return platform;
 }
@@ -32,22 +28,24 @@ const drawing = (name: string) => box(name).parentElement!.querySelector('svg')!
 
 describe('the toggles', () => {
   it.each([
-    ['0', '#2196F3'],
-    ['1', '#C64C3D'],
+    ['0', 'blue'],
+    ['1', 'pink'],
   ])(
-    'with usercolor %s are drawn in %s, ticked or not, with a black tick',
-    async (usercolor, colour) => {
+    'with usercolor %s are drawn in the %s theme’s box colour, ticked or not, with its tick',
+    async (usercolor) => {
+      const boxColour = themeColour('senseBox', usercolor);
       show(usercolor);
       for (const name of ['Sound Sense', 'Motion Sense']) {
         expect(box(name).checked).toBe(false);
-        expect(drawing(name).querySelector('rect')!.getAttribute('stroke')).toBe(colour);
+        expect(drawing(name).querySelector('rect')!.style.stroke).toBe(boxColour);
         await act(async () => {
           fireEvent.click(box(name));
           await runUntilIdle();
         });
         expect(box(name).checked).toBe(true);
-        expect(drawing(name).querySelector('rect')!.getAttribute('fill')).toBe(colour);
-        expect(drawing(name).querySelector('[data-tick]')!.getAttribute('stroke')).toBe('#000000');
+        expect(drawing(name).querySelector('rect')!.style.fill).toBe(boxColour);
+        const tick = drawing(name).querySelector<SVGElement>('[data-tick]')!;
+        expect(tick.style.stroke).toBe(colour('senseTick'));
       }
       expect(globals).toMatchObject({ soundSensedurum: true, motionSendedurum: true });
     },

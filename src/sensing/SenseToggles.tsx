@@ -1,13 +1,22 @@
-import { Checkbox, SvgIcon, useTheme } from '@mui/material';
+import { Checkbox, SvgIcon } from '@mui/material';
+import { useContext } from 'react';
+import { colour as schemeColour, themeColour } from '../ui/colours';
+import { ThemeColoursContext } from '../ui/theme-colours-context';
 import { useNotifier } from '../ui/use-notifier';
 import type { _Motion_checkbox, _Sound_checkbox } from './sense-toggles-state';
-
-const TICK_COLOUR = '#000000';
 
 function EmptyBox({ colour }: { colour: string }) {
   return (
     <SvgIcon>
-      <rect x="4" y="4" width="16" height="16" rx="2" fill="none" stroke={colour} strokeWidth="2" />
+      <rect
+        x="4"
+        y="4"
+        width="16"
+        height="16"
+        rx="2"
+        strokeWidth="2"
+        style={{ fill: 'none', stroke: colour }}
+      />
     </SvgIcon>
   );
 }
@@ -15,12 +24,11 @@ function EmptyBox({ colour }: { colour: string }) {
 function TickedBox({ colour }: { colour: string }) {
   return (
     <SvgIcon>
-      <rect x="3" y="3" width="18" height="18" rx="2" fill={colour} />
+      <rect x="3" y="3" width="18" height="18" rx="2" style={{ fill: colour }} />
       <path
         data-tick=""
         d="M7 12.5l3.2 3.2L17 8.8"
-        fill="none"
-        stroke={TICK_COLOUR}
+        style={{ fill: 'none', stroke: schemeColour('senseTick') }}
         strokeWidth="2.2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -45,11 +53,11 @@ const REACH = {
   downwards: { px: '12px', pt: '7px', pb: '17px', mt: '-1.5px', mb: '-11.5px' },
 } as const;
 
-/** The check box both toggles share: one fill in every state, a black tick. */
+/** The check box both toggles share: one fill in every state, a tick that stands out of it. */
 function SenseCheckbox({ name, ticked, onChanged, reach }: SenseCheckboxProps) {
-  // The theme's secondary is the check-box fill; taken from the theme, the box is redrawn
-  // with every change of theme, not only when it is ticked.
-  const colour = useTheme().palette.secondary.main;
+  // Drawn in the theme's colour ticked or not: an unticked box must stand out of its bar as
+  // much as a ticked one. Read with the theme, the box is redrawn with every change of it.
+  const colour = themeColour('senseBox', useContext(ThemeColoursContext).usercolor);
   return (
     <Checkbox
       checked={ticked}

@@ -1,5 +1,5 @@
 import { Box, Button, Dialog, DialogTitle, Typography } from '@mui/material';
-import { accentTextColour } from '../ui/colours';
+import { accentTextColour, colour } from '../ui/colours';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
@@ -8,14 +8,13 @@ import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
 export function ConfirmationPromptView({ prompt }: { prompt: ConfirmationPrompt }) {
   useNotifier(prompt);
   const question = prompt.current;
-  const colour = accentTextColour();
-  const button = { ...tapTarget, color: colour, fontSize: 20 };
+  const button = { ...tapTarget, color: accentTextColour(), fontSize: 20 };
   return (
     <Dialog open={question !== null} onClose={prompt.no} aria-labelledby="prompt-title">
       <DialogTitle id="prompt-title">Please confirm</DialogTitle>
       {question && (
         <>
-          <Typography sx={{ px: '20px', color: 'black', fontSize: 18 }}>
+          <Typography sx={{ px: '20px', color: colour('text'), fontSize: 18 }}>
             {question.lead}
             <Box component="span" sx={{ fontWeight: 700 }}>
               &quot;{question.name}&quot;

@@ -1,10 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { accentColour } from './colours';
+import { accentColour, colour } from './colours';
 import { tapTarget } from './tap-target';
 
-/** Text stays dark on the light accent colours. */
-export const PAGE_TEXT = 'rgba(0, 0, 0, 0.87)';
+/** The pages' text, on their title bars and ground alike. */
+export const PAGE_TEXT = colour('text');
 
 /** The title bar of a page over the home screen: the theme colour, a back arrow, the title. */
 export function PageTitleBar({ title, onBack }: { title: string; onBack: () => void }) {

@@ -10,6 +10,7 @@ import {
 import { useRef } from 'react';
 import type { ShareFallbackRequests } from './share-fallback';
 import { useNotifier } from './use-notifier';
+import { colour } from './colours';
 
 /** Where the browser has no share sheet: the text to share, ready to copy. */
 export default function ShareFallbackDialog({ requests }: { requests: ShareFallbackRequests }) {
@@ -53,10 +54,10 @@ export default function ShareFallbackDialog({ requests }: { requests: ShareFallb
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void copy()} sx={{ ...tapTarget, color: 'text.primary' }}>
+        <Button onClick={() => void copy()} sx={{ ...tapTarget, color: colour('text') }}>
           Copy
         </Button>
-        <Button onClick={requests.close} sx={{ ...tapTarget, color: 'text.primary' }}>
+        <Button onClick={requests.close} sx={{ ...tapTarget, color: colour('text') }}>
           Close
         </Button>
       </DialogActions>

@@ -1,5 +1,6 @@
 import type { SliderProps } from '@mui/material/Slider';
 import type { ComponentType } from 'react';
+import { colour as schemeColour } from './colours';
 import { Deferred, DeferredWidget } from './deferred-widget';
 import { SliderStandIn } from './SliderStandIn';
 
@@ -19,13 +20,16 @@ interface SliderSlotProps extends OneValueSliderProps {
   colour: string;
 }
 
+// Its own colour, not the track's faded: a rail faded on the ground would vanish.
+const RAIL = { backgroundColor: schemeColour('rail'), opacity: 1 };
+
 /** A slider, or until its code is there its rail, track and thumb at the value, not operable. */
 export function SliderSlot({ colour, ...props }: SliderSlotProps) {
   const { value, min, max } = props;
   return (
     <Deferred
       widget={sliderWidget}
-      props={{ ...props, sx: { color: colour } }}
+      props={{ ...props, sx: { color: colour, '& .MuiSlider-rail': RAIL } }}
       standIn={<SliderStandIn fraction={(value - min) / (max - min)} colour={colour} />}
     />
   );

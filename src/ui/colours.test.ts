@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { accentColour, accentTextColour } from './colours';
+import {
+  colourValue,
+  schemeStyleSheet,
+  type Scheme,
+  type SharedColour,
+  type ThemeColour,
+  type ThemeName,
+} from './colours';
 
 const channels = (hex: string): [number, number, number] => {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
@@ -13,7 +20,10 @@ const luminance = (hex: string) => {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 };
 
-const contrastOnWhite = (hex: string) => 1.05 / (luminance(hex) + 0.05);
+const contrast = (a: string, b: string) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+};
 
 const hue = (hex: string) => {
   const [r, g, b] = channels(hex);
@@ -23,20 +33,74 @@ const hue = (hex: string) => {
   return (sector * 60 + 360) % 360;
 };
 
-describe('the accent as text and icons on white', () => {
-  it.each([
-    ['blue', '0', '#81D4FA'],
-    ['pink', '1', '#F88576'],
-  ])(
-    'the %s theme: a darker shade of the bars’ hue, readable as text',
-    (_theme, usercolor, bar) => {
-      expect(accentColour(usercolor)).toBe(bar);
-      const text = accentTextColour(usercolor);
-      // The bar colour itself is too light to read on white.
-      expect(contrastOnWhite(bar)).toBeLessThan(3);
-      expect(contrastOnWhite(text)).toBeGreaterThanOrEqual(4.5);
-      expect(Math.abs(hue(text) - hue(bar))).toBeLessThan(1);
-      expect(luminance(text)).toBeLessThan(luminance(bar));
+type Name = SharedColour | ThemeColour;
+const TEXT = 4.5;
+const NON_TEXT = 3;
+
+/** What is drawn on what, and the contrast it needs. */
+const PAIRS: Array<[what: string, Name, on: Name, needs: number]> = [
+  ['text on the page', 'text', 'ground', TEXT],
+  ['text on a bar', 'text', 'bar', TEXT],
+  ['text in a dialog or menu', 'text', 'surface', TEXT],
+  ['text on the recorder', 'text', 'panel', TEXT],
+  ['the status line', 'textMuted', 'ground', TEXT],
+  ['secondary lines in a dialog', 'textMuted', 'surface', TEXT],
+  ['the time under Play', 'time', 'ground', TEXT],
+  ['the name field’s placeholder', 'barMuted', 'bar', TEXT],
+  ['dialog buttons ("Use here", "YES")', 'accentText', 'surface', TEXT],
+  ['the info page’s accent', 'accentText', 'ground', TEXT],
+  ['the recorder’s time', 'red', 'panel', TEXT],
+  ['SHARE in the sound menu', 'red', 'surface', TEXT],
+  ['Save', 'onGo', 'go', TEXT],
+  ['Save under the pointer', 'onGo', 'goHover', TEXT],
+  ['header and slider icons', 'icon', 'ground', NON_TEXT],
+  ['the recorder’s icons', 'iconStrong', 'panel', NON_TEXT],
+  ['icons in the sound menu', 'iconStrong', 'surface', NON_TEXT],
+  ['the sound menu’s arrow', 'barIcon', 'bar', NON_TEXT],
+  ['the microphone button', 'red', 'panel', NON_TEXT],
+  ['a slider’s thumb and track', 'control', 'ground', NON_TEXT],
+  ['a slider’s rail', 'rail', 'ground', NON_TEXT],
+  ['a Sense box, ticked or not', 'senseBox', 'bar', NON_TEXT],
+  ['the tick in a Sense box', 'senseTick', 'senseBox', NON_TEXT],
+];
+
+const CASES = (['light', 'dark'] as Scheme[]).flatMap((scheme) =>
+  (['blue', 'pink'] as ThemeName[]).flatMap((theme) =>
+    PAIRS.map(([what, front, back, needs]) => ({ scheme, theme, what, front, back, needs })),
+  ),
+);
+
+describe('contrast in every theme and scheme', () => {
+  it.each(CASES)('$scheme $theme: $what', ({ scheme, theme, front, back, needs }) => {
+    const ratio = contrast(colourValue(front, scheme, theme), colourValue(back, scheme, theme));
+    expect(ratio).toBeGreaterThanOrEqual(needs);
+  });
+});
+
+describe('the schemes', () => {
+  it.each(['blue', 'pink'] as ThemeName[])(
+    'the %s theme: the dark scheme keeps its accent on a near-black ground',
+    (theme) => {
+      expect(luminance(colourValue('ground', 'dark', theme))).toBeLessThan(0.01);
+      expect(luminance(colourValue('bar', 'dark', theme))).toBeLessThan(0.05);
+      // The light scheme's bar colour, as the accent of the dark one.
+      expect(colourValue('control', 'dark', theme)).toBe(colourValue('bar', 'light', theme));
+      const text = colourValue('accentText', 'light', theme);
+      expect(Math.abs(hue(text) - hue(colourValue('bar', 'light', theme)))).toBeLessThan(1);
     },
   );
+
+  it('the dark values apply where the system asks for dark and wherever they are forced', () => {
+    const sheet = schemeStyleSheet();
+    const blocks = [...sheet.matchAll(/([^{}]*)\{([^{}]*)\}/g)].map(([, selector, body]) => ({
+      selector: selector!.trim(),
+      ground: /--lullow-ground:([^;]+)/.exec(body!)?.[1],
+    }));
+    expect(blocks).toEqual([
+      { selector: ':root', ground: colourValue('ground', 'light', 'blue') },
+      { selector: ':root', ground: colourValue('ground', 'dark', 'blue') },
+      { selector: ':root[data-scheme="dark"]', ground: colourValue('ground', 'dark', 'blue') },
+    ]);
+    expect(sheet).toContain('@media (prefers-color-scheme: dark){:root{');
+  });
 });

@@ -53,19 +53,24 @@ const PAGES: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-for (const [theme, pink] of THEMES) {
-  for (const [name, open] of PAGES) {
-    test(`${name} in the ${theme} theme has no accessibility violations`, async ({ page }) => {
-      await openHome(page, pink);
-      await open(page);
-      // Let dialogs and pages finish their entrance before looking at their colours.
-      await page.waitForFunction(() => document.getAnimations().length === 0);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const found = violations.map(({ id, nodes }) => ({
-        id,
-        targets: nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
-      }));
-      expect(found).toEqual([]);
-    });
-  }
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    for (const [theme, pink] of THEMES) {
+      for (const [name, open] of PAGES) {
+        test(`${name} in the ${theme} theme has no accessibility violations`, async ({ page }) => {
+          await openHome(page, pink);
+          await open(page);
+          // Let dialogs and pages finish their entrance before looking at their colours.
+          await page.waitForFunction(() => document.getAnimations().length === 0);
+          const { violations } = await new AxeBuilder({ page }).analyze();
+          const found = violations.map(({ id, nodes }) => ({
+            id,
+            targets: nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+          }));
+          expect(found).toEqual([]);
+        });
+      }
+    }
+  });
 }

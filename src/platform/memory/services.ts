@@ -175,6 +175,7 @@ export class MemoryAdNetwork implements AdNetwork {
 export class MemorySystemChrome implements SystemChrome {
   hides = 0;
   themeColour = '';
+  darkForced = false;
 
   hideSystemBars(): void {
     this.hides += 1;
@@ -182,6 +183,10 @@ export class MemorySystemChrome implements SystemChrome {
 
   setThemeColour(colour: string): void {
     this.themeColour = colour;
+  }
+
+  forceDarkScheme(dark: boolean): void {
+    this.darkForced = dark;
   }
 }
 

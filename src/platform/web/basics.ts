@@ -1,3 +1,4 @@
+import { FORCED_SCHEME_ATTRIBUTE } from '../../../common/first-frame';
 import type {
   AdBanner,
   AdEvent,
@@ -104,6 +105,11 @@ export const webSystemChrome: SystemChrome = {
   },
   setThemeColour: (colour) => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
+  },
+  forceDarkScheme: (dark) => {
+    const page = document.documentElement;
+    if (dark) page.setAttribute(FORCED_SCHEME_ATTRIBUTE, 'dark');
+    else page.removeAttribute(FORCED_SCHEME_ATTRIBUTE);
   },
 };
 
