@@ -1,48 +1,26 @@
-import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { CLOSED_PAGE_COLOUR } from './closed-app';
+import './closed-page.css';
 
-/** What an ordinary browser tab shows once the app is left: dark, so the room stays dark. */
+/**
+ * What an ordinary browser tab shows once the app is left: dark, so the room stays dark. Plain
+ * elements, as the first drawing's are: the page is drawn from the entry, which carries none of
+ * the toolkit.
+ */
 export function ClosedPage({ onOpen }: { onOpen: () => void }) {
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => button.current?.focus(), []);
   return (
-    <Box
-      component="section"
+    <section
+      className="closed-page"
       aria-labelledby="closed-title"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: CLOSED_PAGE_COLOUR,
-        color: '#d6d6dc',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '1.5rem',
-        p: '1.5rem',
-        textAlign: 'center',
-        colorScheme: 'dark',
-      }}
+      style={{ '--closed-ground': CLOSED_PAGE_COLOUR } as CSSProperties}
     >
-      <Typography id="closed-title" component="h1" sx={{ fontSize: '1.5rem', fontWeight: 500 }}>
-        Lullow is closed
-      </Typography>
-      <Typography sx={{ fontSize: '1rem', color: '#a9a9b2' }}>You can close this tab.</Typography>
-      <Button
-        ref={button}
-        variant="outlined"
-        onClick={onOpen}
-        sx={{
-          color: '#d6d6dc',
-          borderColor: '#8a8a94',
-          fontSize: '1rem',
-          minHeight: 48,
-          textTransform: 'none',
-        }}
-      >
+      <h1 id="closed-title">Lullow is closed</h1>
+      <p>You can close this tab.</p>
+      <button ref={button} type="button" onClick={onOpen}>
         Open Lullow
-      </Button>
-    </Box>
+      </button>
+    </section>
   );
 }
