@@ -122,17 +122,7 @@ test('fades in on the audio clock, and out to silence ending at the stop time', 
 }) => {
   const levels = await page.evaluate(async () => {
     const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
-    const context = output.engine.audioContext;
-    const analyser = context.createAnalyser();
-    const sink = context.createGain();
-    sink.gain.value = 0;
-    output.engine.input.connect(analyser);
-    analyser.connect(sink).connect(context.destination);
-    const samples = new Float32Array(analyser.fftSize);
-    const level = () => {
-      analyser.getFloatTimeDomainData(samples);
-      return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
-    };
+    const level = under.outputLevel(output);
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     const player = output.createPlayer('a');
     await player.open(
@@ -164,17 +154,7 @@ test('an end scheduled again later leaves the rise running and drops the earlier
 }) => {
   const levels = await page.evaluate(async () => {
     const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
-    const context = output.engine.audioContext;
-    const analyser = context.createAnalyser();
-    const sink = context.createGain();
-    sink.gain.value = 0;
-    output.engine.input.connect(analyser);
-    analyser.connect(sink).connect(context.destination);
-    const samples = new Float32Array(analyser.fftSize);
-    const level = () => {
-      analyser.getFloatTimeDomainData(samples);
-      return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
-    };
+    const level = under.outputLevel(output);
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     const player = output.createPlayer('a');
     await player.open(
@@ -203,17 +183,7 @@ test('an end scheduled again later leaves the rise running and drops the earlier
 test('an end moved later during its fade rises back gently, not at a jump', async ({ page }) => {
   const levels = await page.evaluate(async () => {
     const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
-    const context = output.engine.audioContext;
-    const analyser = context.createAnalyser();
-    const sink = context.createGain();
-    sink.gain.value = 0;
-    output.engine.input.connect(analyser);
-    analyser.connect(sink).connect(context.destination);
-    const samples = new Float32Array(analyser.fftSize);
-    const level = () => {
-      analyser.getFloatTimeDomainData(samples);
-      return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
-    };
+    const level = under.outputLevel(output);
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     const player = output.createPlayer('a');
     await player.open(
