@@ -1,5 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
-import pino from 'pino';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { lazyRequestLoggers } from './request-logs.js';
 
@@ -9,17 +8,20 @@ const LOST = new Error('lost');
 
 /** The lines a request's logger writes, made by `factory`, without their times. */
 function written(
-  factory: (parent: pino.Logger, options: { level?: string }) => FastifyBaseLogger,
+  factory: (parent: FastifyBaseLogger, options: { level?: string }) => FastifyBaseLogger,
   options: { level?: string },
   use: Use,
 ) {
   const lines: string[] = [];
-  const parent = pino(
-    { level: 'info', base: null, timestamp: false },
-    {
-      write: (line: string) => lines.push(line),
+  // The server's own logger, as Fastify makes it from the settings.
+  const parent = Fastify({
+    logger: {
+      level: 'info',
+      base: null,
+      timestamp: false,
+      stream: { write: (line: string) => lines.push(line) },
     },
-  );
+  }).log;
   use(factory(parent, options));
   return lines;
 }
