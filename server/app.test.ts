@@ -104,6 +104,22 @@ describe('with a built app', () => {
     expect([again.statusCode, again.body]).toEqual([304, '']);
   });
 
+  it('answers the page, its HEAD and its 304 with the security headers', async () => {
+    const whole = await app.inject({ url: '/QUJD/' });
+    const head = await app.inject({ method: 'HEAD', url: '/' });
+    const unchanged = await app.inject({
+      url: '/',
+      headers: { 'if-none-match': String(whole.headers.etag) },
+    });
+    for (const response of [whole, head, unchanged]) {
+      expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(response.headers['x-frame-options']).toBe('DENY');
+      expect(response.headers.etag).toBe(whole.headers.etag);
+    }
+    expect(head.headers['content-length']).toBe(String(PAGE.length));
+    expect([unchanged.statusCode, unchanged.headers['content-length']]).toEqual([304, undefined]);
+  });
+
   it.each([
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/sw.js', 'application/javascript; charset=utf-8', 'no-cache'],

@@ -5,6 +5,7 @@ import { registerBodyLimits, type BodyLimits } from './body-limits.js';
 import { closeConnectionsAsRequestsEnd } from './closing-connections.js';
 import { answersBeforeTheHooks, registerErrorPolicy } from './errors.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
+import { lazyRequestLoggers } from './request-logs.js';
 import { registerAppShell } from './routes/app-shell.js';
 import { registerFiles } from './routes/files.js';
 import { registerHealth } from './routes/health.js';
@@ -68,6 +69,7 @@ export async function buildServer(
   const { blobs, links } = stores;
   const app = Fastify({
     logger: options.logger ?? false,
+    ...(options.logger ? { childLoggerFactory: lazyRequestLoggers } : {}),
     // Unique across instances and restarts, so a log line leads to one request.
     genReqId: () => randomUUID(),
     trustProxy: proxyTrust(settings.trustProxy),

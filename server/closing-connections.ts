@@ -8,9 +8,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  */
 export function closeConnectionsAsRequestsEnd(app: FastifyInstance): void {
   const answering = new Set<ServerResponse>();
+  function forget(this: ServerResponse) {
+    answering.delete(this);
+  }
   app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
     answering.add(response);
-    response.once('close', () => answering.delete(response));
+    // A response closes once, so a plain listener does what `once` would, without its wrapper.
+    response.on('close', forget);
   });
   app.addHook('preClose', (done) => {
     for (const response of answering) closeAfter(response);

@@ -39,6 +39,16 @@ export const registerAppShell: RouteModule<Pick<ServerParts, 'settings'>> = asyn
     return sendShell(request, reply, indexPath);
   };
   app.setNotFoundHandler(answerMiss);
+  const servePage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+  ) => {
+    if (!opensTheApp(request.url)) return done();
+    const served = fromMemory.serveAs(request, reply, PAGE);
+    if (typeof served === 'boolean') return done();
+    served.then(() => done(), done);
+  };
 
   await app.register(
     async (files) => {
@@ -51,11 +61,12 @@ export const registerAppShell: RouteModule<Pick<ServerParts, 'settings'>> = asyn
       });
       // The build has no file without an extension: a path that would open the app is never
       // one of its files, and goes straight to the page.
-      files.addHook('onRequest', async (request, reply) => {
-        if (await fromMemory.serve(request, reply)) return reply;
-        if (opensTheApp(request.url) && (await fromMemory.serveAs(request, reply, PAGE))) {
-          return reply;
-        }
+      // Not an async hook: what memory holds goes out in this turn of the event loop.
+      files.addHook('onRequest', (request, reply, done) => {
+        const served = fromMemory.serve(request, reply);
+        if (served === true) return done();
+        if (served === false) return servePage(request, reply, done);
+        served.then((answered) => (answered ? done() : servePage(request, reply, done)), done);
       });
       await files.register(fastifyStatic, {
         root: distDir,

@@ -113,6 +113,18 @@ describe('the built files from memory', () => {
     expect(answer(await fromMemory.inject(request))).toEqual(expected);
   });
 
+  it('chooses the copy for each Accept-Encoding anew, however often each is sent', async () => {
+    const app = await server({});
+    const sent = async (accept: string) =>
+      (await app.inject({ url: '/static/index-1a.js', headers: { 'accept-encoding': accept } }))
+        .body;
+    for (let round = 0; round < 2; round += 1) {
+      expect(await sent('br, gzip')).toBe('BROTLI');
+      expect(await sent('br;q=0, gzip')).toBe('GZIP');
+      expect(await sent('identity')).toBe('console.log(1);');
+    }
+  });
+
   it('answers a request with the current tag with 304', async () => {
     const app = await server({});
     const first = await app.inject({ url: '/static/index-1a.js' });

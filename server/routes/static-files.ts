@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { OutgoingHttpHeaders } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { cacheControlFor, isRevalidated } from './cache-policy.js';
@@ -19,6 +18,7 @@ import { requestedRange } from './ranges.js';
  */
 export class StaticFiles {
   private readonly entries = new Map<string, Entry>();
+  private readonly encodings = new EncodingChoices();
   private heldBytes = 0;
 
   constructor(
@@ -26,60 +26,99 @@ export class StaticFiles {
     private readonly limits: StaticLimits = DEFAULT_LIMITS,
   ) {}
 
-  /** Answers the request from memory and returns true, or returns false to pass it on. */
-  serve(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  /**
+   * Answers the request from memory and returns true, or returns false to pass it on. What
+   * memory holds is answered at once, without a turn of the event loop; only a file it has not
+   * looked at lately is answered through a promise.
+   */
+  serve(request: FastifyRequest, reply: FastifyReply): boolean | Promise<boolean> {
     const relative = plainPath(request.url);
-    return relative === undefined ? Promise.resolve(false) : this.answer(request, reply, relative);
+    return relative === undefined ? false : this.answer(request, reply, relative);
   }
 
   /**
    * Answers with the file at `relative` whatever the path asked for, as the app's page is
    * answered to a deep link; false, as `serve`, when the general server must answer.
    */
-  serveAs(request: FastifyRequest, reply: FastifyReply, relative: string): Promise<boolean> {
-    return this.answer(request, reply, relative);
-  }
-
-  private async answer(
+  serveAs(
     request: FastifyRequest,
     reply: FastifyReply,
     relative: string,
-  ): Promise<boolean> {
+  ): boolean | Promise<boolean> {
+    return this.answer(request, reply, relative);
+  }
+
+  private answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    relative: string,
+  ): boolean | Promise<boolean> {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const { headers } = request;
     if (headers['if-modified-since'] !== undefined || headers['if-match'] !== undefined) {
       return false;
     }
     if (headers['if-unmodified-since'] !== undefined) return false;
-    const type = contentTypeOf(relative);
-    if (type === undefined) return false;
+    if (contentTypeOf(relative) === undefined) return false;
+    const encodings = this.encodings.of(headers['accept-encoding']);
+    const known = this.pickKnown(relative, encodings);
+    if (known === 'pass') return false;
+    if (known !== undefined) return this.answerWith(request, reply, known);
+    return this.pick(relative, encodings).then((picked) =>
+      picked === 'pass' ? false : this.answerWith(request, reply, picked),
+    );
+  }
 
-    let file: StaticFile | undefined;
-    let encoding: Encoding | undefined;
-    for (const candidate of acceptedEncodings(headers['accept-encoding'])) {
-      const found = await this.file(relative + ENCODING_EXTENSIONS[candidate]);
-      if (found === 'too big') return false;
-      if (found !== 'absent') {
-        file = found;
-        encoding = candidate;
-        break;
-      }
+  /** The variant to send, from what was looked at lately; undefined when that is not enough. */
+  private pickKnown(
+    relative: string,
+    encodings: readonly Encoding[],
+  ): StaticFile | 'pass' | undefined {
+    for (const encoding of encodings) {
+      const found = this.known(relative + ENCODING_EXTENSIONS[encoding]);
+      if (found === undefined) return undefined;
+      if (found === 'too big') return 'pass';
+      if (found !== 'absent') return found;
     }
-    if (file === undefined) {
-      const found = await this.file(relative);
-      if (found === 'absent' || found === 'too big') return false;
-      file = found;
-    }
+    const found = this.known(relative);
+    if (found === undefined) return undefined;
+    return found === 'absent' || found === 'too big' ? 'pass' : found;
+  }
 
-    reply
-      .header('content-type', type)
-      .header('accept-ranges', 'bytes')
-      .header('etag', file.etag)
-      .header('last-modified', file.lastModified)
-      .header('cache-control', cacheControlFor(relative))
-      .header('vary', 'accept-encoding');
-    if (encoding !== undefined) reply.header('content-encoding', encoding);
-    if (matchesTag(headers['if-none-match'], file.etag)) {
+  private async pick(
+    relative: string,
+    encodings: readonly Encoding[],
+  ): Promise<StaticFile | 'pass'> {
+    for (const encoding of encodings) {
+      const found = await this.file(relative + ENCODING_EXTENSIONS[encoding]);
+      if (found === 'too big') return 'pass';
+      if (found !== 'absent') return found;
+    }
+    const found = await this.file(relative);
+    return found === 'absent' || found === 'too big' ? 'pass' : found;
+  }
+
+  private answerWith(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: StaticFile,
+  ): boolean | Promise<boolean> {
+    const { headers } = request;
+    if (headers.range === undefined) {
+      const fresh = matchesTag(headers['if-none-match'], file.etag);
+      sendPrepared(request, reply, fresh ? 304 : 200, file);
+      return true;
+    }
+    return this.answerRange(request, reply, file);
+  }
+
+  private async answerRange(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: StaticFile,
+  ): Promise<boolean> {
+    reply.headers(file.headers);
+    if (matchesTag(request.headers['if-none-match'], file.etag)) {
       await reply.code(304).send();
       return true;
     }
@@ -90,7 +129,7 @@ export class StaticFiles {
       return true;
     }
     if (range === undefined) {
-      sendWhole(request, reply, file.bytes);
+      sendPrepared(request, reply, 200, file);
       return true;
     }
     await reply
@@ -101,14 +140,21 @@ export class StaticFiles {
     return true;
   }
 
+  /** What was found at `relative` when it was looked at within its recheck time. */
+  private known(relative: string): Entry['state'] | undefined {
+    const known = this.entries.get(relative);
+    if (known === undefined) return undefined;
+    const recheckMs = isRevalidated(relative) ? this.limits.revalidateMs : this.limits.recheckMs;
+    if (Date.now() - known.checkedAt >= recheckMs) return undefined;
+    this.touch(relative, known);
+    return known.state;
+  }
+
   private async file(relative: string): Promise<StaticFile | 'absent' | 'too big'> {
+    const fresh = this.known(relative);
+    if (fresh !== undefined) return fresh;
     const now = Date.now();
     const known = this.entries.get(relative);
-    const recheckMs = isRevalidated(relative) ? this.limits.revalidateMs : this.limits.recheckMs;
-    if (known !== undefined && now - known.checkedAt < recheckMs) {
-      this.touch(relative, known);
-      return known.state;
-    }
     const full = path.join(this.root, relative);
     const info = await stat(full).catch(() => undefined);
     if (info === undefined || !info.isFile()) return this.keep(relative, 'absent', now);
@@ -122,17 +168,9 @@ export class StaticFiles {
     const bytes = await readFile(full).catch(() => undefined);
     // Replaced while it was read: let the general server deal with it this time.
     if (bytes === undefined || bytes.length !== info.size) return 'too big';
-    return this.keep(
-      relative,
-      {
-        bytes,
-        mtimeMs: info.mtimeMs,
-        // The same tags as the general file server, so that a browser's copy stays valid.
-        etag: `W/"${info.size.toString(16)}-${info.mtime.getTime().toString(16)}"`,
-        lastModified: info.mtime.toUTCString(),
-      },
-      now,
-    );
+    // The same tags as the general file server, so that a browser's copy stays valid.
+    const etag = `W/"${info.size.toString(16)}-${info.mtime.getTime().toString(16)}"`;
+    return this.keep(relative, staticFile(relative, bytes, info.mtimeMs, etag, info.mtime), now);
   }
 
   private keep<S extends Entry['state']>(relative: string, state: S, now: number): S {
@@ -186,7 +224,45 @@ interface StaticFile {
   readonly bytes: Buffer;
   readonly mtimeMs: number;
   readonly etag: string;
-  readonly lastModified: string;
+  /** Those of its headers that do not depend on the request, as a reply takes them. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The same as name, value pairs, for the whole file and for 304. */
+  readonly whole: readonly string[];
+  readonly notModified: readonly string[];
+}
+
+/**
+ * A file as it is sent. Kept under the name of its precompressed copy ("x.js.br"), it is the
+ * copy of "x.js" in that encoding: its headers are worked out once here, not on each request.
+ */
+function staticFile(
+  relative: string,
+  bytes: Buffer,
+  mtimeMs: number,
+  etag: string,
+  mtime: Date,
+): StaticFile {
+  const encoding = ENCODINGS.find((e) => relative.endsWith(ENCODING_EXTENSIONS[e]));
+  const base =
+    encoding === undefined ? relative : relative.slice(0, -ENCODING_EXTENSIONS[encoding].length);
+  const headers: Record<string, string> = {
+    'content-type': contentTypeOf(base) ?? 'application/octet-stream',
+    'accept-ranges': 'bytes',
+    etag,
+    'last-modified': mtime.toUTCString(),
+    'cache-control': cacheControlFor(base),
+    vary: 'accept-encoding',
+    ...(encoding === undefined ? {} : { 'content-encoding': encoding }),
+  };
+  const notModified = Object.entries(headers).flat();
+  return {
+    bytes,
+    mtimeMs,
+    etag,
+    headers,
+    whole: [...notModified, 'content-length', String(bytes.length)],
+    notModified,
+  };
 }
 
 interface Entry {
@@ -198,6 +274,28 @@ const sizeOf = (entry: Entry) => (typeof entry.state === 'object' ? entry.state.
 
 export type Encoding = 'br' | 'gzip';
 export const ENCODING_EXTENSIONS: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+const ENCODINGS = ['br', 'gzip'] as const;
+
+/**
+ * `acceptedEncodings` of each Accept-Encoding header seen: a browser sends the same one on
+ * every request, and working it out again cost more than the rest of choosing the file.
+ */
+class EncodingChoices {
+  private readonly choices = new Map<string, readonly Encoding[]>();
+
+  of(header: string | undefined): readonly Encoding[] {
+    if (header === undefined) return [];
+    const known = this.choices.get(header);
+    if (known !== undefined) return known;
+    // Any number of distinct headers may be sent: start afresh rather than grow without end.
+    if (this.choices.size >= MAX_ENCODING_CHOICES) this.choices.clear();
+    const choice = acceptedEncodings(header);
+    this.choices.set(header, choice);
+    return choice;
+  }
+}
+
+const MAX_ENCODING_CHOICES = 256;
 
 /** The precompressed forms the client takes, best first; "*" stands for gzip. */
 export function acceptedEncodings(header: string | undefined): Encoding[] {
@@ -209,7 +307,7 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
     if (q !== undefined && Number(q.slice(2)) === 0) continue;
     accepted.add(name.trim() === '*' ? 'gzip' : name.trim());
   }
-  return (['br', 'gzip'] as const).filter((encoding) => accepted.has(encoding));
+  return ENCODINGS.filter((encoding) => accepted.has(encoding));
 }
 
 function matchesTag(header: string | undefined, etag: string): boolean {
@@ -252,16 +350,29 @@ function contentTypeOf(relative: string): string | undefined {
 }
 
 /**
- * The whole file straight onto the socket, with the headers the hooks before this one set.
- * Fastify's reply pipeline (serialisers, send hooks, the response log) has nothing to add to a
- * buffer it would pass through unchanged, and it cost a third of this path's throughput.
+ * The file's answer straight onto the socket: the headers the hooks before this one set, then
+ * the file's own, prepared when it was read. Fastify's reply pipeline (serialisers, send hooks,
+ * the response log) has nothing to add to a buffer it would pass through unchanged, and it
+ * cost a third of this path's throughput; merging the file's headers into the reply's on each
+ * request cost a tenth more.
  */
-function sendWhole(request: FastifyRequest, reply: FastifyReply, bytes: Buffer): void {
-  reply.header('content-length', bytes.length);
-  // Node takes any of these values; the types only say so header by header.
-  const headers = reply.getHeaders() as OutgoingHttpHeaders;
+function sendPrepared(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: 200 | 304,
+  file: StaticFile,
+): void {
+  const headers: string[] = [];
+  const set = reply.getHeaders();
+  for (const name in set) {
+    const value = set[name];
+    if (value === undefined || name in file.headers || name === 'content-length') continue;
+    if (Array.isArray(value)) for (const item of value) headers.push(name, item);
+    else headers.push(name, String(value));
+  }
+  headers.push(...(status === 200 ? file.whole : file.notModified));
   reply.hijack();
-  reply.raw.writeHead(200, headers);
-  if (request.method === 'HEAD') reply.raw.end();
-  else reply.raw.end(bytes);
+  reply.raw.writeHead(status, headers);
+  if (request.method === 'HEAD' || status === 304) reply.raw.end();
+  else reply.raw.end(file.bytes);
 }
