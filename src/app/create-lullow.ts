@@ -99,7 +99,10 @@ export function createLullow(
   player.untickSoundSense = soundSense.untick;
   // A time text at rest follows the chosen duration, whoever set it.
   globals.onUpdate('secilensure', player.onDurationChanged);
-  const closedApp = new ClosedApp(platform, () => player.dispose());
+  const closedApp = new ClosedApp(platform, () => {
+    player.dispose();
+    tabs.release();
+  });
   const nightLog = new NightLogState(platform);
   player.onNightEvent = nightLog.record;
   const autosave = new SettingsAutosave(platform);

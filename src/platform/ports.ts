@@ -112,6 +112,8 @@ export interface TabPresence {
   claim(): void;
   /** Another tab claimed the app. */
   onClaimed(listener: () => void): Unsubscribe;
+  /** This tab no longer holds the app (it closed): a tab that starts takes it at once. */
+  release(): void;
 }
 
 // ---- audio out -----------------------------------------------------------------------
