@@ -151,6 +151,19 @@ describe('the push sender', () => {
     ).toBe(outcome);
   });
 
+  it('gives up on a subscription whose keys are no point of the curve', async () => {
+    const sender = webPushSender({ keys: newPushKeys(), subject: 'mailto:night@lullow.example' });
+    const keys = { p256dh: `B${'p'.repeat(86)}`, auth: 'a'.repeat(22) };
+    const before = received.length;
+    expect(
+      await sender.send(
+        { endpoint: `${origin}/bad-keys`, keys },
+        { t: 'quiet', room: 'R'.repeat(22) },
+      ),
+    ).toBe('gone');
+    expect(received).toHaveLength(before);
+  });
+
   it('fails, without throwing, when the push service cannot be reached', async () => {
     const sender = webPushSender({ keys: newPushKeys(), subject: 'mailto:night@lullow.example' });
     const endpoint = 'http://127.0.0.1:9/send';

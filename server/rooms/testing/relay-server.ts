@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { PushPayload } from '../../../common/room-protocol.js';
 import type { BuildOptions } from '../../app.js';
@@ -41,6 +42,15 @@ export function recordingPushSender(
   };
 }
 
+/** A subscription to `endpoint` with keys a browser could have made. */
 export function subscription(endpoint: string): PushSubscriptionJson {
-  return { endpoint, keys: { p256dh: `B${'p'.repeat(86)}`, auth: 'a'.repeat(22) } };
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    endpoint,
+    keys: {
+      p256dh: ecdh.getPublicKey().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    },
+  };
 }
