@@ -164,11 +164,11 @@ function liveBytes(gc: () => void): number {
 /**
  * The memory of a server holding IDLE_ROOMS rooms of two connected phones, per thousand rooms:
  * what stays live after a full collection, the server in this process and the phones in
- * another, so that only the server's objects are counted. Resident memory is shown beside it;
- * it also holds heap the collector has freed but not returned, so it says more of the
- * collector's pace than of the rooms.
+ * another, so that only the server's objects are counted. Not resident memory: that also
+ * holds heap the collector has freed but not yet returned, and says more of its pace than of
+ * the rooms.
  */
-async function idleRoomMemory(): Promise<{ live: number; resident: number }> {
+async function idleRoomMemory(): Promise<number> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
   const server = await startRelayServer({ LULLOW_ROOM_SOCKETS_PER_ADDRESS: '1000000' });
@@ -176,16 +176,14 @@ async function idleRoomMemory(): Promise<{ live: number; resident: number }> {
   try {
     const rooms: PairedRoom[] = [];
     for (let i = 0; i < IDLE_ROOMS; i += 1) rooms.push(await pairRoom(server.origin));
-    const before = { live: liveBytes(gc), resident: process.memoryUsage().rss };
+    const before = liveBytes(gc);
     phones = spawn(process.execPath, ['--import', 'tsx', IDLE_PHONES, server.origin], {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     phones.stdin?.end(JSON.stringify(rooms));
     await waitForLine(phones, /^connected \d+$/);
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const live = liveBytes(gc) - before.live;
-    const resident = process.memoryUsage().rss - before.resident;
-    return { live: (live / IDLE_ROOMS) * 1000, resident: (resident / IDLE_ROOMS) * 1000 };
+    return ((liveBytes(gc) - before) / IDLE_ROOMS) * 1000;
   } finally {
     if (phones !== undefined) await stopChild(phones);
     await server.stop();
@@ -225,11 +223,10 @@ export async function run({ quick, goals }: Bench): Promise<void> {
   }
   const memory = await idleRoomMemory();
   console.log(
-    `memory per thousand idle rooms (${IDLE_ROOMS} measured): ${(memory.live / 1e6).toFixed(1)} MB ` +
-      `live after a collection, ${(memory.resident / 1e6).toFixed(1)} MB more resident`,
+    `memory per thousand idle rooms (${IDLE_ROOMS} measured), live after a collection: ` +
+      `${(memory / 1e6).toFixed(1)} MB`,
   );
-  goals.below('memory per thousand idle rooms, live', memory.live / 1e6, 20, ' MB');
-  goals.taken('resident memory per thousand idle rooms', memory.resident / 1e6, ' MB');
+  goals.below('memory per thousand idle rooms', memory / 1e6, 20, ' MB');
 
   const missing = postgresMissing();
   if (missing !== undefined) {
