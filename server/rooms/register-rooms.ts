@@ -83,20 +83,20 @@ export async function registerRooms(
         done();
       },
     });
-    scope.get(
-      '/v1/rooms/:room/socket',
-      {
-        ...perClientLimit(settings),
-        websocket: true,
-        schema: { params: Type.Object({ room: Type.String({ pattern: ROOM_ID_PATTERN }) }) },
-        preValidation: async (request, reply) => {
-          if (!relay.admits(request.ip)) {
-            await sendText(reply, 429, 'Too many sockets from this address.');
-          }
-        },
+    scope.route({
+      method: 'GET',
+      url: '/v1/rooms/:room/socket',
+      ...perClientLimit(settings),
+      schema: { params: Type.Object({ room: Type.String({ pattern: ROOM_ID_PATTERN }) }) },
+      preValidation: async (request, reply) => {
+        if (!relay.admits(request.ip)) {
+          await sendText(reply, 429, 'Too many sockets from this address.');
+        }
       },
-      (socket, request) => relay.attach(socket, request.params.room, request.ip),
-    );
+      handler: (_request, reply) =>
+        sendText(reply.header('upgrade', 'websocket'), 426, 'This address takes a WebSocket.'),
+      wsHandler: (socket, request) => relay.attach(socket, request.params.room, request.ip),
+    });
     registerRoomRoutes(scope, {
       settings,
       store: rooms.store,

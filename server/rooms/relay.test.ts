@@ -396,6 +396,24 @@ describe('alerts', () => {
   });
 });
 
+describe('upkeep', () => {
+  it('removes a room nobody has used for the days allowed, with its phones', async () => {
+    let clock = T0;
+    const server = await relay({ LULLOW_ROOM_UNUSED_DAYS: '2' }, { rooms: { now: () => clock } });
+    const used = await pairRoom(server.origin);
+    const unused = await pairRoom(server.origin);
+    const day = 24 * 60 * 60_000;
+    clock += 2 * day - 1;
+    const socket = await RoomSocket.join(server.origin, used.room, used.cot);
+    clock += 2;
+    await server.app.roomUpkeep!.sweep();
+    const invite = (who: typeof used) =>
+      request(server, 'POST', `/v1/rooms/${who.room}/invites`, who.cot.token);
+    expect([(await invite(used)).status, (await invite(unused)).status]).toEqual([201, 404]);
+    await socket.close();
+  });
+});
+
 describe('with the server', () => {
   it('closes the sockets with 1001 as it stops, and still drains in time', async () => {
     const server = await relay();
@@ -407,6 +425,15 @@ describe('with the server', () => {
     expect(await stopGracefully(server.app, 10_000)).toBe(true);
     expect(await Promise.all([cotSocket.closed, idle.closed, parentSocket.closed])).toEqual([
       1001, 1001, 1001,
+    ]);
+  });
+
+  it('answers a plain GET of the socket address without opening the app', async () => {
+    const server = await relay();
+    const response = await fetch(`${server.origin}/v1/rooms/${roomId()}/socket`);
+    expect([response.status, await response.text()]).toEqual([
+      426,
+      'This address takes a WebSocket.',
     ]);
   });
 
