@@ -64,7 +64,7 @@ export async function registerRooms(
   app.decorate('roomUpkeep', upkeep);
   app.addHook('onClose', async () => {
     await upkeep.stop();
-    relay.stop();
+    await relay.stop();
     await rooms.close();
   });
 

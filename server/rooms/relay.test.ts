@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOM_CLOSE } from '../../common/room-protocol.js';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../app.js';
 import { stopGracefully } from '../start.js';
 import {
   joinRoom,
@@ -415,7 +417,7 @@ describe('upkeep', () => {
 });
 
 describe('with the server', () => {
-  it('closes the sockets with 1001 as it stops, and still drains in time', async () => {
+  it('closes the sockets with 1001 as it stops, drains in time, and leaves them offline', async () => {
     const server = await relay();
     const { room, cot, parents } = await pairRoom(server.origin);
     const cotSocket = await RoomSocket.join(server.origin, room, cot);
@@ -426,6 +428,21 @@ describe('with the server', () => {
     expect(await Promise.all([cotSocket.closed, idle.closed, parentSocket.closed])).toEqual([
       1001, 1001, 1001,
     ]);
+
+    // Started again on the same data folder, it knows no phone is connected.
+    const again = await buildServer(server.settings);
+    try {
+      await again.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = again.server.address() as AddressInfo;
+      const socket = new RoomSocket(`http://127.0.0.1:${port}`, room);
+      await socket.opened();
+      socket.send({ t: 'hello', device: cot.device, token: cot.token });
+      const welcome = await socket.next('welcome');
+      expect(welcome.devices.map(({ online }) => online)).toEqual([true, false]);
+      await socket.close();
+    } finally {
+      await again.close();
+    }
   });
 
   it('answers a plain GET of the socket address without opening the app', async () => {
