@@ -16,6 +16,7 @@ import { startUpkeep, type Upkeep } from './room-upkeep.js';
 // reading anything huge first.
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 const HELLO_TIMEOUT_MS = 10_000;
+// Silent cot phones are looked for this often, or four times a silence if that is sooner.
 const QUIET_CHECK_MS = 5_000;
 
 /** What tests change: the clock, the waits, and where pushes go. */
@@ -59,7 +60,8 @@ export async function registerRooms(
     settings: settings.rooms,
     now,
     log: app.log,
-    quietCheckMs: options.quietCheckMs ?? QUIET_CHECK_MS,
+    quietCheckMs:
+      options.quietCheckMs ?? Math.min(QUIET_CHECK_MS, (settings.rooms.quietSeconds * 1000) / 4),
   });
   app.decorate('roomUpkeep', upkeep);
   app.addHook('onClose', async () => {
