@@ -145,13 +145,14 @@ describe('the relay', () => {
   });
 
   it('closes a socket to a room that does not exist, and one that never says hello', async () => {
-    const server = await relay({}, { rooms: { helloTimeoutMs: 50 } });
+    const server = await relay();
     const { cot } = await pairRoom(server.origin);
     const nowhere = new RoomSocket(server.origin, roomId());
     await nowhere.opened();
     nowhere.send({ t: 'hello', device: cot.device, token: cot.token });
     expect(await nowhere.closed).toBe(ROOM_CLOSE.noRoom);
-    const silent = new RoomSocket(server.origin, roomId());
+    const impatient = await relay({}, { rooms: { helloTimeoutMs: 50 } });
+    const silent = new RoomSocket(impatient.origin, roomId());
     expect(await silent.closed).toBe(ROOM_CLOSE.helloTimeout);
   });
 
