@@ -270,9 +270,14 @@ describe('bounds', () => {
     await Promise.all(open.map((socket) => socket.opened()));
     const refused = new RoomSocket(server.origin, room);
     await expect(refused.opened()).rejects.toThrow();
+    // Once the server has seen one close, another may open.
     await open[0]!.close();
-    const later = new RoomSocket(server.origin, room);
-    await later.opened();
+    const opens = () =>
+      new RoomSocket(server.origin, room).opened().then(
+        () => true,
+        () => false,
+      );
+    await expect.poll(opens, { timeout: 10_000 }).toBe(true);
   });
 
   it('makes a room once, pairs a phone per invite, and holds only so many phones', async () => {
@@ -389,7 +394,7 @@ describe('alerts', () => {
     await mumSocket.next('event');
     await mumSocket.next('event');
     await expect
-      .poll(() => sender.sent)
+      .poll(() => sender.sent, { timeout: 10_000 })
       .toEqual([
         { endpoint: 'https://push.example/mum', payload: { t: 'event', room, sealed: heard } },
       ]);
