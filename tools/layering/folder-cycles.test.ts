@@ -78,6 +78,7 @@ const LAYERS = [
   'profile',
   'info',
   'home',
+  'pairing',
   'app',
 ];
 
