@@ -58,10 +58,12 @@ function roomPlayer(player: _audioplayerState): RoomPlayer {
 export async function createPairing(platform: Platform, app: PairingApp) {
   const server = () => new URL(app.addresses().siteAddress).origin;
   const socketUrl = (room: string) => `${server().replace(/^http/, 'ws')}/v1/rooms/${room}/socket`;
+  // The browser's sockets, notifications and pushes come with this code, not before Play.
+  const roomPlatform = { ...platform, ...(await platform.roomPorts()) };
   const store = new PairingStore(platform);
   await store.load();
   const api = new RoomApi(platform.http, server);
-  const cot = new CotPairing(platform, {
+  const cot = new CotPairing(roomPlatform, {
     api,
     store,
     player: roomPlayer(app.player),
@@ -71,7 +73,7 @@ export async function createPairing(platform: Platform, app: PairingApp) {
     origin: server,
     socketUrl,
   });
-  const parent = new ParentRoom(platform, { api, store, say: app.say, socketUrl });
+  const parent = new ParentRoom(roomPlatform, { api, store, say: app.say, socketUrl });
   await cot.start();
   await parent.start(app.initialLink);
   return { cot, parent };

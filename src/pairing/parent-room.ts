@@ -12,7 +12,7 @@ import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import { MINUTE_MS, nightIndexOf, tidyNightLog, type NightEvent } from '../model/night-log';
 import { nightEventRows, type NightEventRow } from '../model/night-summary';
-import type { Platform, Unsubscribe } from '../platform/ports';
+import type { Platform, RoomPorts, Unsubscribe } from '../platform/ports';
 import type { PairingStore, RoomMembership } from './pairing-store';
 import {
   LINK_DAMAGED,
@@ -33,10 +33,7 @@ import { seenCounters } from './seen-counters';
 export const STALE_STATUS_MS = MINUTE_MS;
 const STALE_CHECK_MS = 5_000;
 
-type ParentPlatform = Pick<
-  Platform,
-  'clock' | 'logger' | 'roomSockets' | 'notifications' | 'push' | 'launchLink' | 'deviceName'
->;
+type ParentPlatform = Pick<Platform, 'clock' | 'logger' | 'launchLink'> & RoomPorts;
 
 export interface ParentRoomUses {
   api: RoomApi;
