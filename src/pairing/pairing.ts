@@ -1,8 +1,7 @@
 // The parent's phone feature, built on demand: both sides of the pairing over one store.
 
-import type { TabOwnership } from '../home/tab-ownership-state';
 import type { ServiceAddresses } from '../model/service-addresses';
-import type { Platform } from '../platform/ports';
+import type { Platform, Unsubscribe } from '../platform/ports';
 import type { NightLogState } from '../playback/night-log-state';
 import type { _audioplayerState } from '../playback/player-panel-state';
 import { STOPPED } from '../playback/player-sound';
@@ -15,7 +14,8 @@ import type { RoomPlayer } from './room-player';
 export interface PairingApp {
   player: _audioplayerState;
   nightLog: NightLogState;
-  tabs: TabOwnership;
+  /** The app's tabs: another tab may hold the app. */
+  tabs: { readonly elsewhere: boolean; subscribe(listener: () => void): Unsubscribe };
   say: (text: string) => void;
   addresses: () => Pick<ServiceAddresses, 'siteAddress'>;
   initialLink: string;

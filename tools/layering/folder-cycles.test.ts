@@ -77,8 +77,8 @@ const LAYERS = [
   'sharing',
   'profile',
   'info',
-  'home',
   'pairing',
+  'home',
   'app',
 ];
 
