@@ -8,7 +8,7 @@ import {
   DialogTitle,
   TextField,
 } from '@mui/material';
-import { toDataURL } from 'qrcode';
+import { toString as qrSvg } from 'qrcode';
 import { useEffect, useRef, useState } from 'react';
 import { colour } from '../ui/colours';
 import { tapTarget } from '../ui/tap-target';
@@ -16,24 +16,35 @@ import { useNotifier } from '../ui/use-notifier';
 import type { CotPairing } from './cot-pairing';
 
 const QR_PIXELS = 200;
+// Smaller on a phone held sideways, so the dialog's buttons stay in sight.
+const QR_SIZE = `min(${QR_PIXELS}px, 40vh)`;
 
-/** The link as a QR code, drawn dark on light in either scheme, as cameras read best. */
+/**
+ * The link as a QR code, drawn dark on light in either scheme, as cameras read best. A blob's
+ * address, as the page's content policy allows pictures from no other kind of address.
+ */
 function PairingCode({ link }: { link: string }) {
   const [drawn, setDrawn] = useState<{ link: string; image: string } | null>(null);
   const image = drawn?.link === link ? drawn.image : null;
   useEffect(() => {
     let current = true;
-    toDataURL(link, { width: QR_PIXELS, margin: 2, errorCorrectionLevel: 'M' }).then(
-      (url) => current && setDrawn({ link, image: url }),
+    let address: string | null = null;
+    qrSvg(link, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }).then(
+      (svg) => {
+        if (!current) return;
+        address = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+        setDrawn({ link, image: address });
+      },
       (error: unknown) => console.error('The pairing code could not be drawn', error),
     );
     return () => {
       current = false;
+      if (address) URL.revokeObjectURL(address);
     };
   }, [link]);
   return (
-    <Box sx={{ width: QR_PIXELS, height: QR_PIXELS, mx: 'auto', my: 1 }}>
-      {image && <img src={image} alt="Pairing code" width={QR_PIXELS} height={QR_PIXELS} />}
+    <Box sx={{ width: QR_SIZE, height: QR_SIZE, mx: 'auto', my: 1, bgcolor: '#FFFFFF' }}>
+      {image && <img src={image} alt="Pairing code" style={{ width: '100%', height: '100%' }} />}
     </Box>
   );
 }

@@ -15,7 +15,7 @@ export interface PairingApp {
   player: _audioplayerState;
   nightLog: NightLogState;
   /** The app's tabs: another tab may hold the app. */
-  tabs: { readonly elsewhere: boolean; subscribe(listener: () => void): Unsubscribe };
+  tabs: { readonly elsewhere: boolean; subscribe: (listener: () => void) => Unsubscribe };
   say: (text: string) => void;
   addresses: () => Pick<ServiceAddresses, 'siteAddress'>;
   initialLink: string;
