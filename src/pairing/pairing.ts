@@ -63,17 +63,18 @@ export async function createPairing(platform: Platform, app: PairingApp) {
   const store = new PairingStore(platform);
   await store.load();
   const api = new RoomApi(platform.http, server);
+  const holder = { holdsApp: () => !app.tabs.elsewhere, subscribe: app.tabs.subscribe };
   const cot = new CotPairing(roomPlatform, {
     api,
     store,
     player: roomPlayer(app.player),
-    holder: { holdsApp: () => !app.tabs.elsewhere, subscribe: app.tabs.subscribe },
+    holder,
     nightEvents: { onRecorded: (listener) => (app.nightLog.onRecorded = listener) },
     say: app.say,
     origin: server,
     socketUrl,
   });
-  const parent = new ParentRoom(roomPlatform, { api, store, say: app.say, socketUrl });
+  const parent = new ParentRoom(roomPlatform, { api, store, holder, say: app.say, socketUrl });
   await cot.start();
   await parent.start(app.initialLink);
   return { cot, parent };

@@ -27,6 +27,7 @@ import { RoomApiError, type RoomApi } from './room-api';
 import { RoomChannel } from './room-channel';
 import { deriveRoomKeys, isRoomSecret, seal, type RoomKeys } from './room-keys';
 import { isRelayed, RoomLink, type RoomFrame, type WelcomeFrame } from './room-link';
+import type { AppHolder } from './room-player';
 import { seenCounters } from './seen-counters';
 
 /** A status older than this says "Not connected": the phone by the cot has gone quiet. */
@@ -38,6 +39,8 @@ type ParentPlatform = Pick<Platform, 'clock' | 'logger' | 'launchLink'> & RoomPo
 export interface ParentRoomUses {
   api: RoomApi;
   store: PairingStore;
+  /** One tab keeps the socket: two would take it from each other, and alert twice. */
+  holder: AppHolder;
   say: (text: string) => void;
   socketUrl: (room: string) => string;
 }
@@ -74,6 +77,7 @@ export class ParentRoom extends Notifier {
     private readonly uses: ParentRoomUses,
   ) {
     super();
+    uses.holder.subscribe(() => this.followHolder());
   }
 
   /** Rejoins the room kept from before, then pairs from the link that opened the app. */
@@ -219,8 +223,15 @@ export class ParentRoom extends Notifier {
       this.platform.push.keepRoomSecret(keys.room, membership.secret),
       this.platform.logger,
     );
-    link.start();
+    this.followHolder();
     await this.subscribePushes();
+  }
+
+  private followHolder(): void {
+    if (!this.room) return;
+    if (this.uses.holder.holdsApp()) this.room.link.start();
+    else this.room.link.stop();
+    this.setState();
   }
 
   private async welcomed(welcome: WelcomeFrame): Promise<void> {
