@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PAIRING_PATH } from '../../common/room-protocol';
 import { feature, PairedPhones } from '../app/testing/paired-phones';
+import { PHONES_PER_ROOM } from '../app/testing/memory-relay';
 import { TestLullow } from '../app/testing/test-lullow';
 import { MEMORY_STORAGE_ROOT } from '../platform/memory';
 import {
   LINK_DAMAGED,
   LINK_USED,
   NOT_CONNECTED,
+  ROOM_FULL,
   SERVER_UNREACHABLE,
   STARTED_FROM_PARENT,
   STOPPED_FROM_PARENT,
@@ -55,11 +57,16 @@ describe('pairing a parent phone', () => {
     ['the link was used already', 'used', LINK_USED],
     ['the link has expired', 'expired', LINK_USED],
     ['the link is cut short', 'cut', LINK_DAMAGED],
+    ['the room has all the phones it takes', 'full', ROOM_FULL],
   ] as const)('says so plainly when %s', async (_, fault, words) => {
     const phones = await PairedPhones.start();
     let link = await phones.pairingLink();
     if (fault === 'used') await phones.open(await phones.another(), link);
     if (fault === 'cut') link = link.replace(/#(.{10})[^.]*/, '#$1');
+    if (fault === 'full') {
+      for (let phone = 1; phone < PHONES_PER_ROOM; phone++) await phones.pairParent();
+      link = await phones.pairingLink();
+    }
     if (fault === 'expired') {
       (await cotSide(phones.cot)).closeDialog();
       await phones.advance(16 * 60);

@@ -18,6 +18,7 @@ import {
   LINK_DAMAGED,
   LINK_USED,
   NOT_CONNECTED,
+  ROOM_FULL,
   SERVER_UNREACHABLE,
   UNPAIR_FAILED,
   UNPAIRED_HERE,
@@ -191,8 +192,10 @@ export class ParentRoom extends Notifier {
       await this.enter(membership);
     } catch (error) {
       this.platform.logger.log(`Pairing failed: ${String(error)}`);
-      const used = error instanceof RoomApiError && error.failure === 'invite';
-      this.uses.say(used ? LINK_USED : SERVER_UNREACHABLE);
+      const failure = error instanceof RoomApiError ? error.failure : 'unreachable';
+      this.uses.say(
+        failure === 'invite' ? LINK_USED : failure === 'full' ? ROOM_FULL : SERVER_UNREACHABLE,
+      );
     } finally {
       this.setState(() => (this.joining = false));
     }
