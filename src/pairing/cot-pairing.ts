@@ -15,7 +15,7 @@ import type { NightEvent } from '../model/night-log';
 import type { Platform, RoomPorts, Unsubscribe } from '../platform/ports';
 import type { PairingStore } from './pairing-store';
 import { SERVER_UNREACHABLE, STARTED_FROM_PARENT, STOPPED_FROM_PARENT } from './pairing-texts';
-import type { RoomApi } from './room-api';
+import { RoomApiError, type RoomApi } from './room-api';
 import { RoomChannel } from './room-channel';
 import { deriveRoomKeys, makeRoomSecret, openSealed, type RoomKeys } from './room-keys';
 import { isRelayed, RoomLink, type RoomFrame, type WelcomeFrame } from './room-link';
@@ -42,6 +42,9 @@ export interface CotPairingUses {
   /** The relay's socket address for a room. */
   socketUrl: (room: string) => string;
 }
+
+const isGone = (error: unknown): boolean =>
+  error instanceof RoomApiError && (error.status === 401 || error.status === 404);
 
 /** What a phone that gave no name is listed as. */
 const UNNAMED = 'A phone';
@@ -112,7 +115,7 @@ export class CotPairing extends Notifier {
     }
   };
 
-  private async offerLink(): Promise<void> {
+  private async offerLink(retried = false): Promise<void> {
     const generation = ++this.inviteGeneration;
     this.setState(() => {
       this.error = null;
@@ -132,6 +135,11 @@ export class CotPairing extends Notifier {
     } catch (error) {
       if (generation !== this.inviteGeneration) return;
       this.platform.logger.log(`No pairing link: ${String(error)}`);
+      // A room the relay no longer knows (unused for a month) is made anew, once.
+      if (isGone(error) && this.uses.store.record.cot && !retried) {
+        await this.roomGone();
+        return this.offerLink(true);
+      }
       this.setState(() => (this.error = SERVER_UNREACHABLE));
     }
   }

@@ -78,6 +78,18 @@ describe('pairing a parent phone', () => {
     expect((await room(parent)).paired).toBe(false);
   });
 
+  it('makes a new room when the relay has removed the old one', async () => {
+    const phones = await PairedPhones.start();
+    const first = await phones.pairingLink();
+    (await cotSide(phones.cot)).closeDialog();
+    phones.relay.rooms.clear();
+    const second = await phones.pairingLink();
+    expect(second.split('#')[1]!.split('.')[0]).not.toBe(first.split('#')[1]!.split('.')[0]);
+    const parent = await phones.another();
+    await phones.open(parent, second);
+    expect((await room(parent)).statusText).toBe('Stopped');
+  });
+
   it('offers no link while the server cannot be reached, and one once it can', async () => {
     const phones = await PairedPhones.start();
     phones.relay.down = true;

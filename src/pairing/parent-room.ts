@@ -186,7 +186,17 @@ export class ParentRoom extends Notifier {
       });
       const grant = await this.uses.api.join(keys.room, invite, profile);
       // A phone paired with another room before leaves it: one baby's room at a time.
-      if (this.uses.store.record.parent) await this.forget(false);
+      const before = this.uses.store.record.parent;
+      if (before) {
+        const oldRoom = this.room?.keys.room;
+        await this.forget(false);
+        // Best effort: the room left behind should not keep listing this phone.
+        if (oldRoom) {
+          await this.uses.api
+            .removeDevice(oldRoom, before.device, before.token)
+            .catch(() => undefined);
+        }
+      }
       const membership = { secret, ...grant };
       await this.uses.store.change((record) => (record.parent = membership));
       await this.enter(membership);
