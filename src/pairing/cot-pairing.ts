@@ -46,6 +46,9 @@ export interface CotPairingUses {
 const isGone = (error: unknown): boolean =>
   error instanceof RoomApiError && (error.status === 401 || error.status === 404);
 
+/** More than a night's restarts: older ones are dropped rather than kept without end. */
+const MOST_UNSENT_EVENTS = 200;
+
 /** What a phone that gave no name is listed as. */
 const UNNAMED = 'A phone';
 
@@ -73,8 +76,11 @@ export class CotPairing extends Notifier {
     this.layer = new BackLayer(platform.backGuard, () => this.closeDialog());
     uses.player.subscribe(() => this.publishStatus(false));
     uses.holder.subscribe(() => this.followHolder());
+    // Kept while the socket is down, so the parents see the whole night once it is back.
     uses.nightEvents.onRecorded((event) => {
+      if (!this.room) return;
       this.unsent.push(event);
+      this.unsent.splice(0, this.unsent.length - MOST_UNSENT_EVENTS);
       unawaited(this.flushEvents(), platform.logger);
     });
   }

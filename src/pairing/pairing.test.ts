@@ -229,6 +229,21 @@ describe('the baby’s room on the parent phone', () => {
   });
 });
 
+describe('the night while the cot phone is cut off', () => {
+  it('reaches the parent once it is back', async () => {
+    const phones = await PairedPhones.start();
+    const parentRoom = await room(await phones.pairParent());
+    phones.relay.down = true;
+    phones.relay.drop((await cotSide(phones.cot)).deviceId!);
+    phones.cot.app.nightLog.record('started');
+    await phones.advance(30);
+    expect(parentRoom.tonight).toEqual([]);
+    phones.relay.down = false;
+    await phones.advance(120);
+    expect(parentRoom.tonight.map((row) => row.description)).toEqual(['Sound started']);
+  });
+});
+
 describe('the heartbeat and the quiet alert', () => {
   const statusFrames = (phone: TestLullow) =>
     phone.platform.roomSockets.sent.filter((frame) => frame.includes('"t":"status"')).length;
