@@ -91,6 +91,11 @@ export class CotPairing extends Notifier {
     if (kept) await this.enter(kept.secret);
   }
 
+  /** The page goes: its timers with it (its socket goes with the page). */
+  dispose(): void {
+    this.heartbeat();
+  }
+
   /** This phone's id in its room. */
   get deviceId(): string | null {
     return this.uses.store.record.cot?.device ?? null;

@@ -184,7 +184,7 @@ describe('the baby’s room on the parent phone', () => {
 
   it.each([
     ['the parent phone is offline', 'parent', 0],
-    ['the cot phone has said nothing for over a minute', 'cot', 61],
+    ['the cot phone is offline', 'cot', 0],
   ] as const)('says "Not connected" while %s', async (_, dropped, seconds) => {
     const phones = await PairedPhones.start();
     const parent = await phones.pairParent();
@@ -227,6 +227,17 @@ describe('the baby’s room on the parent phone', () => {
     expect((await room(late)).tonight).toEqual(rows);
     expect(late.platform.notifications.history).toEqual([]);
   });
+});
+
+it('says "Not connected" once the cot phone has said nothing for over a minute', async () => {
+  const phones = await PairedPhones.start();
+  const parentRoom = await room(await phones.pairParent());
+  // Asleep, its socket still open in the relay's eyes, but silent.
+  (await cotSide(phones.cot)).dispose();
+  await phones.advance(55);
+  expect(parentRoom.statusText).toBe('Stopped');
+  await phones.advance(10);
+  expect(parentRoom.statusText).toBe(NOT_CONNECTED);
 });
 
 describe('the night while the cot phone is cut off', () => {

@@ -72,6 +72,8 @@ export class ParentRoom extends Notifier {
   private room: { keys: RoomKeys; channel: RoomChannel; link: RoomLink } | null = null;
   private staleCheck: Unsubscribe = () => {};
   private cotDevice: string | null = null;
+  /** Whether the relay says the phone by the cot has its socket open. */
+  private cotOnline = false;
 
   constructor(
     private readonly platform: ParentPlatform,
@@ -109,11 +111,15 @@ export class ParentRoom extends Notifier {
     this.staleCheck();
   }
 
-  /** The status words, or "Not connected" while offline or once the status is stale. */
+  /**
+   * The status words, or "Not connected" while this phone or the one by the cot is offline,
+   * or once the status is over a minute old (a phone asleep may keep its socket a while).
+   */
   get statusText(): string {
     const status = this.status;
     const fresh =
       this.room?.link.connected &&
+      this.cotOnline &&
       status !== null &&
       this.platform.clock.elapsed() - status.receivedAt <= STALE_STATUS_MS;
     return fresh ? status.words : NOT_CONNECTED;
@@ -250,7 +256,9 @@ export class ParentRoom extends Notifier {
   private async welcomed(welcome: WelcomeFrame): Promise<void> {
     const room = this.room;
     if (!room) return;
-    this.cotDevice = welcome.devices.find((device) => device.role === 'cot')?.device ?? null;
+    const cot = welcome.devices.find((device) => device.role === 'cot');
+    this.cotDevice = cot?.device ?? null;
+    this.cotOnline = cot?.online ?? false;
     for (const frame of welcome.events) {
       if (frame.from !== this.cotDevice) continue;
       const event = readEventBody(await room.channel.openKept(frame));
@@ -272,6 +280,9 @@ export class ParentRoom extends Notifier {
       this.platform.notifications.show(QUIET_ALERT.text, QUIET_ALERT.tag);
       return;
     }
+    if (frame.t === 'presence' && frame.device === this.cotDevice) {
+      this.setState(() => (this.cotOnline = frame.online));
+    }
     if (frame.t === 'joined' && frame.device.role === 'cot') this.cotDevice = frame.device.device;
     if (!isRelayed(frame) || frame.from !== this.cotDevice) return;
     if (frame.t === 'status') await this.statusCame(frame, room.channel);
@@ -281,7 +292,11 @@ export class ParentRoom extends Notifier {
   private async statusCame(frame: RelayedFrame, channel: RoomChannel): Promise<void> {
     const body = readStatus(await channel.openLive(frame));
     if (!body) return;
-    this.setState(() => (this.status = { ...body, receivedAt: this.platform.clock.elapsed() }));
+    this.setState(() => {
+      // Its status came through the relay: it is online, whatever order the frames took.
+      this.cotOnline = true;
+      this.status = { ...body, receivedAt: this.platform.clock.elapsed() };
+    });
   }
 
   private async eventCame(frame: RelayedFrame, channel: RoomChannel): Promise<void> {

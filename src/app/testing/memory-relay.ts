@@ -168,8 +168,13 @@ export class MemoryRelay implements RoomSocketConnector {
 
   /** Test control: the device's connection drops, as a lost network does. */
   drop(device: string): void {
-    for (const room of this.rooms.values()) room.sockets.get(device)?.onClose(GONE);
-    for (const room of this.rooms.values()) room.sockets.delete(device);
+    for (const room of this.rooms.values()) {
+      const socket = room.sockets.get(device);
+      if (!socket) continue;
+      room.sockets.delete(device);
+      this.tell(room, { t: 'presence', device, online: false });
+      socket.onClose(GONE);
+    }
   }
 
   private createRoom(roomId: string): Promise<HttpResponse> {
