@@ -240,6 +240,35 @@ it('says "Not connected" once the cot phone has said nothing for over a minute',
   expect(parentRoom.statusText).toBe(NOT_CONNECTED);
 });
 
+describe('pushes', () => {
+  const pushOf = (phones: PairedPhones, device: string) =>
+    [...phones.relay.rooms.values()][0]!.devices.get(device)?.push ?? null;
+
+  it('subscribes a phone whose alerts were allowed before it paired', async () => {
+    const phones = await PairedPhones.start();
+    const parent = await phones.another();
+    parent.platform.notifications.granted = 'granted';
+    await phones.open(parent, await phones.pairingLink());
+    const parentRoom = await room(parent);
+    expect(parentRoom.alertsAskable).toBe(false);
+    expect(pushOf(phones, parentRoom.deviceId!)).toBe(parent.platform.push.subscription);
+  });
+
+  it.each([
+    ['allowed', 'granted', true],
+    ['refused', 'denied', false],
+  ] as const)('subscribes after "Turn on alerts" only when %s', async (_, answer, pushed) => {
+    const phones = await PairedPhones.start();
+    const parent = await phones.pairParent();
+    const parentRoom = await room(parent);
+    expect(parentRoom.alertsAskable).toBe(true);
+    parent.platform.notifications.answer = answer;
+    await parentRoom.allowAlerts();
+    expect(parentRoom.alertsAskable).toBe(false);
+    expect(pushOf(phones, parentRoom.deviceId!) !== null).toBe(pushed);
+  });
+});
+
 describe('the night while the cot phone is cut off', () => {
   it('reaches the parent once it is back', async () => {
     const phones = await PairedPhones.start();
