@@ -122,7 +122,7 @@ function redacted(connectionString: string): string {
   }
 }
 
-function describe(error: unknown): string {
+export function describe(error: unknown): string {
   if (error instanceof AggregateError && error.errors.length > 0) return describe(error.errors[0]);
   if (error instanceof Error) return error.message || String((error as { code?: string }).code);
   return String(error);
