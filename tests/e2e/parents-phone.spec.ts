@@ -36,8 +36,8 @@ test.use({
 test.setTimeout(120_000);
 
 /** How long the relay waits for a watching cot phone before it says it stopped watching. */
-const SILENCE_SECONDS = 5;
-const SILENCE_SETTING = 'LULLOW_ROOM_SILENCE_SECONDS';
+const SILENCE_SECONDS = 15;
+const SILENCE_SETTING = 'LULLOW_QUIET_SECONDS';
 
 const HEARD = /^The baby was heard at (\d\d:\d\d); the sound started again\.$/;
 const QUIET = "Lullow stopped watching in the baby's room.";
