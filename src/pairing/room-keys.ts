@@ -3,6 +3,7 @@
 // link's fragment carries: the id the relay sees, and the key it never sees.
 
 import type { SealedEnvelope } from '../../common/room-protocol';
+import { outsideWork } from '../core/outside-work';
 import { fromBase64Url, toBase64Url } from './base64url';
 
 export const ROOM_SECRET_BYTES = 32;
@@ -34,17 +35,15 @@ export const isRoomSecret = (text: string): boolean =>
 export async function deriveRoomKeys(secret: string): Promise<RoomKeys | null> {
   const bytes = fromBase64Url(secret);
   if (bytes?.length !== ROOM_SECRET_BYTES) return null;
-  const base = await crypto.subtle.importKey('raw', bytes, 'HKDF', false, [
-    'deriveBits',
-    'deriveKey',
-  ]);
-  const id = await crypto.subtle.deriveBits(hkdf('room id'), base, ROOM_ID_BYTES * 8);
-  const key = await crypto.subtle.deriveKey(
-    hkdf('sealing key'),
-    base,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
+  const base = await outsideWork(
+    crypto.subtle.importKey('raw', bytes, 'HKDF', false, ['deriveBits', 'deriveKey']),
+  );
+  const id = await outsideWork(crypto.subtle.deriveBits(hkdf('room id'), base, ROOM_ID_BYTES * 8));
+  const key = await outsideWork(
+    crypto.subtle.deriveKey(hkdf('sealing key'), base, { name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]),
   );
   return { room: toBase64Url(new Uint8Array(id)), key };
 }
@@ -56,7 +55,9 @@ const gcm = (keys: RoomKeys, iv: Uint8Array<ArrayBuffer>) =>
 export async function seal<Body>(keys: RoomKeys, envelope: SealedEnvelope<Body>): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const data = utf8(JSON.stringify(envelope));
-  const sealed = new Uint8Array(await crypto.subtle.encrypt(gcm(keys, iv), keys.key, data));
+  const sealed = new Uint8Array(
+    await outsideWork(crypto.subtle.encrypt(gcm(keys, iv), keys.key, data)),
+  );
   const joined = new Uint8Array(IV_BYTES + sealed.length);
   joined.set(iv);
   joined.set(sealed, IV_BYTES);
@@ -77,10 +78,8 @@ export async function openSealed(
   if (!bytes || bytes.length <= IV_BYTES) return null;
   let plain: ArrayBuffer;
   try {
-    plain = await crypto.subtle.decrypt(
-      gcm(keys, bytes.slice(0, IV_BYTES)),
-      keys.key,
-      bytes.slice(IV_BYTES),
+    plain = await outsideWork(
+      crypto.subtle.decrypt(gcm(keys, bytes.slice(0, IV_BYTES)), keys.key, bytes.slice(IV_BYTES)),
     );
   } catch {
     return null;

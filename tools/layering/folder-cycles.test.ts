@@ -78,6 +78,7 @@ const LAYERS = [
   'profile',
   'info',
   'home',
+  'pairing',
   'app',
   // A program of its own, beside the app: the worker's push handling uses the app's pairing.
   'service-worker',

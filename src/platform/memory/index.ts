@@ -4,6 +4,7 @@ import { ManualClock } from './clock';
 import { MemoryFileSystem, MemoryStorageDirectory } from './files';
 import { MemoryLocks } from './locks';
 import { MemoryLogger } from './logger';
+import { MemoryNotifications, MemoryPush, MemoryRoomSockets } from './room';
 import { MemorySettingsCopy } from './settings-copy';
 import { MemoryTabPresence } from './tabs';
 import {
@@ -45,11 +46,11 @@ export interface SharedProfile {
 
 /**
  * The whole platform in memory, deterministic, with every adapter's test controls in reach.
- * Given another platform's profile, it is a second tab: same files, same locks.
+ * Given another platform's profile, it is a second tab: same files, same locks. Phones that
+ * talk to each other share one clock.
  */
-export function createMemoryPlatform(profile?: SharedProfile) {
+export function createMemoryPlatform(profile?: SharedProfile, clock = new ManualClock()) {
   const files = profile?.files ?? new MemoryFileSystem();
-  const clock = new ManualClock();
   let ids = 0;
   const platform = {
     clock,
@@ -71,6 +72,9 @@ export function createMemoryPlatform(profile?: SharedProfile) {
     urlLauncher: new MemoryUrlLauncher(),
     launchLink: new MemoryLaunchLink(),
     http: new MemoryHttpClient(),
+    roomSockets: new MemoryRoomSockets(),
+    notifications: new MemoryNotifications(),
+    push: new MemoryPush(),
     firebase: new MemoryFirebase(),
     ads: new MemoryAdNetwork(),
     chrome: new MemorySystemChrome(),
@@ -80,6 +84,7 @@ export function createMemoryPlatform(profile?: SharedProfile) {
     wakeLock: new MemoryWakeLock(),
     screen: new MemoryScreen(),
     newId: () => `player-${++ids}`,
+    deviceName: () => 'Android phone',
   } satisfies Platform;
   return platform;
 }

@@ -27,6 +27,8 @@ import { localSettingsCopy } from './settings-copy';
 
 import { WebLocks } from './locks';
 import { BroadcastTabPresence } from './tab-presence';
+import { webNotifications, webPush, webRoomSockets } from './room';
+import { deviceNameOf } from '../device-name';
 
 export function createWebPlatform(siteAddress: string): Platform {
   const files = new OpfsFileSystem();
@@ -53,6 +55,9 @@ export function createWebPlatform(siteAddress: string): Platform {
     urlLauncher: windowUrlLauncher,
     launchLink: new PageLaunchLink(siteAddress),
     http: new FetchHttpClient(),
+    roomSockets: webRoomSockets,
+    notifications: webNotifications,
+    push: webPush,
     firebase: new OptionsOnlyFirebase(),
     ads: webAdNetwork,
     chrome: webSystemChrome,
@@ -62,5 +67,6 @@ export function createWebPlatform(siteAddress: string): Platform {
     wakeLock: new ScreenWakeLock(),
     screen: windowScreen,
     newId: () => crypto.randomUUID(),
+    deviceName: () => deviceNameOf(navigator.userAgent),
   };
 }

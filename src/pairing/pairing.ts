@@ -1,0 +1,78 @@
+// The parent's phone feature, built on demand: both sides of the pairing over one store.
+
+import type { TabOwnership } from '../home/tab-ownership-state';
+import type { ServiceAddresses } from '../model/service-addresses';
+import type { Platform } from '../platform/ports';
+import type { NightLogState } from '../playback/night-log-state';
+import type { _audioplayerState } from '../playback/player-panel-state';
+import { STOPPED } from '../playback/player-sound';
+import { CotPairing } from './cot-pairing';
+import { ParentRoom } from './parent-room';
+import { PairingStore } from './pairing-store';
+import { RoomApi } from './room-api';
+import type { RoomPlayer } from './room-player';
+
+export interface PairingApp {
+  player: _audioplayerState;
+  nightLog: NightLogState;
+  tabs: TabOwnership;
+  say: (text: string) => void;
+  addresses: () => Pick<ServiceAddresses, 'siteAddress'>;
+  initialLink: string;
+}
+
+export type PairingFeature = Awaited<ReturnType<typeof createPairing>>;
+
+/** A stop while the sound plays with Sound Sense on only turns to listening: it takes two. */
+const MOST_TAPS_TO_STOP = 3;
+
+/** Resolves once the status line says something else, or the tap is over. */
+function nextStatus(player: _audioplayerState, tap: Promise<void>): Promise<void> {
+  const before = player.statusText;
+  let stopWatching = () => {};
+  const changed = new Promise<void>((resolve) => {
+    stopWatching = player.subscribe(() => {
+      if (player.statusText !== before) resolve();
+    });
+  });
+  return Promise.race([tap, changed]).finally(stopWatching);
+}
+
+function roomPlayer(player: _audioplayerState): RoomPlayer {
+  const busy = () => player.statusText !== STOPPED;
+  return {
+    statusWords: () => player.statusText,
+    busy,
+    subscribe: player.subscribe,
+    play: () => player.buttonHandler(),
+    // Each tap as the player's own button would take it, until it rests: the first one of a
+    // sound with Sound Sense on hands over to listening, and waits there for the arming delay.
+    stop: async () => {
+      for (let tap = 0; tap < MOST_TAPS_TO_STOP && busy(); tap++) {
+        await nextStatus(player, player.buttonHandler());
+      }
+    },
+  };
+}
+
+export async function createPairing(platform: Platform, app: PairingApp) {
+  const server = () => new URL(app.addresses().siteAddress).origin;
+  const socketUrl = (room: string) => `${server().replace(/^http/, 'ws')}/v1/rooms/${room}/socket`;
+  const store = new PairingStore(platform);
+  await store.load();
+  const api = new RoomApi(platform.http, server);
+  const cot = new CotPairing(platform, {
+    api,
+    store,
+    player: roomPlayer(app.player),
+    holder: { holdsApp: () => !app.tabs.elsewhere, subscribe: app.tabs.subscribe },
+    nightEvents: { onRecorded: (listener) => (app.nightLog.onRecorded = listener) },
+    say: app.say,
+    origin: server,
+    socketUrl,
+  });
+  const parent = new ParentRoom(platform, { api, store, say: app.say, socketUrl });
+  await cot.start();
+  await parent.start(app.initialLink);
+  return { cot, parent };
+}
