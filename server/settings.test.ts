@@ -125,7 +125,17 @@ describe('parseSettings', () => {
     [
       'room bounds',
       { LULLOW_ROOM_PHONES: '2', LULLOW_ROOM_FRAME_BYTES: '6144', LULLOW_QUIET_SECONDS: '15' },
-      { rooms: expect.objectContaining({ phonesPerRoom: 2, frameBytes: 6144, quietSeconds: 15 }) },
+      {
+        rooms: {
+          perAddressPerDay: 20,
+          phonesPerRoom: 2,
+          frameBytes: 6144,
+          messagesPerMinute: 60,
+          socketsPerAddress: 32,
+          unusedDays: 30,
+          quietSeconds: 15,
+        },
+      },
     ],
     [
       'push keys and subject',

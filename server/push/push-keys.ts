@@ -27,8 +27,14 @@ export async function pushKeysInFolder(dataDir: string): Promise<PushKeys> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const kept = JSON.parse(await readFile(file, 'utf8')) as Partial<PushKeys>;
-  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
+  let kept: Partial<PushKeys> | null;
+  try {
+    kept = JSON.parse(await readFile(file, 'utf8')) as Partial<PushKeys> | null;
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    kept = null;
+  }
+  if (typeof kept?.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
     throw new Error(`${file} is damaged: remove it to make new push keys`);
   }
   return { publicKey: kept.publicKey, privateKey: kept.privateKey };

@@ -1,4 +1,4 @@
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails, type RequestDetails } from 'web-push';
 import type { PushPayload } from '../../common/room-protocol.js';
 import type { PushSubscriptionJson } from '../rooms/room-store.js';
 import type { PushKeys } from './push-keys.js';
@@ -7,7 +7,10 @@ import type { PushKeys } from './push-keys.js';
 const TTL_SECONDS = 300;
 const SEND_TIMEOUT_MS = 10_000;
 
-/** `gone`: the push service no longer knows the subscription, which should be forgotten. */
+/**
+ * `gone`: the push service no longer knows the subscription, or its keys are unusable: it
+ * should be forgotten.
+ */
 export type PushOutcome = 'sent' | 'gone' | 'failed';
 
 export interface PushSender {
@@ -27,12 +30,18 @@ export interface PushSenderOptions {
 export function webPushSender({ keys, subject }: PushSenderOptions): PushSender {
   return {
     async send(subscription, payload) {
-      const details = generateRequestDetails(subscription, JSON.stringify(payload), {
-        vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-        TTL: TTL_SECONDS,
-        urgency: 'high',
-        contentEncoding: 'aes128gcm',
-      });
+      let details: RequestDetails & { body: Buffer };
+      try {
+        details = generateRequestDetails(subscription, JSON.stringify(payload), {
+          vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          TTL: TTL_SECONDS,
+          urgency: 'high',
+          contentEncoding: 'aes128gcm',
+        });
+      } catch {
+        // Keys that are no point on the curve: nothing can ever be sent to this subscription.
+        return 'gone';
+      }
       try {
         const response = await fetch(details.endpoint, {
           method: details.method,

@@ -159,7 +159,7 @@ export class PostgresRoomStore implements RoomStore {
   async devices(room: string): Promise<StoredDevice[]> {
     const { rows } = await this.pool.query<DeviceRow>(
       `SELECT device, role, paired_at, profile, token_hash, push, socket FROM room_devices
-       WHERE room = $1 ORDER BY paired_at, device`,
+       WHERE room = $1 ORDER BY paired_at, role, device`,
       [room],
     );
     return rows.map(deviceFromRow);

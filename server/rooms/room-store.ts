@@ -49,7 +49,7 @@ export interface RoomStore {
     now: number,
     maxDevices: number,
   ): Promise<JoinOutcome>;
-  /** The room's devices in the order they paired; empty when there is no such room. */
+  /** The room's devices, the cot phone first, then in the order they paired; empty when there is no such room. */
   devices(room: string): Promise<StoredDevice[]>;
   removeDevice(room: string, device: string): Promise<boolean>;
   /** Removes the room with all it holds. */

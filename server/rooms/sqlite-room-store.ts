@@ -94,7 +94,7 @@ class SqliteRoomStore implements RoomStore {
       ),
       devices: db.prepare<[string], DeviceRow>(
         `SELECT device, role, paired_at, profile, token_hash, push, socket FROM room_devices
-         WHERE room = ? ORDER BY paired_at, device`,
+         WHERE room = ? ORDER BY paired_at, role, device`,
       ),
       removeDevice: db.prepare<[string, string]>(
         'DELETE FROM room_devices WHERE room = ? AND device = ?',
