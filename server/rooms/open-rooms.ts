@@ -48,13 +48,18 @@ export async function openRooms(
   } catch (error) {
     throw new StoreOpenError(`LULLOW_LINK_STORE: ${(error as Error).message}`);
   }
+  let bus: RoomBus | undefined;
   try {
-    const bus = await openPostgresRoomBus(url, log);
+    bus = await openPostgresRoomBus(url, log);
     const pushKeys = given ?? (await store.keepPushKeys(newPushKeys()));
-    return { store, bus, pushKeys, close: () => closeBoth(bus, store) };
+    const opened = bus;
+    return { store, bus, pushKeys, close: () => closeBoth(opened, store) };
   } catch (error) {
+    await bus?.close().catch(() => undefined);
     await store.close();
-    throw new StoreOpenError(`LULLOW_LINK_STORE: cannot relay between instances: ${String(error)}`);
+    throw new StoreOpenError(
+      `LULLOW_LINK_STORE: cannot relay between instances: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 

@@ -53,6 +53,10 @@ class PostgresRoomBus implements RoomBus {
     client.on('end', () => this.lost(client));
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
+    if (this.closed) {
+      await client.end();
+      return;
+    }
     this.client = client;
     this.retryMs = RETRY_FIRST_MS;
   }

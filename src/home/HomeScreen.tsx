@@ -16,6 +16,7 @@ import type { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles
 import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
+import type { PairingSlot } from '../pairing/pairing-slot';
 import { AdBannerView } from '../ui/AdBannerView';
 import {
   Deferred,
@@ -59,6 +60,7 @@ export interface HomeScreenProps {
   nightLog: NightLogState;
   tabs: TabOwnership;
   shareFallback: ShareFallbackRequests;
+  pairing: PairingSlot;
 }
 
 /**
@@ -73,7 +75,7 @@ const homeOverlaysWidget = new DeferredWidget(() =>
   import('./HomeOverlays').then((module) => module.HomeOverlays),
 );
 
-type RegionName = Exclude<keyof HomeRegions, 'widgets' | 'lastNight'>;
+type RegionName = Exclude<keyof HomeRegions, 'widgets' | 'lastNight' | 'babysRoom'>;
 
 interface RegionProps {
   name: RegionName;
@@ -158,6 +160,7 @@ export function HomeScreen(props: HomeScreenProps) {
           </div>
         </div>
       </section>
+      {regions && <regions.babysRoom {...props} />}
       {!state.loading && regions && <regions.lastNight {...props} />}
       <AdBannerView size={bannerSize} />
       <Deferred widget={homeOverlaysWidget} props={{ ...props, bannerSize }} standIn={null} />

@@ -12,7 +12,7 @@ import { BackLayer } from '../core/back-layer';
 import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import type { NightEvent } from '../model/night-log';
-import type { Platform, Unsubscribe } from '../platform/ports';
+import type { Platform, RoomPorts, Unsubscribe } from '../platform/ports';
 import type { PairingStore } from './pairing-store';
 import { SERVER_UNREACHABLE, STARTED_FROM_PARENT, STOPPED_FROM_PARENT } from './pairing-texts';
 import type { RoomApi } from './room-api';
@@ -28,7 +28,7 @@ export interface PairedPhone {
   readonly name: string;
 }
 
-type CotPlatform = Pick<Platform, 'clock' | 'logger' | 'backGuard' | 'roomSockets'>;
+type CotPlatform = Pick<Platform, 'clock' | 'logger' | 'backGuard'> & RoomPorts;
 
 export interface CotPairingUses {
   api: RoomApi;

@@ -279,7 +279,7 @@ describe('unpairing', () => {
   });
 });
 
-describe('the cot phone with two tabs', () => {
+describe('a phone with two tabs', () => {
   it('carries out commands only in the tab that holds the app', async () => {
     const phones = await PairedPhones.start();
     const parentRoom = await room(await phones.pairParent());
@@ -296,5 +296,22 @@ describe('the cot phone with two tabs', () => {
     expect(phones.cot.app.player.statusText).toBe('Stopped');
     expect(secondTab.app.player.statusText).toBe('Playing Shhh');
     expect(parentRoom.statusText).toBe('Playing Shhh');
+  });
+
+  it('alerts the parent in the tab that holds the app only', async () => {
+    const phones = await PairedPhones.start();
+    const parent = await phones.pairParent();
+    const secondTab = await TestLullow.start({
+      besides: parent,
+      server: phones.server,
+      clock: phones.clock,
+    });
+    await secondTab.app.tabs.useHere();
+    const [first, second] = [await room(parent), await room(secondTab)];
+    await phones.advance(5);
+    expect([first.statusText, second.statusText]).toEqual([NOT_CONNECTED, 'Stopped']);
+    const tries = parent.platform.roomSockets.urls.length;
+    await phones.advance(600);
+    expect(parent.platform.roomSockets.urls.length).toBe(tries);
   });
 });

@@ -1,8 +1,7 @@
 // The parent's phone feature, built on demand: both sides of the pairing over one store.
 
-import type { TabOwnership } from '../home/tab-ownership-state';
 import type { ServiceAddresses } from '../model/service-addresses';
-import type { Platform } from '../platform/ports';
+import type { Platform, Unsubscribe } from '../platform/ports';
 import type { NightLogState } from '../playback/night-log-state';
 import type { _audioplayerState } from '../playback/player-panel-state';
 import { STOPPED } from '../playback/player-sound';
@@ -15,7 +14,8 @@ import type { RoomPlayer } from './room-player';
 export interface PairingApp {
   player: _audioplayerState;
   nightLog: NightLogState;
-  tabs: TabOwnership;
+  /** The app's tabs: another tab may hold the app. */
+  tabs: { readonly elsewhere: boolean; subscribe: (listener: () => void) => Unsubscribe };
   say: (text: string) => void;
   addresses: () => Pick<ServiceAddresses, 'siteAddress'>;
   initialLink: string;
@@ -58,20 +58,23 @@ function roomPlayer(player: _audioplayerState): RoomPlayer {
 export async function createPairing(platform: Platform, app: PairingApp) {
   const server = () => new URL(app.addresses().siteAddress).origin;
   const socketUrl = (room: string) => `${server().replace(/^http/, 'ws')}/v1/rooms/${room}/socket`;
+  // The browser's sockets, notifications and pushes come with this code, not before Play.
+  const roomPlatform = { ...platform, ...(await platform.roomPorts()) };
   const store = new PairingStore(platform);
   await store.load();
   const api = new RoomApi(platform.http, server);
-  const cot = new CotPairing(platform, {
+  const holder = { holdsApp: () => !app.tabs.elsewhere, subscribe: app.tabs.subscribe };
+  const cot = new CotPairing(roomPlatform, {
     api,
     store,
     player: roomPlayer(app.player),
-    holder: { holdsApp: () => !app.tabs.elsewhere, subscribe: app.tabs.subscribe },
+    holder,
     nightEvents: { onRecorded: (listener) => (app.nightLog.onRecorded = listener) },
     say: app.say,
     origin: server,
     socketUrl,
   });
-  const parent = new ParentRoom(platform, { api, store, say: app.say, socketUrl });
+  const parent = new ParentRoom(roomPlatform, { api, store, holder, say: app.say, socketUrl });
   await cot.start();
   await parent.start(app.initialLink);
   return { cot, parent };

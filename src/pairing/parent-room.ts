@@ -12,7 +12,7 @@ import { Notifier } from '../core/notifier';
 import { unawaited } from '../core/unawaited';
 import { MINUTE_MS, nightIndexOf, tidyNightLog, type NightEvent } from '../model/night-log';
 import { nightEventRows, type NightEventRow } from '../model/night-summary';
-import type { Platform, Unsubscribe } from '../platform/ports';
+import type { Platform, RoomPorts, Unsubscribe } from '../platform/ports';
 import type { PairingStore, RoomMembership } from './pairing-store';
 import {
   LINK_DAMAGED,
@@ -27,20 +27,20 @@ import { RoomApiError, type RoomApi } from './room-api';
 import { RoomChannel } from './room-channel';
 import { deriveRoomKeys, isRoomSecret, seal, type RoomKeys } from './room-keys';
 import { isRelayed, RoomLink, type RoomFrame, type WelcomeFrame } from './room-link';
+import type { AppHolder } from './room-player';
 import { seenCounters } from './seen-counters';
 
 /** A status older than this says "Not connected": the phone by the cot has gone quiet. */
 export const STALE_STATUS_MS = MINUTE_MS;
 const STALE_CHECK_MS = 5_000;
 
-type ParentPlatform = Pick<
-  Platform,
-  'clock' | 'logger' | 'roomSockets' | 'notifications' | 'push' | 'launchLink' | 'deviceName'
->;
+type ParentPlatform = Pick<Platform, 'clock' | 'logger' | 'launchLink'> & RoomPorts;
 
 export interface ParentRoomUses {
   api: RoomApi;
   store: PairingStore;
+  /** One tab keeps the socket: two would take it from each other, and alert twice. */
+  holder: AppHolder;
   say: (text: string) => void;
   socketUrl: (room: string) => string;
 }
@@ -77,6 +77,7 @@ export class ParentRoom extends Notifier {
     private readonly uses: ParentRoomUses,
   ) {
     super();
+    uses.holder.subscribe(() => this.followHolder());
   }
 
   /** Rejoins the room kept from before, then pairs from the link that opened the app. */
@@ -222,8 +223,15 @@ export class ParentRoom extends Notifier {
       this.platform.push.keepRoomSecret(keys.room, membership.secret),
       this.platform.logger,
     );
-    link.start();
+    this.followHolder();
     await this.subscribePushes();
+  }
+
+  private followHolder(): void {
+    if (!this.room) return;
+    if (this.uses.holder.holdsApp()) this.room.link.start();
+    else this.room.link.stop();
+    this.setState();
   }
 
   private async welcomed(welcome: WelcomeFrame): Promise<void> {

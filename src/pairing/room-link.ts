@@ -7,7 +7,7 @@ import {
   type RelayedFrame,
   type ServerFrame,
 } from '../../common/room-protocol';
-import type { Platform, RoomSocket } from '../platform/ports';
+import type { Platform, RoomPorts, RoomSocket } from '../platform/ports';
 import { unawaited } from '../core/unawaited';
 
 export const FIRST_RETRY_MS = 1_000;
@@ -26,7 +26,7 @@ export interface RoomLinkHandlers {
   onConnection(connected: boolean): void;
 }
 
-type LinkPlatform = Pick<Platform, 'roomSockets' | 'clock' | 'logger'>;
+type LinkPlatform = Pick<Platform, 'clock' | 'logger'> & Pick<RoomPorts, 'roomSockets'>;
 
 const RELAYED = new Set(['status', 'event', 'command']);
 

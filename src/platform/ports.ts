@@ -427,6 +427,15 @@ export interface PushMessages {
   keepRoomSecret(room: string, secret: string | null): Promise<void>;
 }
 
+/** What only the parent's phone feature uses; it arrives with that feature's code. */
+export interface RoomPorts {
+  roomSockets: RoomSocketConnector;
+  notifications: Notifications;
+  push: PushMessages;
+  /** A plain name for this device, as another phone lists it: "Android phone", "iPhone". */
+  deviceName(): string;
+}
+
 // ---- outside services: Firebase, ads ----------------------------------------------------
 
 export interface FirebaseOptions {
@@ -544,9 +553,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   launchLink: LaunchLink;
   http: HttpClient;
-  roomSockets: RoomSocketConnector;
-  notifications: Notifications;
-  push: PushMessages;
+  /** Loaded on first use, so that its browser code stays out of the start. */
+  roomPorts(): Promise<RoomPorts>;
   firebase: Firebase;
   ads: AdNetwork;
   chrome: SystemChrome;
@@ -557,6 +565,4 @@ export interface Platform {
   screen: Screen;
   /** A fresh unique id for a new player instance. */
   newId(): string;
-  /** A plain name for this device, as another phone lists it: "Android phone", "iPhone". */
-  deviceName(): string;
 }

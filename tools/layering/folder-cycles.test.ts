@@ -77,8 +77,8 @@ const LAYERS = [
   'sharing',
   'profile',
   'info',
-  'home',
   'pairing',
+  'home',
   'app',
   // A program of its own, beside the app: the worker's push handling uses the app's pairing.
   'service-worker',

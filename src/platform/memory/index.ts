@@ -1,4 +1,4 @@
-import type { Platform } from '../ports';
+import type { Platform, RoomPorts } from '../ports';
 import { MemoryAudioOutput } from './audio';
 import { ManualClock } from './clock';
 import { MemoryFileSystem, MemoryStorageDirectory } from './files';
@@ -52,6 +52,12 @@ export interface SharedProfile {
 export function createMemoryPlatform(profile?: SharedProfile, clock = new ManualClock()) {
   const files = profile?.files ?? new MemoryFileSystem();
   let ids = 0;
+  const room = {
+    roomSockets: new MemoryRoomSockets(),
+    notifications: new MemoryNotifications(),
+    push: new MemoryPush(),
+    deviceName: () => 'Android phone',
+  } satisfies RoomPorts;
   const platform = {
     clock,
     logger: new MemoryLogger(),
@@ -72,9 +78,8 @@ export function createMemoryPlatform(profile?: SharedProfile, clock = new Manual
     urlLauncher: new MemoryUrlLauncher(),
     launchLink: new MemoryLaunchLink(),
     http: new MemoryHttpClient(),
-    roomSockets: new MemoryRoomSockets(),
-    notifications: new MemoryNotifications(),
-    push: new MemoryPush(),
+    ...room,
+    roomPorts: () => Promise.resolve(room),
     firebase: new MemoryFirebase(),
     ads: new MemoryAdNetwork(),
     chrome: new MemorySystemChrome(),
@@ -84,7 +89,6 @@ export function createMemoryPlatform(profile?: SharedProfile, clock = new Manual
     wakeLock: new MemoryWakeLock(),
     screen: new MemoryScreen(),
     newId: () => `player-${++ids}`,
-    deviceName: () => 'Android phone',
   } satisfies Platform;
   return platform;
 }

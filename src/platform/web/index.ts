@@ -27,8 +27,6 @@ import { localSettingsCopy } from './settings-copy';
 
 import { WebLocks } from './locks';
 import { BroadcastTabPresence } from './tab-presence';
-import { webNotifications, webPush, webRoomSockets } from './room';
-import { deviceNameOf } from '../device-name';
 
 export function createWebPlatform(siteAddress: string): Platform {
   const files = new OpfsFileSystem();
@@ -55,9 +53,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     urlLauncher: windowUrlLauncher,
     launchLink: new PageLaunchLink(siteAddress),
     http: new FetchHttpClient(),
-    roomSockets: webRoomSockets,
-    notifications: webNotifications,
-    push: webPush,
+    roomPorts: () => import('./room').then((room) => room.webRoomPorts),
     firebase: new OptionsOnlyFirebase(),
     ads: webAdNetwork,
     chrome: webSystemChrome,
@@ -67,6 +63,5 @@ export function createWebPlatform(siteAddress: string): Platform {
     wakeLock: new ScreenWakeLock(),
     screen: windowScreen,
     newId: () => crypto.randomUUID(),
-    deviceName: () => deviceNameOf(navigator.userAgent),
   };
 }

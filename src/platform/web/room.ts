@@ -1,7 +1,9 @@
+import { deviceNameOf } from '../device-name';
 import type {
   NotificationPermission,
   Notifications,
   PushMessages,
+  RoomPorts,
   RoomSocketConnector,
 } from '../ports';
 
@@ -91,4 +93,11 @@ export const webPush: PushMessages = {
       if (secret === null) rooms.delete(room);
       else rooms.put({ secret }, room);
     }),
+};
+
+export const webRoomPorts: RoomPorts = {
+  roomSockets: webRoomSockets,
+  notifications: webNotifications,
+  push: webPush,
+  deviceName: () => deviceNameOf(navigator.userAgent),
 };
