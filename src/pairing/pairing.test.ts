@@ -3,6 +3,7 @@ import { PAIRING_PATH } from '../../common/room-protocol';
 import { feature, PairedPhones } from '../app/testing/paired-phones';
 import { TestLullow } from '../app/testing/test-lullow';
 import { MEMORY_STORAGE_ROOT } from '../platform/memory';
+import type { RoomSocket } from '../platform/ports';
 import {
   LINK_DAMAGED,
   LINK_USED,
@@ -174,6 +175,26 @@ describe('the baby’s room on the parent phone', () => {
     const side = dropped === 'parent' ? parentRoom : await cotSide(phones.cot);
     phones.relay.drop(side.deviceId!);
     await phones.advance(seconds);
+    expect(parentRoom.statusText).toBe(NOT_CONNECTED);
+    phones.relay.down = false;
+    await phones.advance(120);
+    expect(parentRoom.statusText).toBe('Stopped');
+  });
+
+  it('says "Not connected" as soon as the relay sees the cot phone’s page close', async () => {
+    const phones = await PairedPhones.start();
+    // The cot phone's sockets, kept so that the test can close the one it has.
+    const sockets = phones.cot.platform.roomSockets;
+    const relay = sockets.relay!;
+    const opened: RoomSocket[] = [];
+    sockets.relay = {
+      connect: (url, handlers) => opened[opened.push(relay.connect(url, handlers)) - 1]!,
+    };
+    const parentRoom = await room(await phones.pairParent());
+    expect(parentRoom.statusText).toBe('Stopped');
+    phones.relay.down = true;
+    opened.at(-1)!.close();
+    await phones.parents[0]!.runUntilIdle();
     expect(parentRoom.statusText).toBe(NOT_CONNECTED);
     phones.relay.down = false;
     await phones.advance(120);

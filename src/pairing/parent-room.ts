@@ -71,6 +71,8 @@ export class ParentRoom extends Notifier {
   private room: { keys: RoomKeys; channel: RoomChannel; link: RoomLink } | null = null;
   private staleCheck: Unsubscribe = () => {};
   private cotDevice: string | null = null;
+  /** The cot phone has a socket open and has not gone quiet since it last spoke. */
+  private cotHeard = false;
 
   constructor(
     private readonly platform: ParentPlatform,
@@ -113,6 +115,7 @@ export class ParentRoom extends Notifier {
     const status = this.status;
     const fresh =
       this.room?.link.connected &&
+      this.cotHeard &&
       status !== null &&
       this.platform.clock.elapsed() - status.receivedAt <= STALE_STATUS_MS;
     return fresh ? status.words : NOT_CONNECTED;
@@ -237,7 +240,9 @@ export class ParentRoom extends Notifier {
   private async welcomed(welcome: WelcomeFrame): Promise<void> {
     const room = this.room;
     if (!room) return;
-    this.cotDevice = welcome.devices.find((device) => device.role === 'cot')?.device ?? null;
+    const cot = welcome.devices.find((device) => device.role === 'cot');
+    this.cotDevice = cot?.device ?? null;
+    this.cotHeard = cot?.online === true;
     for (const frame of welcome.events) {
       if (frame.from !== this.cotDevice) continue;
       const event = readEventBody(await room.channel.openKept(frame));
@@ -256,10 +261,18 @@ export class ParentRoom extends Notifier {
     const room = this.room;
     if (!room) return;
     if (frame.t === 'quiet') {
+      this.setState(() => (this.cotHeard = false));
       this.platform.notifications.show(QUIET_ALERT.text, QUIET_ALERT.tag);
       return;
     }
-    if (frame.t === 'joined' && frame.device.role === 'cot') this.cotDevice = frame.device.device;
+    if (frame.t === 'joined' && frame.device.role === 'cot') {
+      this.cotDevice = frame.device.device;
+      this.setState(() => (this.cotHeard = frame.device.online));
+    }
+    // A cot phone whose page closed says nothing more: its last words no longer hold.
+    if (frame.t === 'presence' && frame.device === this.cotDevice) {
+      this.setState(() => (this.cotHeard = frame.online));
+    }
     if (!isRelayed(frame) || frame.from !== this.cotDevice) return;
     if (frame.t === 'status') await this.statusCame(frame, room.channel);
     else if (frame.t === 'event') await this.eventCame(frame, room.channel);
@@ -268,7 +281,10 @@ export class ParentRoom extends Notifier {
   private async statusCame(frame: RelayedFrame, channel: RoomChannel): Promise<void> {
     const body = readStatus(await channel.openLive(frame));
     if (!body) return;
-    this.setState(() => (this.status = { ...body, receivedAt: this.platform.clock.elapsed() }));
+    this.setState(() => {
+      this.status = { ...body, receivedAt: this.platform.clock.elapsed() };
+      this.cotHeard = true;
+    });
   }
 
   private async eventCame(frame: RelayedFrame, channel: RoomChannel): Promise<void> {
