@@ -2,7 +2,14 @@ import { expect, test } from '@playwright/test';
 import { postgresMissing, startPostgres, type PostgresServer } from '../../testing/postgres-server';
 import { startCompanionServer, type CompanionServer } from './support/companion-server';
 import { expectNothingReadable } from './support/nothing-readable';
-import { babysRoom, openPhone, pair, playerStatus, roomStatus } from './support/phones';
+import {
+  babysRoom,
+  openPairingDialog,
+  openPhone,
+  pair,
+  playerStatus,
+  roomStatus,
+} from './support/phones';
 
 // Two instances behind one address in production; here each keeps its own origin, and the
 // phones reach the relay through different ones, which meet only through PostgreSQL.
@@ -48,7 +55,7 @@ test('a cot phone on one instance and a parent’s phone on another see and comm
   await expect(roomStatus(late)).toHaveText('Playing Shhh');
 
   // Unpaired by the cot phone through its instance, the phone on the other one learns it.
-  await cot.getByRole('button', { name: "Parent's phone" }).click();
+  await openPairingDialog(cot);
   await cot
     .getByRole('dialog', { name: 'Pair a phone' })
     .getByRole('button', { name: `Unpair ${name}` })

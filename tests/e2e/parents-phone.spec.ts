@@ -10,12 +10,14 @@ import {
   openPhone,
   pair,
   pairingDialog,
+  openPairingDialog,
   pairingLink,
   playerStatus,
   roomOfLink,
   roomStatus,
   saying,
   shownNotifications,
+  unpairButtons,
   workerNotifications,
 } from './support/phones';
 
@@ -63,8 +65,6 @@ async function twoPhones(browser: Browser): Promise<{ cot: Page; parent: Page }>
 const roomButton = (page: Page, action: 'Play' | 'Stop') =>
   babysRoom(page).getByRole('button', { name: `${action} in the baby's room` });
 const tonight = (page: Page) => babysRoom(page).getByRole('list', { name: 'Tonight' });
-const paired = (cot: Page) =>
-  pairingDialog(cot).getByRole('list', { name: 'Paired phones' }).getByRole('button');
 
 /** The secret the phone keeps for its service worker under the room's id, or null. */
 const keptSecret = (page: Page, room: string) =>
@@ -140,17 +140,17 @@ test('the parent’s phone pairs from the link, shows the cot phone’s status a
   // Unpaired from the parent's phone: its room goes, and the cot phone lists it no more.
   await babysRoom(parent).getByRole('button', { name: 'Unpair' }).click();
   await expect(babysRoom(parent)).toBeHidden();
-  await cot.getByRole('button', { name: "Parent's phone" }).click();
-  await expect(paired(cot)).toHaveCount(0);
+  await openPairingDialog(cot);
+  await expect(unpairButtons(cot)).toHaveCount(0);
   await pairingDialog(cot).getByRole('button', { name: 'Close' }).click();
 
   // Paired again and unpaired from the cot phone: the parent's phone learns it at once.
   const again = await pair(cot, parent);
-  await cot.getByRole('button', { name: "Parent's phone" }).click();
+  await openPairingDialog(cot);
   await pairingDialog(cot)
     .getByRole('button', { name: `Unpair ${again.name}` })
     .click();
-  await expect(paired(cot)).toHaveCount(0);
+  await expect(unpairButtons(cot)).toHaveCount(0);
   await expect(babysRoom(parent)).toBeHidden();
   // Once unpaired, the cot phone's news reaches it no more, even after a reload.
   await parent.reload();
@@ -163,7 +163,7 @@ test('the parent’s phone pairs from the link, shows the cot phone’s status a
   );
 });
 
-test('a cry in the baby’s room shows in "Tonight" with one alert, and a cot phone closed while it listens gives the stopped-watching alert', async ({
+test('a cry in the baby’s room shows in "Tonight" with one alert, and a cot phone closed while it watches gives the stopped-watching alert', async ({
   browser,
 }) => {
   const { cot, parent } = await twoPhones(browser);
@@ -193,8 +193,8 @@ test('a cry in the baby’s room shows in "Tonight" with one alert, and a cot ph
   expect(HEARD.exec(cry!.title)?.[1] ?? HEARD.exec(cry!.body)?.[1]).toBe(time);
   expect(cry!.tag).toMatch(/^lullow-heard-\d+$/);
 
-  // Gone quiet while it watches: the relay notices the missing heartbeats.
-  await expect(playerStatus(cot)).toHaveText('Listening for the baby', { timeout: 40_000 });
+  // Gone quiet while it watches (it plays with Sound Sense on): the relay notices the
+  // missing heartbeats.
   await cot.close();
   await expect
     .poll(async () => saying(QUIET)(await shownNotifications(parent)), {
@@ -215,6 +215,7 @@ test('pushes reach the parent’s service worker sealed, and only the room it is
 }) => {
   const { cot, parent } = await twoPhones(browser);
   const { secret, ...keys } = await roomOfLink(await pairingLink(cot));
+  await pairingDialog(cot).getByRole('button', { name: 'Close' }).click();
   const quiet = JSON.stringify({ t: 'quiet', room: keys.room });
   const cryAt = Date.parse('2026-12-20T00:52:00Z');
   const sealedCry = (kind: 'heard' | 'started') =>

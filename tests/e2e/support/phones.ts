@@ -86,15 +86,26 @@ export const roomStatus = (page: Page) =>
   babysRoom(page).getByRole('status', { name: "Baby's room status" });
 export const playerStatus = (page: Page) => page.getByRole('status', { name: 'Player status' });
 
-/** The cot phone's pairing link, from its dialog, which stays open. */
-export async function pairingLink(cot: Page): Promise<string> {
+/** Opens the cot phone's "Pair a phone" dialog and waits for its link. */
+export async function openPairingDialog(cot: Page): Promise<void> {
   const dialog = pairingDialog(cot);
-  if (!(await dialog.isVisible()))
-    await cot.getByRole('button', { name: "Parent's phone" }).click();
+  // A dialog on its way out still shows for a moment.
+  await expect(dialog).toBeHidden();
+  await cot.getByRole('button', { name: "Parent's phone" }).click();
   await expect(dialog.getByRole('img', { name: 'Pairing code' })).toBeVisible();
-  const field = dialog.getByRole('textbox', { name: 'Pairing link' });
-  await expect(field).toHaveValue(/#[\w-]+\.[\w-]+$/);
-  return field.inputValue();
+  await expect(dialog.getByRole('textbox', { name: 'Pairing link' })).toHaveValue(
+    /#[\w-]+\.[\w-]+$/,
+  );
+}
+
+/** The buttons "Unpair NAME" of the open dialog's "Paired phones". */
+export const unpairButtons = (cot: Page) =>
+  pairingDialog(cot).getByRole('list', { name: 'Paired phones' }).getByRole('button');
+
+/** The cot phone's pairing link, from its dialog, which it leaves open. */
+export async function pairingLink(cot: Page): Promise<string> {
+  await openPairingDialog(cot);
+  return pairingDialog(cot).getByRole('textbox', { name: 'Pairing link' }).inputValue();
 }
 
 /**
@@ -107,10 +118,9 @@ export async function pair(
   parent: Page,
   parentOrigin?: string,
 ): Promise<{ link: string; name: string }> {
-  const dialog = pairingDialog(cot);
-  const paired = dialog.getByRole('list', { name: 'Paired phones' }).getByRole('button');
-  const before = await paired.count();
   const link = await pairingLink(cot);
+  const paired = unpairButtons(cot);
+  const before = await paired.count();
   const opened = new URL(link);
   await parent.goto(parentOrigin ? `${parentOrigin}${opened.pathname}${opened.hash}` : link);
   await expect(babysRoom(parent)).toBeVisible();
@@ -119,10 +129,10 @@ export async function pair(
   await expect(paired).toHaveCount(before + 1);
   const label =
     (await paired.last().getAttribute('aria-label')) ?? (await paired.last().innerText());
-  const name = label.replace(/^Unpair /, '');
+  const dialog = pairingDialog(cot);
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();
-  return { link, name };
+  return { link, name: label.replace(/^Unpair /, '') };
 }
 
 /**
