@@ -125,15 +125,22 @@ test('the parent’s phone pairs from the link, shows the cot phone’s status a
   await expect(roomStatus(parent)).toHaveText('Playing Shhh');
   await expect(roomButton(parent, 'Stop')).toBeVisible();
   await expect(tonight(parent).getByRole('listitem')).toHaveText([/^\d\d:\d\dSound started$/]);
+  await parent.screenshot({ path: test.info().outputPath('babys-room-playing.png') });
 
+  // At night the cot phone's screen has gone dark; the parent's commands leave it so.
+  const nightView = cot.getByRole('region', { name: 'Night view' });
+  await expect(nightView).toBeVisible({ timeout: 30_000 });
   await roomButton(parent, 'Stop').click();
   await expect(playerStatus(cot)).toHaveText('Stopped');
   await expect(roomStatus(parent)).toHaveText('Stopped');
+  await expect(nightView).toBeVisible();
 
   await roomButton(parent, 'Play').click();
   await expect(playerStatus(cot)).toHaveText('Playing Shhh');
   await expect(cot.getByText("Started from the parent's phone")).toBeVisible();
+  await expect(nightView).toContainText('Playing Shhh');
   await expect(roomStatus(parent)).toHaveText('Playing Shhh');
+  await nightView.click();
   await cot.getByRole('button', { name: 'Stop' }).click();
   await expect(roomStatus(parent)).toHaveText('Stopped');
 
@@ -147,6 +154,8 @@ test('the parent’s phone pairs from the link, shows the cot phone’s status a
   // Paired again and unpaired from the cot phone: the parent's phone learns it at once.
   const again = await pair(cot, parent);
   await openPairingDialog(cot);
+  await cot.waitForFunction(() => document.getAnimations().length === 0);
+  await cot.screenshot({ path: test.info().outputPath('pair-a-phone.png') });
   await pairingDialog(cot)
     .getByRole('button', { name: `Unpair ${again.name}` })
     .click();
