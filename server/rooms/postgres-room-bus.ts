@@ -5,6 +5,7 @@ import { LocalRoomBus, type BusMessage, type RoomBus } from './room-bus.js';
 const CHANNEL = 'lullow_rooms';
 // PostgreSQL refuses a notification payload of 8,000 bytes or more.
 export const MAX_NOTIFY_BYTES = 7_999;
+const TIMEOUT_MS = 5_000;
 const RETRY_FIRST_MS = 500;
 const RETRY_LAST_MS = 30_000;
 
@@ -46,13 +47,19 @@ class PostgresRoomBus implements RoomBus {
     const client = new pg.Client({
       connectionString: this.connectionString,
       application_name: 'lullow-rooms-bus',
-      connectionTimeoutMillis: 5_000,
+      connectionTimeoutMillis: TIMEOUT_MS,
+      query_timeout: TIMEOUT_MS,
     });
     client.on('notification', (notification) => this.received(notification.payload));
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     if (this.closed) {
       await client.end();
       return;
@@ -67,8 +74,14 @@ class PostgresRoomBus implements RoomBus {
     if (Buffer.byteLength(payload) > MAX_NOTIFY_BYTES) {
       throw new Error('a room message too large for the other instances');
     }
-    if (this.client === undefined) return;
-    await this.client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
+    const client = this.client;
+    if (client === undefined) return;
+    try {
+      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
+    } catch {
+      // The connection is lost, and being opened again: the phones here still got the message.
+      this.lost(client);
+    }
   }
 
   listen(handler: (message: BusMessage) => void): () => void {

@@ -1,6 +1,7 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { RelayedFrame } from '../../common/room-protocol.js';
 import { describe } from '../stores/postgres-link-store.js';
+import { newPostgresPool } from '../stores/postgres-pool.js';
 import type { PushKeys } from '../push/push-keys.js';
 import {
   deviceFromRow,
@@ -20,9 +21,6 @@ import {
 } from './room-store.js';
 
 const DEFAULT_MAX_CONNECTIONS = 10;
-const CONNECT_TIMEOUT_MS = 5_000;
-const IDLE_TIMEOUT_MS = 30_000;
-const STATEMENT_TIMEOUT_MS = 5_000;
 // Instances starting together take turns at the schema; any fixed number shared by all will do.
 const SCHEMA_LOCK = 7_220_042;
 // Times are ms since the epoch, as the relay's frames carry them.
@@ -77,17 +75,10 @@ export async function openPostgresRoomStore(
   connectionString: string,
   options: { maxConnections?: number } = {},
 ): Promise<PostgresRoomStore> {
-  const pool = new pg.Pool({
-    connectionString,
+  const pool = newPostgresPool(connectionString, {
     max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    idleTimeoutMillis: IDLE_TIMEOUT_MS,
-    statement_timeout: STATEMENT_TIMEOUT_MS,
-    query_timeout: STATEMENT_TIMEOUT_MS + 1_000,
-    application_name: 'lullow-rooms',
+    applicationName: 'lullow-rooms',
   });
-  // An idle connection that the server drops must not end the process.
-  pool.on('error', () => undefined);
   try {
     const client = await pool.connect();
     try {

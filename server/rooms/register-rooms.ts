@@ -16,6 +16,7 @@ import { startUpkeep, type Upkeep } from './room-upkeep.js';
 // reading anything huge first.
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 const HELLO_TIMEOUT_MS = 10_000;
+// Silent cot phones are looked for this often, or four times a silence if that is sooner.
 const QUIET_CHECK_MS = 5_000;
 
 /** What tests change: the clock, the waits, and where pushes go. */
@@ -59,12 +60,13 @@ export async function registerRooms(
     settings: settings.rooms,
     now,
     log: app.log,
-    quietCheckMs: options.quietCheckMs ?? QUIET_CHECK_MS,
+    quietCheckMs:
+      options.quietCheckMs ?? Math.min(QUIET_CHECK_MS, (settings.rooms.quietSeconds * 1000) / 4),
   });
   app.decorate('roomUpkeep', upkeep);
   app.addHook('onClose', async () => {
     await upkeep.stop();
-    relay.stop();
+    await relay.stop();
     await rooms.close();
   });
 
@@ -83,20 +85,20 @@ export async function registerRooms(
         done();
       },
     });
-    scope.get(
-      '/v1/rooms/:room/socket',
-      {
-        ...perClientLimit(settings),
-        websocket: true,
-        schema: { params: Type.Object({ room: Type.String({ pattern: ROOM_ID_PATTERN }) }) },
-        preValidation: async (request, reply) => {
-          if (!relay.admits(request.ip)) {
-            await sendText(reply, 429, 'Too many sockets from this address.');
-          }
-        },
+    scope.route({
+      method: 'GET',
+      url: '/v1/rooms/:room/socket',
+      ...perClientLimit(settings),
+      schema: { params: Type.Object({ room: Type.String({ pattern: ROOM_ID_PATTERN }) }) },
+      preValidation: async (request, reply) => {
+        if (!relay.admits(request.ip)) {
+          await sendText(reply, 429, 'Too many sockets from this address.');
+        }
       },
-      (socket, request) => relay.attach(socket, request.params.room, request.ip),
-    );
+      handler: (_request, reply) =>
+        sendText(reply.header('upgrade', 'websocket'), 426, 'This address takes a WebSocket.'),
+      wsHandler: (socket, request) => relay.attach(socket, request.params.room, request.ip),
+    });
     registerRoomRoutes(scope, {
       settings,
       store: rooms.store,

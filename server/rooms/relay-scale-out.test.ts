@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOM_CLOSE } from '../../common/room-protocol.js';
 import {
@@ -25,6 +26,7 @@ describe.skipIf(missing !== undefined)('two instances relaying through one Postg
   let pushOrigin: string;
   const pushes: string[] = [];
   let clock = T0;
+  let databaseUrl: string;
 
   beforeAll(async () => {
     postgres = await startPostgres();
@@ -35,6 +37,7 @@ describe.skipIf(missing !== undefined)('two instances relaying through one Postg
     await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
     pushOrigin = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
     const url = await postgres.newDatabase();
+    databaseUrl = url;
     // Silent rooms are looked for only when the test says, on both instances at once.
     const rooms = { now: () => clock, quietCheckMs: 3_600_000, plainPushEndpoints: true };
     [a, b] = await Promise.all([
@@ -76,6 +79,32 @@ describe.skipIf(missing !== undefined)('two instances relaying through one Postg
     expect(await mumSocket.closed).toBe(ROOM_CLOSE.unauthorised);
     expect(await cotSocket.next('left')).toEqual({ t: 'left', device: mum.device });
     await cotSocket.close();
+  });
+
+  it('relays again once the database has dropped the connections that carry the bus', async () => {
+    const { room, cot, parents } = await pairRoom(a.origin);
+    const cotSocket = await RoomSocket.join(a.origin, room, cot);
+    const mumSocket = await RoomSocket.join(b.origin, room, parents[0]!);
+    const admin = new pg.Client(databaseUrl);
+    await admin.connect();
+    try {
+      const { rowCount } = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE application_name = 'lullow-rooms-bus'`,
+      );
+      expect(rowCount).toBe(2);
+    } finally {
+      await admin.end();
+    }
+    // What is sent before an instance has reconnected reaches only its own sockets.
+    const sealed = sealedText();
+    let arrived = false;
+    const arriving = mumSocket.next('status').then(() => (arrived = true));
+    while (!arrived) {
+      cotSocket.send({ t: 'status', sealed, watching: false });
+      await Promise.race([arriving, new Promise((resolve) => setTimeout(resolve, 500))]);
+    }
+    await Promise.all([cotSocket.close(), mumSocket.close()]);
   });
 
   it('signs with one key pair, and pushes one quiet alert a silence between them', async () => {

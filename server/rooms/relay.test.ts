@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOM_CLOSE } from '../../common/room-protocol.js';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../app.js';
 import { stopGracefully } from '../start.js';
 import {
   joinRoom,
@@ -143,13 +145,14 @@ describe('the relay', () => {
   });
 
   it('closes a socket to a room that does not exist, and one that never says hello', async () => {
-    const server = await relay({}, { rooms: { helloTimeoutMs: 50 } });
+    const server = await relay();
     const { cot } = await pairRoom(server.origin);
     const nowhere = new RoomSocket(server.origin, roomId());
     await nowhere.opened();
     nowhere.send({ t: 'hello', device: cot.device, token: cot.token });
     expect(await nowhere.closed).toBe(ROOM_CLOSE.noRoom);
-    const silent = new RoomSocket(server.origin, roomId());
+    const impatient = await relay({}, { rooms: { helloTimeoutMs: 50 } });
+    const silent = new RoomSocket(impatient.origin, roomId());
     expect(await silent.closed).toBe(ROOM_CLOSE.helloTimeout);
   });
 
@@ -267,9 +270,14 @@ describe('bounds', () => {
     await Promise.all(open.map((socket) => socket.opened()));
     const refused = new RoomSocket(server.origin, room);
     await expect(refused.opened()).rejects.toThrow();
+    // Once the server has seen one close, another may open.
     await open[0]!.close();
-    const later = new RoomSocket(server.origin, room);
-    await later.opened();
+    const opens = () =>
+      new RoomSocket(server.origin, room).opened().then(
+        () => true,
+        () => false,
+      );
+    await expect.poll(opens, { timeout: 10_000 }).toBe(true);
   });
 
   it('makes a room once, pairs a phone per invite, and holds only so many phones', async () => {
@@ -386,7 +394,7 @@ describe('alerts', () => {
     await mumSocket.next('event');
     await mumSocket.next('event');
     await expect
-      .poll(() => sender.sent)
+      .poll(() => sender.sent, { timeout: 10_000 })
       .toEqual([
         { endpoint: 'https://push.example/mum', payload: { t: 'event', room, sealed: heard } },
       ]);
@@ -396,8 +404,26 @@ describe('alerts', () => {
   });
 });
 
+describe('upkeep', () => {
+  it('removes a room nobody has used for the days allowed, with its phones', async () => {
+    let clock = T0;
+    const server = await relay({ LULLOW_ROOM_UNUSED_DAYS: '2' }, { rooms: { now: () => clock } });
+    const used = await pairRoom(server.origin);
+    const unused = await pairRoom(server.origin);
+    const day = 24 * 60 * 60_000;
+    clock += 2 * day - 1;
+    const socket = await RoomSocket.join(server.origin, used.room, used.cot);
+    clock += 2;
+    await server.app.roomUpkeep!.sweep();
+    const invite = (who: typeof used) =>
+      request(server, 'POST', `/v1/rooms/${who.room}/invites`, who.cot.token);
+    expect([(await invite(used)).status, (await invite(unused)).status]).toEqual([201, 404]);
+    await socket.close();
+  });
+});
+
 describe('with the server', () => {
-  it('closes the sockets with 1001 as it stops, and still drains in time', async () => {
+  it('closes the sockets with 1001 as it stops, drains in time, and leaves them offline', async () => {
     const server = await relay();
     const { room, cot, parents } = await pairRoom(server.origin);
     const cotSocket = await RoomSocket.join(server.origin, room, cot);
@@ -407,6 +433,30 @@ describe('with the server', () => {
     expect(await stopGracefully(server.app, 10_000)).toBe(true);
     expect(await Promise.all([cotSocket.closed, idle.closed, parentSocket.closed])).toEqual([
       1001, 1001, 1001,
+    ]);
+
+    // Started again on the same data folder, it knows no phone is connected.
+    const again = await buildServer(server.settings);
+    try {
+      await again.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = again.server.address() as AddressInfo;
+      const socket = new RoomSocket(`http://127.0.0.1:${port}`, room);
+      await socket.opened();
+      socket.send({ t: 'hello', device: cot.device, token: cot.token });
+      const welcome = await socket.next('welcome');
+      expect(welcome.devices.map(({ online }) => online)).toEqual([true, false]);
+      await socket.close();
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('answers a plain GET of the socket address without opening the app', async () => {
+    const server = await relay();
+    const response = await fetch(`${server.origin}/v1/rooms/${roomId()}/socket`);
+    expect([response.status, await response.text()]).toEqual([
+      426,
+      'This address takes a WebSocket.',
     ]);
   });
 

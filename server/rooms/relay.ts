@@ -58,6 +58,10 @@ interface Connection {
 export class RoomRelay {
   private readonly rooms = new Map<string, Set<Connection>>();
   private readonly perAddress = new Map<string, number>();
+  /** Sockets closed whose device is still being marked offline. */
+  private readonly leaving = new Set<Promise<void>>();
+  /** Called once the last socket has closed, while stopping. */
+  private emptied: (() => void) | undefined;
   private readonly stopListening: () => void;
 
   constructor(private readonly parts: RelayParts) {
@@ -110,7 +114,21 @@ export class RoomRelay {
     }
   }
 
-  stop(): void {
+  /**
+   * After `closeAll`: waits for the sockets to close (the server may close before they do)
+   * and for their devices to be marked offline, so that a restart shows no one connected.
+   */
+  async stop(): Promise<void> {
+    if (this.rooms.size > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        new Promise<void>((resolve) => (this.emptied = resolve)),
+        // Past the grace every socket is cut; this only bounds the wait should one linger.
+        new Promise((resolve) => (timer = setTimeout(resolve, 2 * CLOSE_GRACE_MS))),
+      ]);
+      clearTimeout(timer);
+    }
+    await Promise.all(this.leaving);
     this.stopListening();
   }
 
@@ -266,11 +284,12 @@ export class RoomRelay {
     const connections = this.rooms.get(room);
     connections?.delete(connection);
     if (connections?.size === 0) this.rooms.delete(room);
+    if (this.rooms.size === 0) this.emptied?.();
     const count = (this.perAddress.get(address) ?? 1) - 1;
     if (count === 0) this.perAddress.delete(address);
     else this.perAddress.set(address, count);
     if (device === undefined) return;
-    connection.work = connection.work
+    const left: Promise<void> = connection.work
       .then(async () => {
         if (!(await this.parts.store.disconnect(room, device, connection.id))) return;
         await this.publishFrame(
@@ -279,9 +298,9 @@ export class RoomRelay {
           { to: 'others', from: device },
         );
       })
-      .catch((error: unknown) =>
-        this.parts.log.warn({ err: error }, 'rooms: presence not updated'),
-      );
+      .catch((error: unknown) => this.parts.log.warn({ err: error }, 'rooms: presence not updated'))
+      .finally(() => this.leaving.delete(left));
+    this.leaving.add(left);
   }
 }
 
