@@ -1,6 +1,7 @@
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import { Box, Button } from '@mui/material';
 import { Notifier } from '../core/notifier';
+import { NightEventList } from '../playback/NightEventList';
 import { colour, themeColour } from '../ui/colours';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
@@ -15,7 +16,6 @@ export function BabysRoomRegion({ pairing }: { pairing: PairingSlot }) {
   const room = pairing.feature?.parent ?? null;
   useNotifier(room ?? NOTHING);
   if (!room?.paired) return null;
-  const tonight = room.tonight;
   const text = { ...tapTarget, color: colour('text') };
   return (
     <Box
@@ -65,20 +65,7 @@ export function BabysRoomRegion({ pairing }: { pairing: PairingSlot }) {
       <Box id="tonight-title" sx={{ mt: 1, fontSize: '0.875rem', fontWeight: 700 }}>
         Tonight
       </Box>
-      <Box
-        component="ul"
-        aria-labelledby="tonight-title"
-        sx={{ listStyle: 'none', m: 0, p: 0, fontSize: '0.875rem' }}
-      >
-        {tonight.map((row, index) => (
-          <Box component="li" key={index} sx={{ display: 'flex', gap: 2, py: 0.25 }}>
-            <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>
-              {row.time}
-            </Box>
-            <span>{row.description}</span>
-          </Box>
-        ))}
-      </Box>
+      <NightEventList rows={room.tonight} labelledBy="tonight-title" small />
     </Box>
   );
 }

@@ -15,7 +15,7 @@ import type { NightEvent } from '../model/night-log';
 import type { Platform, RoomPorts, Unsubscribe } from '../platform/ports';
 import type { PairingStore } from './pairing-store';
 import { SERVER_UNREACHABLE, STARTED_FROM_PARENT, STOPPED_FROM_PARENT } from './pairing-texts';
-import type { RoomApi } from './room-api';
+import { RoomApiError, type RoomApi } from './room-api';
 import { RoomChannel } from './room-channel';
 import { deriveRoomKeys, makeRoomSecret, openSealed, type RoomKeys } from './room-keys';
 import { isRelayed, RoomLink, type RoomFrame, type WelcomeFrame } from './room-link';
@@ -42,6 +42,12 @@ export interface CotPairingUses {
   /** The relay's socket address for a room. */
   socketUrl: (room: string) => string;
 }
+
+const isGone = (error: unknown): boolean =>
+  error instanceof RoomApiError && (error.status === 401 || error.status === 404);
+
+/** More than a night's restarts: older ones are dropped rather than kept without end. */
+const MOST_UNSENT_EVENTS = 200;
 
 /** What a phone that gave no name is listed as. */
 const UNNAMED = 'A phone';
@@ -70,8 +76,11 @@ export class CotPairing extends Notifier {
     this.layer = new BackLayer(platform.backGuard, () => this.closeDialog());
     uses.player.subscribe(() => this.publishStatus(false));
     uses.holder.subscribe(() => this.followHolder());
+    // Kept while the socket is down, so the parents see the whole night once it is back.
     uses.nightEvents.onRecorded((event) => {
+      if (!this.room) return;
       this.unsent.push(event);
+      this.unsent.splice(0, this.unsent.length - MOST_UNSENT_EVENTS);
       unawaited(this.flushEvents(), platform.logger);
     });
   }
@@ -80,6 +89,11 @@ export class CotPairing extends Notifier {
   async start(): Promise<void> {
     const kept = this.uses.store.record.cot;
     if (kept) await this.enter(kept.secret);
+  }
+
+  /** The page goes: its timers with it (its socket goes with the page). */
+  dispose(): void {
+    this.heartbeat();
   }
 
   /** This phone's id in its room. */
@@ -112,7 +126,7 @@ export class CotPairing extends Notifier {
     }
   };
 
-  private async offerLink(): Promise<void> {
+  private async offerLink(retried = false): Promise<void> {
     const generation = ++this.inviteGeneration;
     this.setState(() => {
       this.error = null;
@@ -132,6 +146,11 @@ export class CotPairing extends Notifier {
     } catch (error) {
       if (generation !== this.inviteGeneration) return;
       this.platform.logger.log(`No pairing link: ${String(error)}`);
+      // A room the relay no longer knows (unused for a month) is made anew, once.
+      if (isGone(error) && this.uses.store.record.cot && !retried) {
+        await this.roomGone();
+        return this.offerLink(true);
+      }
       this.setState(() => (this.error = SERVER_UNREACHABLE));
     }
   }

@@ -11,3 +11,5 @@ export const LINK_DAMAGED =
   'This pairing link is not whole. Copy it again from the phone by the cot.';
 export const UNPAIRED_HERE = "This phone is no longer paired with the baby's room.";
 export const UNPAIR_FAILED = 'The phone could not be unpaired. Check the connection and try again.';
+export const ROOM_FULL =
+  "The baby's room has all the phones it can take. Unpair one on the phone by the cot first.";

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PAIRING_PATH } from '../../common/room-protocol';
 import { feature, PairedPhones } from '../app/testing/paired-phones';
+import { PHONES_PER_ROOM } from '../app/testing/memory-relay';
 import { TestLullow } from '../app/testing/test-lullow';
 import { MEMORY_STORAGE_ROOT } from '../platform/memory';
-import type { RoomSocket } from '../platform/ports';
 import {
   LINK_DAMAGED,
   LINK_USED,
   NOT_CONNECTED,
+  ROOM_FULL,
   SERVER_UNREACHABLE,
   STARTED_FROM_PARENT,
   STOPPED_FROM_PARENT,
@@ -56,11 +57,16 @@ describe('pairing a parent phone', () => {
     ['the link was used already', 'used', LINK_USED],
     ['the link has expired', 'expired', LINK_USED],
     ['the link is cut short', 'cut', LINK_DAMAGED],
+    ['the room has all the phones it takes', 'full', ROOM_FULL],
   ] as const)('says so plainly when %s', async (_, fault, words) => {
     const phones = await PairedPhones.start();
     let link = await phones.pairingLink();
     if (fault === 'used') await phones.open(await phones.another(), link);
     if (fault === 'cut') link = link.replace(/#(.{10})[^.]*/, '#$1');
+    if (fault === 'full') {
+      for (let phone = 1; phone < PHONES_PER_ROOM; phone++) await phones.pairParent();
+      link = await phones.pairingLink();
+    }
     if (fault === 'expired') {
       (await cotSide(phones.cot)).closeDialog();
       await phones.advance(16 * 60);
@@ -70,6 +76,18 @@ describe('pairing a parent phone', () => {
     await phones.open(parent, link);
     expect(parent.app.message.text).toBe(words);
     expect((await room(parent)).paired).toBe(false);
+  });
+
+  it('makes a new room when the relay has removed the old one', async () => {
+    const phones = await PairedPhones.start();
+    const first = await phones.pairingLink();
+    (await cotSide(phones.cot)).closeDialog();
+    phones.relay.rooms.clear();
+    const second = await phones.pairingLink();
+    expect(second.split('#')[1]!.split('.')[0]).not.toBe(first.split('#')[1]!.split('.')[0]);
+    const parent = await phones.another();
+    await phones.open(parent, second);
+    expect((await room(parent)).statusText).toBe('Stopped');
   });
 
   it('offers no link while the server cannot be reached, and one once it can', async () => {
@@ -166,7 +184,7 @@ describe('the baby’s room on the parent phone', () => {
 
   it.each([
     ['the parent phone is offline', 'parent', 0],
-    ['the cot phone has said nothing for over a minute', 'cot', 61],
+    ['the cot phone is offline', 'cot', 0],
   ] as const)('says "Not connected" while %s', async (_, dropped, seconds) => {
     const phones = await PairedPhones.start();
     const parent = await phones.pairParent();
@@ -175,26 +193,6 @@ describe('the baby’s room on the parent phone', () => {
     const side = dropped === 'parent' ? parentRoom : await cotSide(phones.cot);
     phones.relay.drop(side.deviceId!);
     await phones.advance(seconds);
-    expect(parentRoom.statusText).toBe(NOT_CONNECTED);
-    phones.relay.down = false;
-    await phones.advance(120);
-    expect(parentRoom.statusText).toBe('Stopped');
-  });
-
-  it('says "Not connected" as soon as the relay sees the cot phone’s page close', async () => {
-    const phones = await PairedPhones.start();
-    // The cot phone's sockets, kept so that the test can close the one it has.
-    const sockets = phones.cot.platform.roomSockets;
-    const relay = sockets.relay!;
-    const opened: RoomSocket[] = [];
-    sockets.relay = {
-      connect: (url, handlers) => opened[opened.push(relay.connect(url, handlers)) - 1]!,
-    };
-    const parentRoom = await room(await phones.pairParent());
-    expect(parentRoom.statusText).toBe('Stopped');
-    phones.relay.down = true;
-    opened.at(-1)!.close();
-    await phones.parents[0]!.runUntilIdle();
     expect(parentRoom.statusText).toBe(NOT_CONNECTED);
     phones.relay.down = false;
     await phones.advance(120);
@@ -228,6 +226,32 @@ describe('the baby’s room on the parent phone', () => {
     late.platform.notifications.granted = 'granted';
     expect((await room(late)).tonight).toEqual(rows);
     expect(late.platform.notifications.history).toEqual([]);
+  });
+});
+
+it('says "Not connected" once the cot phone has said nothing for over a minute', async () => {
+  const phones = await PairedPhones.start();
+  const parentRoom = await room(await phones.pairParent());
+  // Asleep, its socket still open in the relay's eyes, but silent.
+  (await cotSide(phones.cot)).dispose();
+  await phones.advance(55);
+  expect(parentRoom.statusText).toBe('Stopped');
+  await phones.advance(10);
+  expect(parentRoom.statusText).toBe(NOT_CONNECTED);
+});
+
+describe('the night while the cot phone is cut off', () => {
+  it('reaches the parent once it is back', async () => {
+    const phones = await PairedPhones.start();
+    const parentRoom = await room(await phones.pairParent());
+    phones.relay.down = true;
+    phones.relay.drop((await cotSide(phones.cot)).deviceId!);
+    phones.cot.app.nightLog.record('started');
+    await phones.advance(30);
+    expect(parentRoom.tonight).toEqual([]);
+    phones.relay.down = false;
+    await phones.advance(120);
+    expect(parentRoom.tonight.map((row) => row.description)).toEqual(['Sound started']);
   });
 });
 

@@ -9,7 +9,8 @@ import { CotPairing } from './cot-pairing';
 import { ParentRoom } from './parent-room';
 import { PairingStore } from './pairing-store';
 import { RoomApi } from './room-api';
-import type { RoomPlayer } from './room-player';
+import type { AppHolder, RoomPlayer } from './room-player';
+import { unawaited } from '../core/unawaited';
 
 export interface PairingApp {
   player: _audioplayerState;
@@ -55,6 +56,36 @@ function roomPlayer(player: _audioplayerState): RoomPlayer {
   };
 }
 
+/**
+ * Whether this tab holds the app, told once what the other tab kept meanwhile (its pairings,
+ * the counters it saw) is read: a tab taking the app back must not let a replay in.
+ */
+function holderAfterReading(
+  tabs: PairingApp['tabs'],
+  store: PairingStore,
+  logger: Platform['logger'],
+): AppHolder {
+  let held = !tabs.elsewhere;
+  const listeners = new Set<() => void>();
+  tabs.subscribe(() => {
+    if (held === !tabs.elsewhere) return;
+    const taken = !tabs.elsewhere;
+    const told = () => {
+      held = taken;
+      for (const listener of [...listeners]) listener();
+    };
+    if (taken) unawaited(store.load().then(told), logger);
+    else told();
+  });
+  return {
+    holdsApp: () => held,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export async function createPairing(platform: Platform, app: PairingApp) {
   const server = () => new URL(app.addresses().siteAddress).origin;
   const socketUrl = (room: string) => `${server().replace(/^http/, 'ws')}/v1/rooms/${room}/socket`;
@@ -63,7 +94,7 @@ export async function createPairing(platform: Platform, app: PairingApp) {
   const store = new PairingStore(platform);
   await store.load();
   const api = new RoomApi(platform.http, server);
-  const holder = { holdsApp: () => !app.tabs.elsewhere, subscribe: app.tabs.subscribe };
+  const holder = holderAfterReading(app.tabs, store, platform.logger);
   const cot = new CotPairing(roomPlatform, {
     api,
     store,

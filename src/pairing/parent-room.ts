@@ -18,6 +18,7 @@ import {
   LINK_DAMAGED,
   LINK_USED,
   NOT_CONNECTED,
+  ROOM_FULL,
   SERVER_UNREACHABLE,
   UNPAIR_FAILED,
   UNPAIRED_HERE,
@@ -71,8 +72,8 @@ export class ParentRoom extends Notifier {
   private room: { keys: RoomKeys; channel: RoomChannel; link: RoomLink } | null = null;
   private staleCheck: Unsubscribe = () => {};
   private cotDevice: string | null = null;
-  /** The cot phone has a socket open and has not gone quiet since it last spoke. */
-  private cotHeard = false;
+  /** Whether the relay says the phone by the cot has its socket open. */
+  private cotOnline = false;
 
   constructor(
     private readonly platform: ParentPlatform,
@@ -110,12 +111,15 @@ export class ParentRoom extends Notifier {
     this.staleCheck();
   }
 
-  /** The status words, or "Not connected" while offline or once the status is stale. */
+  /**
+   * The status words, or "Not connected" while this phone or the one by the cot is offline,
+   * or once the status is over a minute old (a phone asleep may keep its socket a while).
+   */
   get statusText(): string {
     const status = this.status;
     const fresh =
       this.room?.link.connected &&
-      this.cotHeard &&
+      this.cotOnline &&
       status !== null &&
       this.platform.clock.elapsed() - status.receivedAt <= STALE_STATUS_MS;
     return fresh ? status.words : NOT_CONNECTED;
@@ -188,14 +192,26 @@ export class ParentRoom extends Notifier {
       });
       const grant = await this.uses.api.join(keys.room, invite, profile);
       // A phone paired with another room before leaves it: one baby's room at a time.
-      if (this.uses.store.record.parent) await this.forget(false);
+      const before = this.uses.store.record.parent;
+      if (before) {
+        const oldRoom = this.room?.keys.room;
+        await this.forget(false);
+        // Best effort: the room left behind should not keep listing this phone.
+        if (oldRoom) {
+          await this.uses.api
+            .removeDevice(oldRoom, before.device, before.token)
+            .catch(() => undefined);
+        }
+      }
       const membership = { secret, ...grant };
       await this.uses.store.change((record) => (record.parent = membership));
       await this.enter(membership);
     } catch (error) {
       this.platform.logger.log(`Pairing failed: ${String(error)}`);
-      const used = error instanceof RoomApiError && error.failure === 'invite';
-      this.uses.say(used ? LINK_USED : SERVER_UNREACHABLE);
+      const failure = error instanceof RoomApiError ? error.failure : 'unreachable';
+      this.uses.say(
+        failure === 'invite' ? LINK_USED : failure === 'full' ? ROOM_FULL : SERVER_UNREACHABLE,
+      );
     } finally {
       this.setState(() => (this.joining = false));
     }
@@ -242,7 +258,7 @@ export class ParentRoom extends Notifier {
     if (!room) return;
     const cot = welcome.devices.find((device) => device.role === 'cot');
     this.cotDevice = cot?.device ?? null;
-    this.cotHeard = cot?.online === true;
+    this.cotOnline = cot?.online ?? false;
     for (const frame of welcome.events) {
       if (frame.from !== this.cotDevice) continue;
       const event = readEventBody(await room.channel.openKept(frame));
@@ -261,18 +277,13 @@ export class ParentRoom extends Notifier {
     const room = this.room;
     if (!room) return;
     if (frame.t === 'quiet') {
-      this.setState(() => (this.cotHeard = false));
       this.platform.notifications.show(QUIET_ALERT.text, QUIET_ALERT.tag);
       return;
     }
-    if (frame.t === 'joined' && frame.device.role === 'cot') {
-      this.cotDevice = frame.device.device;
-      this.setState(() => (this.cotHeard = frame.device.online));
-    }
-    // A cot phone whose page closed says nothing more: its last words no longer hold.
     if (frame.t === 'presence' && frame.device === this.cotDevice) {
-      this.setState(() => (this.cotHeard = frame.online));
+      this.setState(() => (this.cotOnline = frame.online));
     }
+    if (frame.t === 'joined' && frame.device.role === 'cot') this.cotDevice = frame.device.device;
     if (!isRelayed(frame) || frame.from !== this.cotDevice) return;
     if (frame.t === 'status') await this.statusCame(frame, room.channel);
     else if (frame.t === 'event') await this.eventCame(frame, room.channel);
@@ -282,8 +293,9 @@ export class ParentRoom extends Notifier {
     const body = readStatus(await channel.openLive(frame));
     if (!body) return;
     this.setState(() => {
+      // Its status came through the relay: it is online, whatever order the frames took.
+      this.cotOnline = true;
       this.status = { ...body, receivedAt: this.platform.clock.elapsed() };
-      this.cotHeard = true;
     });
   }
 

@@ -3,7 +3,7 @@
 import { HttpError, type HttpClient, type HttpResponse } from '../platform/ports';
 
 /** Why a request of the relay failed, as the parent is told. */
-export type RoomApiFailure = 'unreachable' | 'invite' | 'refused';
+export type RoomApiFailure = 'unreachable' | 'invite' | 'full' | 'refused';
 
 export class RoomApiError extends Error {
   override name = 'RoomApiError';
@@ -50,7 +50,7 @@ export class RoomApi {
     ]);
   }
 
-  /** A used, expired or unknown invite fails as 'invite'. */
+  /** A used, expired or unknown invite fails as 'invite'; a room with no place left as 'full'. */
   async join(room: string, invite: string, profile: string): Promise<DeviceGrant> {
     try {
       return await this.json<DeviceGrant>(
@@ -61,9 +61,10 @@ export class RoomApi {
         ['device', 'token'],
       );
     } catch (error) {
-      // Too many pairings from this address is no fault of the link.
-      if (error instanceof RoomApiError && error.failure === 'refused' && error.status !== 429) {
-        throw new RoomApiError('invite', error.message, error.status);
+      if (error instanceof RoomApiError && error.failure === 'refused') {
+        if (error.status === 409) throw new RoomApiError('full', error.message, error.status);
+        // Too many pairings from this address is no fault of the link.
+        if (error.status !== 429) throw new RoomApiError('invite', error.message, error.status);
       }
       throw error;
     }

@@ -22,6 +22,7 @@ import {
 } from '../../platform/ports';
 
 export const SILENCE_SECONDS = 60;
+export const PHONES_PER_ROOM = 8;
 const CLOSED_NORMALLY = 1000;
 const GONE = 1006;
 
@@ -167,8 +168,13 @@ export class MemoryRelay implements RoomSocketConnector {
 
   /** Test control: the device's connection drops, as a lost network does. */
   drop(device: string): void {
-    for (const room of this.rooms.values()) room.sockets.get(device)?.onClose(GONE);
-    for (const room of this.rooms.values()) room.sockets.delete(device);
+    for (const room of this.rooms.values()) {
+      const socket = room.sockets.get(device);
+      if (!socket) continue;
+      room.sockets.delete(device);
+      this.tell(room, { t: 'presence', device, online: false });
+      socket.onClose(GONE);
+    }
   }
 
   private createRoom(roomId: string): Promise<HttpResponse> {
@@ -190,7 +196,8 @@ export class MemoryRelay implements RoomSocketConnector {
   private join(room: Room, body: Record<string, string>): Promise<HttpResponse> {
     const expiresAt = room.invites.get(body.invite ?? '');
     room.invites.delete(body.invite ?? '');
-    if (expiresAt === undefined || expiresAt < this.clock.now()) return answer(410);
+    if (expiresAt === undefined || expiresAt < this.clock.now()) return answer(403);
+    if (room.devices.size >= PHONES_PER_ROOM) return answer(409);
     const device = this.newDevice('parent', body.profile ?? null);
     room.devices.set(device.device, device);
     this.tell(room, { t: 'joined', device: { ...this.inRoom(room, device) } });
