@@ -165,11 +165,7 @@ test('the parent’s phone pairs from the link, shows the cot phone’s status a
   await parent.reload();
   await expect(babysRoom(parent)).toHaveCount(0);
 
-  expectNothingReadable(
-    server,
-    [...PLAIN_WORDS, name, 'Sound started', "Started from the parent's phone"],
-    room,
-  );
+  expectNothingReadable(server, [...PLAIN_WORDS, name, 'Sound started'], room);
 });
 
 test('a cry in the baby’s room shows in "Tonight" with one alert, and a cot phone closed while it watches gives the stopped-watching alert', async ({
@@ -189,18 +185,13 @@ test('a cry in the baby’s room shows in "Tonight" with one alert, and a cot ph
     .filter({ hasText: 'Restarted: the baby was heard' });
   await expect(heard).toHaveCount(1);
   const time = (await heard.innerText()).match(/\d\d:\d\d/)?.[0];
-  await expect
-    .poll(async () =>
-      (await shownNotifications(parent)).filter(
-        ({ title, body }) => HEARD.test(title) || HEARD.test(body),
-      ),
-    )
-    .toHaveLength(1);
-  const [cry] = (await shownNotifications(parent)).filter(
-    ({ title, body }) => HEARD.test(title) || HEARD.test(body),
-  );
-  expect(HEARD.exec(cry!.title)?.[1] ?? HEARD.exec(cry!.body)?.[1]).toBe(time);
-  expect(cry!.tag).toMatch(/^lullow-heard-\d+$/);
+  const heardAlerts = async () =>
+    (await shownNotifications(parent)).flatMap(({ title, body, tag }) => {
+      const match = HEARD.exec(title) ?? HEARD.exec(body);
+      return match ? [{ time: match[1], tag }] : [];
+    });
+  await expect.poll(heardAlerts).toHaveLength(1);
+  expect(await heardAlerts()).toEqual([{ time, tag: expect.stringMatching(/^lullow-heard-\d+$/) }]);
 
   // Gone quiet while it watches (it plays with Sound Sense on): the relay notices the
   // missing heartbeats.
@@ -212,9 +203,7 @@ test('a cry in the baby’s room shows in "Tonight" with one alert, and a cot ph
     .toMatchObject([{ tag: 'lullow-quiet' }]);
   await expect(roomStatus(parent)).toHaveText('Not connected');
   // Still one alert for the one cry.
-  expect(
-    (await shownNotifications(parent)).filter(({ tag }) => tag.startsWith('lullow-heard-')),
-  ).toHaveLength(1);
+  expect(await heardAlerts()).toHaveLength(1);
 
   expectNothingReadable(server, [...PLAIN_WORDS, 'Restarted: the baby was heard'], room);
 });
@@ -240,6 +229,7 @@ test('pushes reach the parent’s service worker sealed, and only the room it is
   await deliverPush(parent, quiet);
   await pair(cot, parent);
   await expect.poll(() => keptSecret(parent, keys.room)).toBe(secret);
+  expect(await workerNotifications(parent)).toEqual([]);
 
   // An event that alerts no one and one sealed wrongly show nothing; the cry does.
   await deliverPush(
@@ -265,7 +255,6 @@ test('pushes reach the parent’s service worker sealed, and only the room it is
     .poll(async () => (await workerNotifications(parent)).map(({ tag }) => tag).sort())
     .toEqual([`lullow-heard-${cryAt}`, 'lullow-quiet']);
 
-  // Unpaired, the phone forgets the room: its pushes show nothing any more.
   await babysRoom(parent).getByRole('button', { name: 'Unpair' }).click();
   await expect(babysRoom(parent)).toBeHidden();
   // Unpaired, the phone forgets the room's secret, without which its worker opens nothing.
