@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAIRING_PATH } from '../../common/room-protocol';
+import { PAIRING_PATH, SEALED_PATTERN } from '../../common/room-protocol';
 import { feature, PairedPhones } from '../app/testing/paired-phones';
 import { PHONES_PER_ROOM } from '../app/testing/memory-relay';
 import { TestLullow } from '../app/testing/test-lullow';
@@ -174,11 +174,22 @@ describe('the baby’s room on the parent phone', () => {
     const sent = [
       ...phones.cot.platform.roomSockets.sent,
       ...parent.platform.roomSockets.sent,
-      ...parent.platform.http.requests.map((request) => request.body ?? ''),
+      // The room's id is random too.
+      ...phones.relay.requests.map(
+        ({ url, body }) =>
+          `${url.replace(/rooms\/[\w-]+/, 'rooms/ROOM')} ${body.replace(/"room":"[\w-]+"/, '')}`,
+      ),
     ];
+    expect(phones.relay.requests.length).toBeGreaterThan(3);
     expect(phones.cot.platform.roomSockets.sent.length).toBeGreaterThan(3);
+    // What is sealed is random text that may spell anything: it only has to be sealed text.
+    const sealedField = /"(sealed|profile)":"([^"]*)"/g;
     for (const frame of sent) {
-      expect(frame).not.toMatch(/Rain|Playing|Stopped|Android|heard|stop|play|words/i);
+      for (const [, , value] of frame.matchAll(sealedField)) {
+        expect(value).toMatch(new RegExp(SEALED_PATTERN));
+      }
+      const open = frame.replace(sealedField, '"$1":"…"');
+      expect(open).not.toMatch(/Rain|Playing|Stopped|Android|heard|stop|play|words/i);
     }
   });
 
@@ -238,6 +249,35 @@ it('says "Not connected" once the cot phone has said nothing for over a minute',
   expect(parentRoom.statusText).toBe('Stopped');
   await phones.advance(10);
   expect(parentRoom.statusText).toBe(NOT_CONNECTED);
+});
+
+describe('pushes', () => {
+  const pushOf = (phones: PairedPhones, device: string) =>
+    [...phones.relay.rooms.values()][0]!.devices.get(device)?.push ?? null;
+
+  it('subscribes a phone whose alerts were allowed before it paired', async () => {
+    const phones = await PairedPhones.start();
+    const parent = await phones.another();
+    parent.platform.notifications.granted = 'granted';
+    await phones.open(parent, await phones.pairingLink());
+    const parentRoom = await room(parent);
+    expect(parentRoom.alertsAskable).toBe(false);
+    expect(pushOf(phones, parentRoom.deviceId!)).toBe(parent.platform.push.subscription);
+  });
+
+  it.each([
+    ['allowed', 'granted', true],
+    ['refused', 'denied', false],
+  ] as const)('subscribes after "Turn on alerts" only when %s', async (_, answer, pushed) => {
+    const phones = await PairedPhones.start();
+    const parent = await phones.pairParent();
+    const parentRoom = await room(parent);
+    expect(parentRoom.alertsAskable).toBe(true);
+    parent.platform.notifications.answer = answer;
+    await parentRoom.allowAlerts();
+    expect(parentRoom.alertsAskable).toBe(false);
+    expect(pushOf(phones, parentRoom.deviceId!) !== null).toBe(pushed);
+  });
 });
 
 describe('the night while the cot phone is cut off', () => {

@@ -106,7 +106,9 @@ export async function createPairing(platform: Platform, app: PairingApp) {
     socketUrl,
   });
   const parent = new ParentRoom(roomPlatform, { api, store, holder, say: app.say, socketUrl });
-  await cot.start();
-  await parent.start(app.initialLink);
+  // The feature is there at once: a "Parent's phone" tap need not wait for a pairing link's
+  // join, nor the region for the cot phone's room.
+  unawaited(cot.start(), platform.logger);
+  unawaited(parent.start(app.initialLink), platform.logger);
   return { cot, parent };
 }

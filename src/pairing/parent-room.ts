@@ -243,7 +243,8 @@ export class ParentRoom extends Notifier {
       this.platform.logger,
     );
     this.followHolder();
-    await this.subscribePushes();
+    // Not waited for: a service worker not yet in would hold the pairing up until it is.
+    unawaited(this.subscribePushes(), this.platform.logger);
   }
 
   private followHolder(): void {

@@ -45,6 +45,8 @@ export class MemoryRelay implements RoomSocketConnector {
   readonly rooms = new Map<string, Room>();
   /** Every push sent, with the subscription it went to. */
   readonly pushes: { subscription: string; payload: PushPayload }[] = [];
+  /** Every request's method, address and body, as the relay received them. */
+  readonly requests: { method: string; url: string; body: string }[] = [];
   /** Test control: the server cannot be reached. */
   down = false;
   private ids = 0;
@@ -57,6 +59,7 @@ export class MemoryRelay implements RoomSocketConnector {
     options: { body?: string; token?: string },
   ): Promise<HttpResponse> => {
     if (this.down) return Promise.reject(new HttpError('offline', 'No connection'));
+    this.requests.push({ method, url, body: options.body ?? '' });
     const path = new URL(url).pathname.split('/').slice(1);
     const body = options.body ? (JSON.parse(options.body) as Record<string, string>) : {};
     const [v1, area, roomId = '', what, deviceId, push] = path;
