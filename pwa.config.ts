@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The installable app: its manifest and a Workbox service worker that keeps everything a
@@ -36,12 +36,42 @@ const routesScript = `self.addEventListener('install', (event) => {
 });
 `;
 
-function serverRoutes(): Plugin {
+/** The push handling of the parent's phone, compiled from the app's own sources. */
+const PUSH_SCRIPT = 'sw-push.js';
+const PUSH_ENTRY = 'src/service-worker/push-worker.ts';
+
+/**
+ * The worker imports its scripts as classic scripts: the push handling is bundled on its own,
+ * with the app's key derivation and opening in it, into one immediately run function.
+ */
+async function compilePushScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      copyPublicDir: false,
+      target: 'es2022',
+      lib: {
+        entry: PUSH_ENTRY,
+        formats: ['iife'],
+        // The global it leaves on the worker's scope; nothing reads it.
+        name: 'lullowPush',
+        fileName: () => PUSH_SCRIPT,
+      },
+    },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as Rollup.RollupOutput;
+  return output.output[0].code;
+}
+
+function workerScripts(): Plugin {
   return {
-    name: 'lullow-sw-server-routes',
+    name: 'lullow-sw-scripts',
     apply: 'build',
-    generateBundle() {
+    async generateBundle() {
       this.emitFile({ type: 'asset', fileName: ROUTES_SCRIPT, source: routesScript });
+      this.emitFile({ type: 'asset', fileName: PUSH_SCRIPT, source: await compilePushScript() });
     },
   };
 }
@@ -55,7 +85,7 @@ export function sitePath(siteAddress: string | undefined): string {
 
 export function lullowPwa(siteAddress: string | undefined) {
   const site = sitePath(siteAddress);
-  return [serverRoutes(), pwa(site)];
+  return [workerScripts(), pwa(site)];
 }
 
 function pwa(site: string) {
@@ -98,9 +128,9 @@ function pwa(site: string) {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVER_PATHS.map(pathRegExp),
-      importScripts: [ROUTES_SCRIPT],
+      importScripts: [ROUTES_SCRIPT, PUSH_SCRIPT],
       // The first-play copy serves a first visit only, before the worker is in charge.
-      globIgnores: [ROUTES_SCRIPT, 'assets/music/first-play/**'],
+      globIgnores: [ROUTES_SCRIPT, PUSH_SCRIPT, 'assets/music/first-play/**'],
       runtimeCaching: [
         {
           // Serialised into the worker: it may use nothing from this file.

@@ -80,6 +80,8 @@ const LAYERS = [
   'pairing',
   'home',
   'app',
+  // A program of its own, beside the app: the worker's push handling uses the app's pairing.
+  'service-worker',
 ];
 
 describe('folders of src/', () => {
