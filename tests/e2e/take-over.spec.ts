@@ -27,17 +27,15 @@ const tagDrawnElements = (page: Page) =>
     }).observe({ type: 'layout-shift', buffered: true });
   });
 
-/** The share of the app's elements that are the page's own, and what moved. */
+/** Whether Play and the name field are the very elements the page drew, and what moved. */
 const takenOver = (page: Page) =>
   page.evaluate(() => {
-    const elements = [...document.querySelectorAll('#root main *')];
     const drawn = (element: Element) => (element as { drawnByPage?: number }).drawnByPage;
     const play = document.querySelector('[aria-label="Stop"], [aria-label="Play"]')!;
     const name = document.querySelector('input[aria-label="Baby\'s name"]')!;
     return {
       play: drawn(play) !== undefined,
       name: drawn(name) !== undefined,
-      fresh: elements.filter((element) => drawn(element) === undefined).length,
       shifts: (window as unknown as { shifts: number }).shifts,
     };
   });
@@ -100,29 +98,35 @@ test('the page drew the very elements the app answers with, and nothing moved', 
   expect(seen).toMatchObject({ play: true, name: true, shifts: 0 });
 });
 
-test('the page drawn from the last-known settings ends as the app draws it from nothing', async ({
-  page,
-}) => {
-  await leaveSettings(page);
-  await tagDrawnElements(page);
-  await page.reload();
-  await homeReady(page);
-  await expect(page.getByRole('textbox', { name: "Baby's name" })).toHaveValue('Mirabel');
-  const seen = await takenOver(page);
-  expect(seen).toMatchObject({ play: true, name: true, shifts: 0 });
-  const inPlace = await markup(page);
+const visits = [
+  { visit: 'a first visit', leave: async () => {}, name: '' },
+  { visit: 'a visit after a parent left their choices', leave: leaveSettings, name: 'Mirabel' },
+];
 
-  // The same page with no first frame: the app draws every element itself.
-  await page.route('/', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replace(
-      /<template id="shell-[a-z]+">.*?<\/template>/gs,
-      '',
-    );
-    await route.fulfill({ response, body });
+for (const { visit, leave, name } of visits) {
+  test(`on ${visit}, the page's drawing ends as the app draws it from nothing`, async ({
+    page,
+  }) => {
+    await leave(page);
+    await tagDrawnElements(page);
+    await page.goto('/');
+    await homeReady(page);
+    await expect(page.getByRole('textbox', { name: "Baby's name" })).toHaveValue(name);
+    expect(await takenOver(page)).toEqual({ play: true, name: true, shifts: 0 });
+    const inPlace = await markup(page);
+
+    // The same page with no first frame: the app draws every element itself.
+    await page.route('/', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /<template id="shell-[a-z]+">.*?<\/template>/gs,
+        '',
+      );
+      await route.fulfill({ response, body });
+    });
+    await page.reload();
+    await homeReady(page);
+    await expect(page.getByRole('textbox', { name: "Baby's name" })).toHaveValue(name);
+    expect(await markup(page)).toEqual(inPlace);
   });
-  await page.reload();
-  await homeReady(page);
-  await expect(page.getByRole('textbox', { name: "Baby's name" })).toHaveValue('Mirabel');
-  expect(await markup(page)).toEqual(inPlace);
-});
+}
