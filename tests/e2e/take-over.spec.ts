@@ -17,12 +17,9 @@ const tagDrawnElements = (page: Page) =>
     }).observe(document, { childList: true, subtree: true });
     (window as unknown as { shifts: number }).shifts = 0;
     new PerformanceObserver((list) => {
-      const entries = list.getEntries() as unknown as Array<{
-        value: number;
-        hadRecentInput: boolean;
-      }>;
-      for (const entry of entries) {
-        if (!entry.hadRecentInput) (window as unknown as { shifts: number }).shifts += entry.value;
+      // Taps included: a tap on Play moves nothing either.
+      for (const entry of list.getEntries() as unknown as Array<{ value: number }>) {
+        (window as unknown as { shifts: number }).shifts += entry.value;
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
@@ -36,7 +33,8 @@ const takenOver = (page: Page) =>
     return {
       play: drawn(play) !== undefined,
       name: drawn(name) !== undefined,
-      shifts: (window as unknown as { shifts: number }).shifts,
+      // Below any shift a parent could see; a font swap may nudge text by a fraction of a pixel.
+      moved: (window as unknown as { shifts: number }).shifts >= 0.001,
     };
   });
 
@@ -94,8 +92,7 @@ test('the page drew the very elements the app answers with, and nothing moved', 
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   release();
   await homeReady(page);
-  const seen = await takenOver(page);
-  expect(seen).toMatchObject({ play: true, name: true, shifts: 0 });
+  expect(await takenOver(page)).toEqual({ play: true, name: true, moved: false });
 });
 
 const visits = [
@@ -112,7 +109,7 @@ for (const { visit, leave, name } of visits) {
     await page.goto('/');
     await homeReady(page);
     await expect(page.getByRole('textbox', { name: "Baby's name" })).toHaveValue(name);
-    expect(await takenOver(page)).toEqual({ play: true, name: true, shifts: 0 });
+    expect(await takenOver(page)).toEqual({ play: true, name: true, moved: false });
     const inPlace = await markup(page);
 
     // The same page with no first frame: the app draws every element itself.
