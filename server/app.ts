@@ -6,6 +6,7 @@ import { closeConnectionsAsRequestsEnd } from './closing-connections.js';
 import { answersBeforeTheHooks, registerErrorPolicy } from './errors.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { lazyRequestLoggers } from './request-logs.js';
+import { registerRooms, type RoomOptions } from './rooms/register-rooms.js';
 import { registerAppShell } from './routes/app-shell.js';
 import { registerFiles } from './routes/files.js';
 import { registerHealth } from './routes/health.js';
@@ -39,6 +40,7 @@ export interface BuildOptions extends Partial<Stores> {
   uploads?: UploadOptions;
   /** Bounds on request bodies in place of the defaults, for tests that cannot wait 30 s. */
   bodies?: Partial<BodyLimits>;
+  rooms?: RoomOptions;
 }
 
 /**
@@ -110,6 +112,7 @@ export async function buildServer(
       },
       uploads: options.uploads ?? {},
     };
+    await registerRooms(app, settings, options.rooms);
     for (const routes of ROUTES) await routes(app, parts);
   } catch (error) {
     // A route that cannot be set up must not leave the stores and pools open.

@@ -37,7 +37,8 @@ export const DEFAULT_BODY_LIMITS: BodyLimits = {
 const MAX_CHECK_MS = 1_000;
 
 /**
- * Bounds every request body, whatever route it is for: only POST routes take one; a body
+ * Bounds every request body, whatever route it is for: only POST routes, and those whose
+ * config says `takesBody`, take one; a body
  * sent anywhere else is refused before it is read. Registered on the root before the other
  * hooks, so that nothing answers a request before its body is watched.
  */
@@ -77,7 +78,9 @@ function announcesBody(headers: IncomingHttpHeaders): boolean {
 }
 
 function takesBody(request: FastifyRequest): boolean {
-  return request.method === 'POST' && !request.is404;
+  if (request.is404) return false;
+  const config = request.routeOptions.config as { takesBody?: boolean } | undefined;
+  return request.method === 'POST' || config?.takesBody === true;
 }
 
 /**

@@ -16,6 +16,16 @@ describe('parseSettings', () => {
       rateLimit: 60,
       connectSources: [],
       corsOrigins: [],
+      rooms: {
+        perAddressPerDay: 20,
+        phonesPerRoom: 8,
+        frameBytes: 2048,
+        messagesPerMinute: 60,
+        socketsPerAddress: 32,
+        unusedDays: 30,
+        quietSeconds: 60,
+      },
+      push: { subject: 'mailto:operator@lullow.invalid' },
     };
     expect(parseSettings({}, cwd)).toEqual(expected);
     expect(
@@ -112,11 +122,71 @@ describe('parseSettings', () => {
       { LULLOW_TERMS_FILE: 'legal/terms.html', LULLOW_PRIVACY_FILE: '/etc/lullow/privacy.html' },
       { termsFile: '/srv/lullow/legal/terms.html', privacyFile: '/etc/lullow/privacy.html' },
     ],
+    [
+      'room bounds',
+      { LULLOW_ROOM_PHONES: '2', LULLOW_ROOM_FRAME_BYTES: '6144', LULLOW_QUIET_SECONDS: '15' },
+      {
+        rooms: {
+          perAddressPerDay: 20,
+          phonesPerRoom: 2,
+          frameBytes: 6144,
+          messagesPerMinute: 60,
+          socketsPerAddress: 32,
+          unusedDays: 30,
+          quietSeconds: 15,
+        },
+      },
+    ],
+    [
+      'push keys and subject',
+      {
+        LULLOW_VAPID_PUBLIC_KEY: `B${'x'.repeat(86)}`,
+        LULLOW_VAPID_PRIVATE_KEY: 'k'.repeat(43),
+        LULLOW_VAPID_SUBJECT: 'https://lullow.example/contact',
+      },
+      {
+        push: {
+          publicKey: `B${'x'.repeat(86)}`,
+          privateKey: 'k'.repeat(43),
+          subject: 'https://lullow.example/contact',
+        },
+      },
+    ],
+    [
+      "the operator's e-mail as the push subject",
+      { LULLOW_CONTACT: 'night@lullow.example' },
+      { push: { subject: 'mailto:night@lullow.example' } },
+    ],
   ])('accepts %s', (_label, env, expected) => {
     expect(parseSettings(env, cwd)).toMatchObject(expected);
   });
 
   it.each<[string, Env, string]>([
+    [
+      'a frame bound past what PostgreSQL relays',
+      { LULLOW_ROOM_FRAME_BYTES: '8000' },
+      'LULLOW_ROOM_FRAME_BYTES must be a whole number from 256 to 6144, got "8000".',
+    ],
+    [
+      'a room of one phone',
+      { LULLOW_ROOM_PHONES: '1' },
+      'LULLOW_ROOM_PHONES must be a whole number from 2 to 64, got "1".',
+    ],
+    [
+      'one push key alone',
+      { LULLOW_VAPID_PUBLIC_KEY: `B${'x'.repeat(86)}` },
+      'LULLOW_VAPID_PUBLIC_KEY and LULLOW_VAPID_PRIVATE_KEY must be set together.',
+    ],
+    [
+      'a malformed private push key, never repeated',
+      { LULLOW_VAPID_PUBLIC_KEY: `B${'x'.repeat(86)}`, LULLOW_VAPID_PRIVATE_KEY: 'secret!' },
+      'LULLOW_VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters).',
+    ],
+    [
+      'a plain-HTTP push subject',
+      { LULLOW_VAPID_SUBJECT: 'http://lullow.example' },
+      'LULLOW_VAPID_SUBJECT must be a mailto: or https: address, got "http://lullow.example".',
+    ],
     [
       'a word as port',
       { PORT: 'eighty' },

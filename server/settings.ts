@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key.js';
+import type { PushSettings, RoomSettings } from './rooms/room-settings.js';
 import { parseStoreSettings, type StoreSettings } from './stores/store-settings.js';
 
 export interface Settings extends StoreSettings {
@@ -35,6 +36,9 @@ export interface Settings extends StoreSettings {
   /** HTML files that replace the built-in terms and privacy pages. */
   readonly termsFile?: string;
   readonly privacyFile?: string;
+  /** The parent's phone relay's bounds. */
+  readonly rooms: RoomSettings;
+  readonly push: PushSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -116,6 +120,8 @@ export function parseSettings(env: Env, cwd: string): Settings {
   const termsFile = parseOptionalFile('LULLOW_TERMS_FILE', env, cwd, problems);
   const privacyFile = parseOptionalFile('LULLOW_PRIVACY_FILE', env, cwd, problems);
   const stores = parseStoreSettings(env, problems);
+  const rooms = parseRoomSettings(env, problems);
+  const push = parsePushSettings(env, { contact, siteAddress }, problems);
   if (problems.length > 0 || dataDir === undefined || distDir === undefined) {
     throw new SettingsError(problems);
   }
@@ -148,7 +154,95 @@ export function parseSettings(env: Env, cwd: string): Settings {
     ...(termsFile === undefined ? {} : { termsFile }),
     ...(privacyFile === undefined ? {} : { privacyFile }),
     ...stores,
+    rooms,
+    push,
   });
+}
+
+const ROOM_BOUNDS: [keyof RoomSettings, string, { fallback: number; min: number; max: number }][] =
+  [
+    ['perAddressPerDay', 'LULLOW_ROOMS_PER_DAY', { fallback: 20, min: 1, max: 1_000_000 }],
+    ['phonesPerRoom', 'LULLOW_ROOM_PHONES', { fallback: 8, min: 2, max: 64 }],
+    // Under PostgreSQL's limit for a notification, with room for the frame around it.
+    ['frameBytes', 'LULLOW_ROOM_FRAME_BYTES', { fallback: 2048, min: 256, max: 6144 }],
+    [
+      'messagesPerMinute',
+      'LULLOW_ROOM_MESSAGES_PER_MINUTE',
+      { fallback: 60, min: 4, max: 100_000 },
+    ],
+    [
+      'socketsPerAddress',
+      'LULLOW_ROOM_SOCKETS_PER_ADDRESS',
+      { fallback: 32, min: 1, max: 1_000_000 },
+    ],
+    ['unusedDays', 'LULLOW_ROOM_UNUSED_DAYS', { fallback: 30, min: 1, max: 3650 }],
+    ['quietSeconds', 'LULLOW_QUIET_SECONDS', { fallback: 60, min: 15, max: 3600 }],
+  ];
+
+function parseRoomSettings(env: Env, problems: string[]): RoomSettings {
+  const entries = ROOM_BOUNDS.map(([key, name, range]) => [
+    key,
+    parseWholeNumber(name, valueOf(env, name), range, problems),
+  ]);
+  return Object.freeze(Object.fromEntries(entries) as Record<keyof RoomSettings, number>);
+}
+
+// An uncompressed P-256 point, and a P-256 private key, in base64url.
+const VAPID_PUBLIC = /^B[A-Za-z0-9_-]{86}$/;
+const VAPID_PRIVATE = /^[A-Za-z0-9_-]{43}$/;
+
+function parsePushSettings(
+  env: Env,
+  operator: { contact: string | undefined; siteAddress: string | undefined },
+  problems: string[],
+): PushSettings {
+  const publicKey = valueOf(env, 'LULLOW_VAPID_PUBLIC_KEY');
+  const privateKey = valueOf(env, 'LULLOW_VAPID_PRIVATE_KEY');
+  const before = problems.length;
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    problems.push('LULLOW_VAPID_PUBLIC_KEY and LULLOW_VAPID_PRIVATE_KEY must be set together.');
+  }
+  if (publicKey !== undefined && !VAPID_PUBLIC.test(publicKey)) {
+    problems.push(
+      'LULLOW_VAPID_PUBLIC_KEY must be a P-256 public key in base64url (87 characters).',
+    );
+  }
+  // Never repeat a private key.
+  if (privateKey !== undefined && !VAPID_PRIVATE.test(privateKey)) {
+    problems.push(
+      'LULLOW_VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters).',
+    );
+  }
+  const subject = parsePushSubject(valueOf(env, 'LULLOW_VAPID_SUBJECT'), operator, problems);
+  const keys =
+    problems.length === before && publicKey !== undefined && privateKey !== undefined
+      ? { publicKey, privateKey }
+      : {};
+  return Object.freeze({ ...keys, subject });
+}
+
+/** Unset: the operator's contact, else the site's https address, else a placeholder. */
+function parsePushSubject(
+  raw: string | undefined,
+  operator: { contact: string | undefined; siteAddress: string | undefined },
+  problems: string[],
+): string {
+  const { contact, siteAddress } = operator;
+  if (raw === undefined) {
+    if (contact !== undefined && EMAIL.test(contact)) return `mailto:${contact}`;
+    if (contact?.startsWith('https:')) return contact;
+    if (siteAddress?.startsWith('https:')) return siteAddress;
+    return 'mailto:operator@lullow.invalid';
+  }
+  const email = raw.startsWith('mailto:') && EMAIL.test(raw.slice('mailto:'.length));
+  const https =
+    raw.startsWith('https:') &&
+    parseAddress('LULLOW_VAPID_SUBJECT', { LULLOW_VAPID_SUBJECT: raw }, 'any', []) !== undefined;
+  if (email || https) return raw;
+  problems.push(
+    `LULLOW_VAPID_SUBJECT must be a mailto: or https: address, got ${JSON.stringify(raw)}.`,
+  );
+  return 'mailto:operator@lullow.invalid';
 }
 
 function valueOf(env: Env, name: string): string | undefined {

@@ -5,6 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresMissing, startPostgres, type PostgresServer } from '../testing/postgres-server.js';
 import { parseSettings, type Env } from './settings.js';
 import { startServer, type RunningServer } from './start.js';
+import { newPushKeys } from './push/push-keys.js';
+import type { OpenRooms } from './rooms/open-rooms.js';
+import { LocalRoomBus } from './rooms/room-bus.js';
+import type { RoomStore } from './rooms/room-store.js';
 import type { LinkStore } from './stores/link-store.js';
 import type { SharedRateCounter } from './stores/rate-counts.js';
 import { HOST, mp3Bytes, recordingKey, startTestServer, uploadRequest } from './testing/harness.js';
@@ -71,11 +75,17 @@ describe('while the database that holds the links and the counts is down', () =>
     close: closed,
   };
   const links: LinkStore = { add: refused, find: refused, close: closed };
+  const rooms: OpenRooms = {
+    store: new Proxy({} as RoomStore, { get: (_s, name) => (name === 'close' ? closed : refused) }),
+    bus: new LocalRoomBus(),
+    pushKeys: newPushKeys(),
+    close: closed,
+  };
 
   it('serves uploads, downloads and the page, still limited, and stays ready', async () => {
     const server = await startTestServer(
       { LULLOW_RATE_LIMIT: String(LIMIT), LULLOW_LINK_STORE: 'postgres://db.invalid/lullow' },
-      { rateCounts: counts, links },
+      { rateCounts: counts, links, rooms: { stores: rooms } },
     );
     try {
       const uploads: number[] = [];

@@ -1,6 +1,7 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { LinkStore, StoredLink } from './link-store.js';
 import { linkFromRow, rowValues, type LinkRow } from './link-rows.js';
+import { newPostgresPool } from './postgres-pool.js';
 
 export interface PostgresLinkStoreOptions {
   /** Connections this process keeps open at most. */
@@ -8,9 +9,6 @@ export interface PostgresLinkStoreOptions {
 }
 
 const DEFAULT_MAX_CONNECTIONS = 10;
-const CONNECT_TIMEOUT_MS = 5_000;
-const IDLE_TIMEOUT_MS = 30_000;
-const STATEMENT_TIMEOUT_MS = 5_000;
 // Instances starting together take turns at the schema; any fixed number shared by all will do.
 const MIGRATION_LOCK = 7_220_041;
 
@@ -35,17 +33,10 @@ export async function openPostgresLinkStore(
   connectionString: string,
   options: PostgresLinkStoreOptions = {},
 ): Promise<LinkStore> {
-  const pool = new pg.Pool({
-    connectionString,
+  const pool = newPostgresPool(connectionString, {
     max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    idleTimeoutMillis: IDLE_TIMEOUT_MS,
-    statement_timeout: STATEMENT_TIMEOUT_MS,
-    query_timeout: STATEMENT_TIMEOUT_MS + 1_000,
-    application_name: 'lullow',
+    applicationName: 'lullow',
   });
-  // An idle connection that the server drops must not end the process.
-  pool.on('error', () => undefined);
   try {
     await migrate(pool);
   } catch (error) {
@@ -122,7 +113,7 @@ function redacted(connectionString: string): string {
   }
 }
 
-function describe(error: unknown): string {
+export function describe(error: unknown): string {
   if (error instanceof AggregateError && error.errors.length > 0) return describe(error.errors[0]);
   if (error instanceof Error) return error.message || String((error as { code?: string }).code);
   return String(error);

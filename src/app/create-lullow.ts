@@ -30,6 +30,8 @@ import { ShareFallbackRequests } from '../ui/share-fallback';
 import { unawaited } from '../core/unawaited';
 import { globals } from '../model/globals';
 import { handleEvent } from './ad-banner';
+import { PairingSlot } from '../pairing/pairing-slot';
+import { pairingWanted } from '../pairing/pairing-wanted';
 
 /** The whole app as objects: what the root draws and what tests drive. */
 export type Lullow = ReturnType<typeof createLullow>;
@@ -99,7 +101,10 @@ export function createLullow(
   player.untickSoundSense = soundSense.untick;
   // A time text at rest follows the chosen duration, whoever set it.
   globals.onUpdate('secilensure', player.onDurationChanged);
-  const closedApp = new ClosedApp(platform, () => player.dispose());
+  const closedApp = new ClosedApp(platform, () => {
+    player.dispose();
+    tabs.release();
+  });
   const nightLog = new NightLogState(platform);
   player.onNightEvent = nightLog.record;
   const autosave = new SettingsAutosave(platform);
@@ -138,8 +143,17 @@ export function createLullow(
     },
     recordingWaits: () => recorder.holdsTake,
   });
+  const pairing = new PairingSlot(
+    () =>
+      import('../pairing/pairing').then(({ createPairing }) =>
+        createPairing(platform, { player, nightLog, tabs, say, addresses, initialLink }),
+      ),
+    platform.logger,
+  );
   const startTabs = async () => {
     if (await tabs.start()) await sweep();
+    // Once it is known whether this tab holds the app: only that one speaks for the cot.
+    if (await pairingWanted(platform, initialLink)) await pairing.load();
   };
   unawaited(startTabs(), platform.logger);
   return {
@@ -163,6 +177,7 @@ export function createLullow(
     volumeSlider: new _sesSliderWidgetState(platform),
     player,
     nightLog,
+    pairing,
     closedApp,
     soundSense,
     motionSense: new _Motion_checkbox(platform, say),

@@ -43,6 +43,19 @@ describe('two tabs on one profile', () => {
     expect(first.app.player.isMusicPlaying).toBe(true);
   });
 
+  it('leaves the app to the next tab once it closed with "Yes"', async () => {
+    const first = await TestLullow.start();
+    await first.tapPlay();
+    first.app.closedApp.leave();
+    await first.runUntilIdle();
+    expect(first.app.player.isMusicPlaying).toBe(false);
+
+    const next = await TestLullow.start({ besides: first });
+    expect(next.app.tabs.elsewhere).toBe(false);
+    await next.tapPlay();
+    expect(next.app.player.isMusicPlaying).toBe(true);
+  });
+
   it('keeps the recordings that each tab saved', async () => {
     const first = await TestLullow.start();
     const second = await TestLullow.start({ besides: first });

@@ -1,4 +1,5 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PhoneAndroidOutlinedIcon from '@mui/icons-material/PhoneAndroidOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { colour, themeColour } from '../ui/colours';
@@ -11,13 +12,20 @@ export interface HomeHeaderProps {
   onInfo: () => void;
   onRecommend: () => void;
   onPhoto: () => void;
+  onParentPhone: () => void;
 }
 
 // The photo grows with the text, but leaves room on a narrow screen for the buttons beside it.
-const PHOTO = 'min(5.625rem, 100vw - 8rem)';
+const PHOTO = 'min(5.625rem, 100vw - 13rem)';
 
-/** Info and recommend buttons, and the baby's photo in a circle in the middle. */
-export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeaderProps) {
+/** Info, parent's phone and recommend buttons, and the baby's photo in a circle in the middle. */
+export function HomeHeader({
+  profile,
+  onInfo,
+  onRecommend,
+  onPhoto,
+  onParentPhone,
+}: HomeHeaderProps) {
   useNotifier(profile);
   return (
     <Box sx={{ position: 'relative', height: `calc(${PHOTO} + 0.625rem)` }}>
@@ -28,13 +36,23 @@ export function HomeHeader({ profile, onInfo, onRecommend, onPhoto }: HomeHeader
         <IconButton aria-label="Info" onClick={onInfo} sx={{ p: '0.40625rem', my: '-0.25rem' }}>
           <InfoOutlinedIcon sx={{ fontSize: '2.1875rem', color: colour('icon') }} />
         </IconButton>
-        <IconButton
-          aria-label="Recommend Lullow"
-          onClick={onRecommend}
-          sx={{ p: '0.46875rem', my: '-0.25rem' }}
-        >
-          <ShareIcon sx={{ fontSize: '2.0625rem', color: colour('icon') }} />
-        </IconButton>
+        <Box sx={{ display: 'flex' }}>
+          <IconButton
+            aria-label="Parent's phone"
+            aria-haspopup="dialog"
+            onClick={onParentPhone}
+            sx={{ p: '0.46875rem', my: '-0.25rem' }}
+          >
+            <PhoneAndroidOutlinedIcon sx={{ fontSize: '2.0625rem', color: colour('icon') }} />
+          </IconButton>
+          <IconButton
+            aria-label="Recommend Lullow"
+            onClick={onRecommend}
+            sx={{ p: '0.46875rem', my: '-0.25rem' }}
+          >
+            <ShareIcon sx={{ fontSize: '2.0625rem', color: colour('icon') }} />
+          </IconButton>
+        </Box>
       </Box>
       <ButtonBase
         aria-label="Change profile photo"

@@ -1,6 +1,7 @@
 import { InfoPageHost } from '../info/InfoPageHost';
 import { NightEventsDialog } from '../playback/NightEventsDialog';
 import { ProfileDialogHost } from '../profile/ProfileDialogHost';
+import { PairDialogHost } from '../pairing/PairDialogHost';
 import { RecordsPageHost } from '../recordings/RecordsPageHost';
 import { ConfirmationPromptView } from '../sharing/ConfirmationPromptView';
 import type { BannerSize } from '../platform/ports';
@@ -39,6 +40,7 @@ export function HomeOverlays(props: HomeOverlaysProps) {
       <ConfirmationPromptView prompt={props.prompt} />
       <InfoPageHost page={props.infoPage} bannerSize={bannerSize} />
       <ShareFallbackHost requests={props.shareFallback} />
+      <PairDialogHost pairing={props.pairing} />
       <OtherTabDialog tabs={props.tabs} />
       <LoadFailureView failure={loadFailure} />
     </AppTheme>

@@ -7,6 +7,7 @@ import { DurationSlider } from '../playback/DurationSlider';
 import { LastNightLine } from '../playback/LastNightLine';
 import { SoundChooserSlot, soundChooserWidget } from '../playback/SoundChooserSlot';
 import { VolumeSlider } from '../playback/VolumeSlider';
+import { BabysRoomRegion } from '../pairing/BabysRoomRegion';
 import { RecordingPanel, recordingControlsWidget } from '../recordings/RecordingPanel';
 import { MotionSenseToggle, SoundSenseToggle } from '../sensing/SenseToggles';
 import { themed } from '../ui/AppTheme';
@@ -20,7 +21,7 @@ import { NameBar } from './NameBar';
 import { SenseBar } from './SenseBar';
 import { LockedWhileLoading } from './WhileLoading';
 
-function Header({ home, profile, infoPage }: HomeScreenProps) {
+function Header({ home, profile, infoPage, pairing }: HomeScreenProps) {
   const { logger } = usePlatform();
   return (
     <LockedWhileLoading loading={home.loading}>
@@ -29,6 +30,7 @@ function Header({ home, profile, infoPage }: HomeScreenProps) {
         onInfo={infoPage.show}
         onRecommend={home._paylas}
         onPhoto={() => unawaited(profile.fotografSec(), logger)}
+        onParentPhone={pairing.openDialog}
       />
     </LockedWhileLoading>
   );
@@ -105,6 +107,10 @@ function LastNight({ nightLog }: HomeScreenProps) {
   return <LastNightLine state={nightLog} />;
 }
 
+function BabysRoom({ pairing }: HomeScreenProps) {
+  return <BabysRoomRegion pairing={pairing} />;
+}
+
 /** Each region by the name the page's drawing of it carries, and the widgets they defer. */
 export const homeRegions = {
   header: themed(Header),
@@ -116,6 +122,7 @@ export const homeRegions = {
   volume: themed(Volume),
   recording: themed(Recording),
   lastNight: themed(LastNight),
+  babysRoom: themed(BabysRoom),
   // After the first frame, in the order a parent is likeliest to reach them.
   widgets: [soundChooserWidget, sliderWidget, recordingControlsWidget],
 };

@@ -16,6 +16,7 @@ import type { _Motion_checkbox, _Sound_checkbox } from '../sensing/sense-toggles
 import type { ConfirmationPrompt } from '../ui/confirmation-prompt';
 import { rectOf } from '../sharing/recommend';
 import type { SoundLibrary } from '../storage/sound-lists';
+import type { PairingSlot } from '../pairing/pairing-slot';
 import { AdBannerView } from '../ui/AdBannerView';
 import {
   Deferred,
@@ -58,6 +59,7 @@ export interface HomeScreenProps {
   nightLog: NightLogState;
   tabs: TabOwnership;
   shareFallback: ShareFallbackRequests;
+  pairing: PairingSlot;
 }
 
 /**
@@ -72,7 +74,7 @@ const homeOverlaysWidget = new DeferredWidget(() =>
   import('./HomeOverlays').then((module) => module.HomeOverlays),
 );
 
-type RegionName = Exclude<keyof HomeRegions, 'widgets' | 'lastNight'>;
+type RegionName = Exclude<keyof HomeRegions, 'widgets' | 'lastNight' | 'babysRoom'>;
 
 const REGION_NAMES: readonly RegionName[] = [
   'header',
@@ -206,6 +208,7 @@ export function HomeScreen(props: HomeScreenProps) {
           </div>
         </div>
       </section>
+      {regions && <regions.babysRoom {...props} />}
       {!state.loading && regions && <regions.lastNight {...props} />}
       <AdBannerView size={bannerSize} />
       <Deferred widget={homeOverlaysWidget} props={{ ...props, bannerSize }} standIn={null} />

@@ -51,6 +51,11 @@ export class TabOwnership extends Notifier {
     return true;
   }
 
+  /** The app closed in this tab: a tab opened next holds the app without asking. */
+  release(): void {
+    this.tabs.release();
+  }
+
   /**
    * "Use here": the other tab lets go, and this one shows its screen again once it has read
    * what the other changed (its lists, choices and night log would be stale otherwise).

@@ -112,6 +112,8 @@ export interface TabPresence {
   claim(): void;
   /** Another tab claimed the app. */
   onClaimed(listener: () => void): Unsubscribe;
+  /** This tab no longer holds the app (it closed): a tab that starts takes it at once. */
+  release(): void;
 }
 
 // ---- audio out -----------------------------------------------------------------------
@@ -374,6 +376,66 @@ export interface HttpClient {
   postJson(url: string, body: string, timeouts: HttpTimeouts): Promise<HttpResponse>;
   /** Without time-outs, it waits as long as the server takes; a body over `maxBytes` fails. */
   get(url: string, timeouts?: HttpTimeouts, maxBytes?: number): Promise<HttpResponse>;
+  /** Any method, a JSON body if one is given, and `Authorization: Bearer TOKEN` with a token. */
+  request(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    options: { body?: string; token?: string },
+    timeouts: HttpTimeouts,
+  ): Promise<HttpResponse>;
+}
+
+// ---- the room relay and alerts -------------------------------------------------------------
+
+export interface RoomSocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** Once, whether the socket opened or not; 1006 when the connection just went. */
+  onClose(code: number): void;
+}
+
+/** One open connection to the room relay; text frames only. */
+export interface RoomSocket {
+  /** Sends a frame; one sent while not open is lost. */
+  send(text: string): void;
+  close(): void;
+}
+
+export interface RoomSocketConnector {
+  connect(url: string, handlers: RoomSocketHandlers): RoomSocket;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'default';
+
+export interface Notifications {
+  /** 'denied' where the platform has no notifications. */
+  permission(): NotificationPermission;
+  /** Asks the parent; call it from a tap. */
+  request(): Promise<NotificationPermission>;
+  /** A notification with the same tag replaces one shown before. */
+  show(text: string, tag: string): void;
+}
+
+export interface PushMessages {
+  /** Whether pushes can reach this device while the app's page is closed. */
+  supported(): boolean;
+  /** The subscription's JSON for the server's public key, or null when it cannot be had. */
+  subscribe(publicKey: string): Promise<string | null>;
+  unsubscribe(): Promise<void>;
+  /**
+   * Keeps the room's secret where the service worker opens pushes with it (null forgets it):
+   * IndexedDB `lullow-pairing`, store `rooms`, key the room id, value `{ secret }`.
+   */
+  keepRoomSecret(room: string, secret: string | null): Promise<void>;
+}
+
+/** What only the parent's phone feature uses; it arrives with that feature's code. */
+export interface RoomPorts {
+  roomSockets: RoomSocketConnector;
+  notifications: Notifications;
+  push: PushMessages;
+  /** A plain name for this device, as another phone lists it: "Android phone", "iPhone". */
+  deviceName(): string;
 }
 
 // ---- outside services: Firebase, ads ----------------------------------------------------
@@ -493,6 +555,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   launchLink: LaunchLink;
   http: HttpClient;
+  /** Loaded on first use, so that its browser code stays out of the start. */
+  roomPorts(): Promise<RoomPorts>;
   firebase: Firebase;
   ads: AdNetwork;
   chrome: SystemChrome;

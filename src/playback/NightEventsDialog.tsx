@@ -1,7 +1,8 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { tapTarget } from '../ui/tap-target';
 import { useNotifier } from '../ui/use-notifier';
 import type { NightLogState } from './night-log-state';
+import { NightEventList } from './NightEventList';
 import { colour } from '../ui/colours';
 
 /** The night's events, opened from the home screen's "Last night" line. */
@@ -11,16 +12,7 @@ export function NightEventsDialog({ state }: { state: NightLogState }) {
     <Dialog open={state.dialogOpen} onClose={state.closeDialog} aria-labelledby="night-title">
       <DialogTitle id="night-title">Last night</DialogTitle>
       <DialogContent>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {state.rows.map((row, index) => (
-            <Box component="li" key={index} sx={{ display: 'flex', gap: 2, py: 0.5 }}>
-              <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>
-                {row.time}
-              </Box>
-              <span>{row.description}</span>
-            </Box>
-          ))}
-        </Box>
+        <NightEventList rows={state.rows} />
       </DialogContent>
       <DialogActions>
         <Button onClick={state.closeDialog} sx={{ ...tapTarget, color: colour('text') }}>

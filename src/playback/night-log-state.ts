@@ -25,6 +25,8 @@ type NightLogPlatform = Pick<Platform, 'clock' | 'storage' | 'files' | 'logger' 
 
 export class NightLogState extends Notifier {
   dialogOpen = false;
+  /** Told of each event as it is logged (the baby's room tells the parents' phones). */
+  onRecorded: ((event: NightEvent) => void) | null = null;
   private readonly dialogLayer: BackLayer;
   private log: NightLog = [];
   /** Whether a sound plays by the log's account: an end is logged once, after a start. */
@@ -63,6 +65,7 @@ export class NightLogState extends Notifier {
     const offsetMinutes = this.platform.clock.utcOffsetMinutes(at);
     this.setState(() => (this.log = recordNightEvent(this.log, { kind, at, offsetMinutes })));
     void this.files(() => this.write());
+    this.onRecorded?.({ kind, at, offsetMinutes });
   };
 
   /** The home screen's line, or null when last night logged nothing. */

@@ -222,8 +222,11 @@ describe('the button', () => {
     const { platform, panel, tap, clock } = setup(recordings);
     const said: string[] = [];
     panel.say = (text) => said.push(text);
+    const logged: string[] = [];
+    panel.onNightEvent = (kind) => logged.push(kind);
     globals.selectedAudioID = 14; // its file was never written
     await tap();
+    expect(logged).toEqual([]);
     expect(panel.layout().image).toBe('assets/main_play2.png');
     expect(panel.isMusicPlaying).toBe(false);
     expect(panel.statusText).toBe('Stopped');

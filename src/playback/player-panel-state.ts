@@ -235,8 +235,11 @@ export class _audioplayerState extends Notifier {
       await this.endCountdown(generation);
     } else if (sound) {
       this.setSound(sound);
-      this.onNightEvent?.('started');
-      this.playMusic();
+      // Logged once it plays: a recording that cannot open started nothing.
+      const logStart = (started: boolean) => {
+        if (started) this.onNightEvent?.('started');
+      };
+      unawaited(this.playMusicSteps().then(logStart), this.platform.logger);
     }
   }
 
@@ -266,7 +269,8 @@ export class _audioplayerState extends Notifier {
     unawaited(this.playMusicSteps(), this.platform.logger);
   }
 
-  private async playMusicSteps(): Promise<void> {
+  /** Yields whether the sound opened and plays. */
+  private async playMusicSteps(): Promise<boolean> {
     const generation = this.retireCountdowns();
     unawaited(this.stopMusic(), this.platform.logger);
     if (!globals.soundSensedurum) unawaited(this.stopListening(), this.platform.logger);
@@ -285,7 +289,7 @@ export class _audioplayerState extends Notifier {
       if (this.opening === sound) this.opening = null;
       this.setState();
       this.say(RECORDING_UNPLAYABLE);
-      return;
+      return false;
     } finally {
       if (this.opening === sound) this.opening = null;
     }
@@ -294,6 +298,7 @@ export class _audioplayerState extends Notifier {
       this.soundPlaying = sound;
     });
     unawaited(this.countDownTimer(generation), this.platform.logger);
+    return true;
   }
 
   /** Stops the player and hands over to the sensing features. */

@@ -77,6 +77,7 @@ const LAYERS = [
   'sharing',
   'profile',
   'info',
+  'pairing',
   'home',
   'app',
 ];

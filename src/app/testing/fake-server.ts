@@ -3,6 +3,7 @@
 
 import { httpResponse } from '../../platform/memory';
 import { HttpError, type HttpClient, type HttpResponse } from '../../platform/ports';
+import type { MemoryRelay } from './memory-relay';
 
 /** How the server fails a request: no connection, no reply in time, or this status. */
 export type ServerFailure = 'offline' | 'timeout' | number;
@@ -16,6 +17,9 @@ export class FakeServer {
   /** Each short link and the long link it was made from. */
   readonly shortLinks = new Map<string, string>();
   private readonly failures = new Map<Route, ServerFailure>();
+
+  /** The room relay it serves too, where a test gives one. */
+  constructor(readonly relay: MemoryRelay | null = null) {}
 
   /** The next request of this kind fails so; later ones are served again. */
   failNext(route: Route, failure: ServerFailure): void {
@@ -48,6 +52,8 @@ export class FakeServer {
         const file = name === undefined ? undefined : this.files.get(name);
         return file ? this.answer(200, file) : this.answer(404);
       },
+      request: (method, url, options) =>
+        this.relay ? this.relay.request(method, url, options) : this.answer(404),
     };
   }
 

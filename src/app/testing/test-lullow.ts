@@ -8,6 +8,7 @@ import {
   createMemoryPlatform,
   MEMORY_STORAGE_ROOT,
   runUntilIdle,
+  type ManualClock,
   type MemoryPlatform,
 } from '../../platform/memory';
 import { DURATIONS } from '../../playback/durations';
@@ -32,6 +33,13 @@ export interface TestLullowOptions {
   files?: Record<string, string | Uint8Array>;
   /** The copy of the settings in place before the app starts. */
   settingsCopy?: string;
+  /** The clock of the world this phone lives in, shared with the phones it talks to. */
+  clock?: ManualClock;
+  /**
+   * Another phone in the same test: the app-wide values belong to the process, so the first
+   * phone's are left as they are.
+   */
+  keepGlobals?: boolean;
 }
 
 export class TestLullow {
@@ -46,15 +54,16 @@ export class TestLullow {
    * done. A second tab (`besides`) shares the first one's process-wide values.
    */
   static async start(options: TestLullowOptions = {}): Promise<TestLullow> {
-    if (!options.besides) resetGlobals();
+    if (!options.besides && !options.keepGlobals) resetGlobals();
     HomeRecorder.ilkkayit = false;
-    const platform = createMemoryPlatform(options.besides?.platform);
+    const platform = createMemoryPlatform(options.besides?.platform, options.clock);
     for (const [path, content] of Object.entries(options.files ?? {})) {
       platform.files.seed(`${MEMORY_STORAGE_ROOT}/${path}`, content);
     }
     if (options.settingsCopy !== undefined) platform.settingsCopy.text = options.settingsCopy;
     platform.launchLink.link = options.initialLink ?? '';
     const server = options.server ?? new FakeServer();
+    platform.roomSockets.relay = server.relay;
     // The settings the start-up's services read, as the entry fixes them before it starts.
     const addresses = readDeploymentSettings({}, SERVER);
     setDeploymentSettings(addresses);

@@ -1,3 +1,4 @@
+import { outsideWorkSettled } from '../../core/outside-work';
 import type { Clock, Unsubscribe } from '../ports';
 
 interface Timer {
@@ -8,10 +9,12 @@ interface Timer {
 
 /**
  * Lets every pending continuation run, however long its chain: a task queued behind them runs
- * only once no promise job is left. The in-memory adapters answer through promises alone.
+ * only once no promise job is left. The in-memory adapters answer through promises alone;
+ * work outside the event loop (WebCrypto) is waited for, and what follows it run in turn.
  */
-export function runUntilIdle(): Promise<void> {
-  return new Promise((resolve) => nextTask(resolve));
+export async function runUntilIdle(): Promise<void> {
+  do await new Promise<void>((resolve) => nextTask(resolve));
+  while (await outsideWorkSettled());
 }
 
 // The one real task the in-memory platform waits for: the test's own event loop, not the app's

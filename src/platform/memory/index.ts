@@ -1,9 +1,10 @@
-import type { Platform } from '../ports';
+import type { Platform, RoomPorts } from '../ports';
 import { MemoryAudioOutput } from './audio';
 import { ManualClock } from './clock';
 import { MemoryFileSystem, MemoryStorageDirectory } from './files';
 import { MemoryLocks } from './locks';
 import { MemoryLogger } from './logger';
+import { MemoryNotifications, MemoryPush, MemoryRoomSockets } from './room';
 import { MemorySettingsCopy } from './settings-copy';
 import { MemoryTabPresence } from './tabs';
 import {
@@ -45,12 +46,18 @@ export interface SharedProfile {
 
 /**
  * The whole platform in memory, deterministic, with every adapter's test controls in reach.
- * Given another platform's profile, it is a second tab: same files, same locks.
+ * Given another platform's profile, it is a second tab: same files, same locks. Phones that
+ * talk to each other share one clock.
  */
-export function createMemoryPlatform(profile?: SharedProfile) {
+export function createMemoryPlatform(profile?: SharedProfile, clock = new ManualClock()) {
   const files = profile?.files ?? new MemoryFileSystem();
-  const clock = new ManualClock();
   let ids = 0;
+  const room = {
+    roomSockets: new MemoryRoomSockets(),
+    notifications: new MemoryNotifications(),
+    push: new MemoryPush(),
+    deviceName: () => 'Android phone',
+  } satisfies RoomPorts;
   const platform = {
     clock,
     logger: new MemoryLogger(),
@@ -71,6 +78,8 @@ export function createMemoryPlatform(profile?: SharedProfile) {
     urlLauncher: new MemoryUrlLauncher(),
     launchLink: new MemoryLaunchLink(),
     http: new MemoryHttpClient(),
+    ...room,
+    roomPorts: () => Promise.resolve(room),
     firebase: new MemoryFirebase(),
     ads: new MemoryAdNetwork(),
     chrome: new MemorySystemChrome(),

@@ -120,6 +120,15 @@ export class MemoryHttpClient implements HttpClient {
     this.requests.push({ method: 'GET', url });
     return this.answer(url);
   }
+
+  request(method: string, url: string, options: { body?: string }): Promise<HttpResponse> {
+    this.requests.push({
+      method,
+      url,
+      ...(options.body === undefined ? {} : { body: options.body }),
+    });
+    return this.answer(url, options.body);
+  }
 }
 
 export class MemoryFirebase implements Firebase {

@@ -28,6 +28,10 @@ export class MemoryTabPresence implements TabPresence {
     return () => this.claimedListeners.delete(listener);
   }
 
+  release(): void {
+    this.holding = false;
+  }
+
   private letGo(): void {
     this.holding = false;
     for (const listener of [...this.claimedListeners]) listener();

@@ -35,19 +35,32 @@ export class FetchHttpClient implements HttpClient {
       new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }),
       file.name,
     );
-    return this.request(url, { method: 'POST', body: form }, timeouts);
+    return this.send(url, { method: 'POST', body: form }, timeouts);
   }
 
   postJson(url: string, body: string, timeouts: HttpTimeouts): Promise<HttpResponse> {
     const headers = { 'Content-Type': 'application/json; charset=utf-8' };
-    return this.request(url, { method: 'POST', headers, body }, timeouts);
+    return this.send(url, { method: 'POST', headers, body }, timeouts);
   }
 
   get(url: string, timeouts?: HttpTimeouts, maxBytes?: number): Promise<HttpResponse> {
-    return this.request(url, { method: 'GET' }, timeouts, maxBytes);
+    return this.send(url, { method: 'GET' }, timeouts, maxBytes);
   }
 
-  private async request(
+  request(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    options: { body?: string; token?: string },
+    timeouts: HttpTimeouts,
+  ): Promise<HttpResponse> {
+    const headers: Record<string, string> = {};
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+    const body = options.body ?? null;
+    return this.send(url, { method, headers, body }, timeouts);
+  }
+
+  private async send(
     url: string,
     init: RequestInit,
     timeouts?: HttpTimeouts,

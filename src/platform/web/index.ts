@@ -53,6 +53,7 @@ export function createWebPlatform(siteAddress: string): Platform {
     urlLauncher: windowUrlLauncher,
     launchLink: new PageLaunchLink(siteAddress),
     http: new FetchHttpClient(),
+    roomPorts: () => import('./room').then((room) => room.webRoomPorts),
     firebase: new OptionsOnlyFirebase(),
     ads: webAdNetwork,
     chrome: webSystemChrome,

@@ -67,6 +67,10 @@ export class BroadcastTabPresence implements TabPresence {
     return () => this.claimedListeners.delete(listener);
   }
 
+  release(): void {
+    this.held = null;
+  }
+
   /** Leaves the channel: this tab no longer answers or hears claims. */
   close(): void {
     this.channel?.close();
