@@ -38,6 +38,8 @@ const SETTLE_MS = 4000;
 interface Build {
   label: string;
   dist: string;
+  /** The build's own compiled server: the page's inline script is allowed by its hash. */
+  serverMain?: string;
   server?: RunningServer;
 }
 
@@ -202,10 +204,22 @@ async function lighthouseScores(build: Build): Promise<Record<string, number>> {
   }
 }
 
-/** Builds the base ref in a temporary worktree that shares this tree's node_modules. */
-function buildBase(): { dist: string; label: string; cleanUp: () => void } {
+/** The server compiled beside a build's dist/, if there is one. */
+const serverBeside = (dist: string): string | undefined => {
+  const main = join(dist, '..', 'build', 'server', 'main.js');
+  return existsSync(main) ? main : undefined;
+};
+
+/**
+ * Builds the base ref in a temporary worktree that shares this tree's node_modules, its server
+ * too: this tree's would refuse the base's page script when the two differ.
+ */
+function buildBase(): { dist: string; label: string; serverMain?: string; cleanUp: () => void } {
   const prebuilt = process.env.STARTUP_BASE_DIST;
-  if (prebuilt) return { dist: resolve(prebuilt), label: prebuilt, cleanUp: () => undefined };
+  if (prebuilt) {
+    const dist = resolve(prebuilt);
+    return { dist, label: prebuilt, serverMain: serverBeside(dist), cleanUp: () => undefined };
+  }
   const ref =
     process.env.STARTUP_BASE_REF ?? execSync('git merge-base HEAD main').toString().trim();
   const commit = execFileSync('git', ['rev-parse', '--short', ref]).toString().trim();
@@ -217,11 +231,13 @@ function buildBase(): { dist: string; label: string; cleanUp: () => void } {
   try {
     symlinkSync(resolve('node_modules'), join(folder, 'node_modules'));
     execSync('npx vite build --logLevel error', { cwd: folder, stdio: 'inherit' });
+    execSync('npx tsc -p tsconfig.server.json', { cwd: folder, stdio: 'inherit' });
   } catch (error) {
     cleanUp();
     throw error;
   }
-  return { dist: join(folder, 'dist'), label: `${ref} (${commit})`, cleanUp };
+  const dist = join(folder, 'dist');
+  return { dist, label: `${ref} (${commit})`, serverMain: serverBeside(dist), cleanUp };
 }
 
 interface Figure {
@@ -240,7 +256,9 @@ export async function run({ quick, goals }: Bench): Promise<void> {
   // The build's compressed copies are written for dist/ only.
   const current = resolve('dist');
   const builds: Build[] = [
-    ...(base ? [{ label: `base ${base.label}`, dist: base.dist }] : []),
+    ...(base
+      ? [{ label: `base ${base.label}`, dist: base.dist, serverMain: base.serverMain }]
+      : []),
     { label: 'current tree', dist: current },
   ];
   const browser = await chromium.launch({
@@ -252,7 +270,9 @@ export async function run({ quick, goals }: Bench): Promise<void> {
     if (base && !existsSync(join(base.dist, 'index.html'))) {
       throw new Error(`No build in ${base.dist}`);
     }
-    for (const build of builds) build.server = await startServer({ distDir: build.dist });
+    for (const build of builds) {
+      build.server = await startServer({ distDir: build.dist, serverMain: build.serverMain });
+    }
 
     const results = new Map<Build, Record<string, Load[]>>(builds.map((b) => [b, {}]));
     const collect = async (key: string, mode: 'at-once' | 'settled', throttled: boolean) => {

@@ -79,14 +79,14 @@ export function drawFirstFrame(keys: FirstFrameKeys): void {
   }
 
   // The page's Play is inert, as all it drew: a tap falls through to the page, and counts
-  // where Play is drawn, for as long as it is.
+  // where Play is drawn, until the app takes Play over (it is no longer inert then).
   function listenForEarlyPlay(position: number): void {
     const play = field('play');
     const sounds = texts.playFirst[position];
     if (!play || !sounds) return;
     let fetched = false;
     const onTap = (event: MouseEvent) => {
-      if (!play.isConnected) {
+      if (!play.isConnected || !play.closest('[inert]')) {
         document.removeEventListener('click', onTap, true);
         return;
       }

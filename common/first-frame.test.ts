@@ -175,9 +175,16 @@ describe('a tap on the drawn Play before the app runs', () => {
     expect([taps(), preloads()]).toEqual(['2', fetched]);
   });
 
-  it('is no longer counted once the app has drawn over the page', () => {
+  it.each([
+    [
+      'has taken Play over in place',
+      () => document.querySelector('#root [inert]')!.removeAttribute('inert'),
+    ],
+    ['has drawn over the page', () => document.getElementById('root')!.replaceChildren()],
+  ])('is no longer counted once the app %s', (_, takeOver) => {
     runScript();
-    document.getElementById('root')!.replaceChildren();
+    takeOver();
+    // Where Play is drawn: jsdom lays every box out at the origin.
     document.body.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 0, clientY: 0 }));
     expect([taps(), preloads()]).toEqual([null, []]);
   });

@@ -15,6 +15,12 @@ export interface FirstFrame {
 /** The key of the settings copy in the browser's local storage. */
 export const SETTINGS_COPY_KEY = 'lullow.settings';
 
+/**
+ * The id of the element the first frame is drawn in, inert until the app takes it over: the
+ * app's markup is its contents.
+ */
+export const FIRST_FRAME_ID = 'first-frame';
+
 /** The ids of the templates that hold the first frame in each theme. */
 export const BLUE_SHELL_ID = 'shell-blue';
 export const PINK_SHELL_ID = 'shell-pink';

@@ -1,7 +1,6 @@
 import './ui/fonts/roboto-fallback.css';
-import { EARLY_TAPS_KEY } from '../common/first-frame';
-// Its render, unlike the core's, replaces what the page drew rather than adding to it.
-import { render } from 'preact/compat';
+import { EARLY_TAPS_KEY, FIRST_FRAME_ID } from '../common/first-frame';
+import { hydrate } from 'preact';
 import { StrictMode } from 'react';
 import { getBannerAdUnitId } from './app/ad-banner';
 import {
@@ -11,13 +10,12 @@ import {
 } from './app/deployment';
 import { runningPlatform } from './app/firebase-options';
 import { start, type StartScreen } from './app/start';
-import { homeRegionsWidget } from './home/HomeScreen';
+import { homeRegionsTakenOver, homeRegionsWidget } from './home/HomeScreen';
 import { MyApp } from './app/MyApp';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorkerWhenSettled } from './platform/web/service-worker';
 import type { _audioplayerState } from './playback/player-panel-state';
 import { loadRoboto } from './platform/web/load-roboto';
-import { keepMarkedRegions } from './ui/KeptFromPage';
 
 const settings = readDeploymentSettings(
   import.meta.env,
@@ -50,18 +48,27 @@ const page: StartScreen = {
   draw(app, shell) {
     document.title = shell.title;
     document.documentElement.lang = shell.locale;
-    const container = document.getElementById('root');
-    if (!container) throw new Error('The page has no #root element.');
-    keepMarkedRegions(container);
-    render(
+    const root = document.getElementById('root');
+    if (!root) throw new Error('The page has no #root element.');
+    // The page's first frame, drawn from the same components: the app takes it over in place,
+    // the very elements on screen, each region once its code is in. With none (the page's
+    // script failed), the app draws into the empty root.
+    const frame = document.getElementById(FIRST_FRAME_ID) ?? root;
+    // Their styles go to the document's head, out of the way of the app's markup; the
+    // toolkit takes them over there once its code is in.
+    for (const style of frame.querySelectorAll(':scope > style')) document.head.append(style);
+    hydrate(
       <StrictMode>
         <MyApp app={app} theme={shell.theme} />
       </StrictMode>,
-      container,
+      frame,
     );
+    // Play answers from here on; each region stays inert until the app has drawn it.
+    frame.removeAttribute('inert');
     playIfTappedEarly(app.player);
     return painted();
   },
+  takenOver: () => homeRegionsTakenOver,
 };
 
 // Not awaited at the top level: that would keep the bundler from folding shared code into

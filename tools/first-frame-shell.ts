@@ -4,6 +4,7 @@ import ts from 'typescript';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import {
   BLUE_SHELL_ID,
+  FIRST_FRAME_ID,
   FIRST_FRAME_TEXTS_ID,
   firstFrameScript,
   PINK_SHELL_ID,
@@ -18,11 +19,11 @@ const STYLESHEET = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
 const RENDERER = '/src/app/render-first-frame.tsx';
 
 /**
- * The shell's controls answer nothing until the app draws over them: inert, a tap on them is
- * not taken for one the app missed, and the page's focus stays out of markup about to go.
+ * The shell's controls answer nothing until the app takes them over: inert, a tap on them is
+ * not taken for one the app missed, and the page's focus waits for controls that answer.
  */
 const shell = ({ styles, markup }: FirstFrame): string =>
-  `<div inert style="display:contents">${styles}${markup}</div>`;
+  `<div id="${FIRST_FRAME_ID}" inert style="display:contents">${styles}${markup}</div>`;
 
 /**
  * Draws the home screen's first frame into the page at build time: each theme in a template,

@@ -14,10 +14,17 @@ export function ensureBuilt(targets: readonly BuildTarget[] = [APP_TARGET, SERVE
   buildWhatIsStale(root, targets, process.env, (line) => console.error(line));
 }
 
-/** The compiled companion server, as `npm start` runs it, with `env` over this one's. */
-export function spawnServer(env: Record<string, string>, stdio: StdioOptions = 'ignore') {
-  ensureBuilt([SERVER_TARGET]);
-  return spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], {
+/**
+ * The compiled companion server, as `npm start` runs it, with `env` over this one's: this
+ * tree's, or the one at `main` (another build's, which allows that build's page script).
+ */
+export function spawnServer(
+  env: Record<string, string>,
+  stdio: StdioOptions = 'ignore',
+  main?: string,
+) {
+  if (!main) ensureBuilt([SERVER_TARGET]);
+  return spawn(process.execPath, [main ?? join(root, 'build', 'server', 'main.js')], {
     env: { ...process.env, ...env },
     stdio,
   });
@@ -29,14 +36,20 @@ export interface RunningServer {
 }
 
 /** The real companion server on a free loopback port, with a fresh data folder. */
-export async function startServer(options: { distDir?: string } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { distDir?: string; serverMain?: string } = {},
+): Promise<RunningServer> {
   const port = await freePort();
-  const child: ChildProcess = spawnServer({
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-bench-')),
-    ...(options.distDir ? { LULLOW_DIST_DIR: options.distDir } : {}),
-  });
+  const child: ChildProcess = spawnServer(
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LULLOW_DATA_DIR: mkdtempSync(join(tmpdir(), 'lullow-bench-')),
+      ...(options.distDir ? { LULLOW_DIST_DIR: options.distDir } : {}),
+    },
+    'ignore',
+    options.serverMain,
+  );
   const origin = `http://localhost:${port}`;
   try {
     await waitFor(`${origin}/`, child);

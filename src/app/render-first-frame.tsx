@@ -33,7 +33,7 @@ export async function renderFirstFrame(usercolor: string): Promise<FirstFrame> {
   const addresses = readDeploymentSettings({}, 'http://localhost');
   const app = await start(platform, { addresses: () => addresses, untilLoad: true });
   await runUntilIdle();
-  // The page draws every region at once; the app's first drawing keeps them.
+  // The page draws every region at once; the app takes each over in place once its code is in.
   homeRegionsWidget.show(homeRegions);
   const cache = createCache({ key: 'css' });
   const emotion = createEmotionServer(cache);

@@ -41,6 +41,27 @@ describe('the start-up', () => {
     expect(app.home.exitDialogOpen).toBe(true);
   });
 
+  it("holds the load until the page's drawing is taken over, lest it change under it", async () => {
+    const platform = createMemoryPlatform();
+    let takeOver = () => {};
+    const started = start(platform, {
+      addresses: () => addresses,
+      screen: {
+        nextTask: () => Promise.resolve(),
+        draw: () => Promise.resolve(),
+        takenOver: () => new Promise<void>((resolve) => (takeOver = resolve)),
+      },
+    });
+    await runUntilIdle();
+    expect(platform.files.peek(USER)).toBeUndefined();
+    expect(await platform.backGuard.back()).toBe(true);
+
+    takeOver();
+    const app = await started;
+    await runUntilIdle();
+    expect([app.home.loading, platform.files.peek(USER)]).toEqual([false, '0#0#0#0#']);
+  });
+
   it("stops before the load for the page's first frame: no file is touched", async () => {
     const platform = createMemoryPlatform();
     const app = await start(platform, { addresses: () => addresses, untilLoad: true });

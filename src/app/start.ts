@@ -9,6 +9,12 @@ export interface StartScreen {
   nextTask(): Promise<void>;
   /** Hands the built app to the toolkit; resolves once its first frame is on screen. */
   draw(app: Lullow, shell: AppShell): Promise<void>;
+  /**
+   * Resolves once the app has drawn over every piece of a drawing it took over (the page's
+   * first frame): until then the start-up load waits, lest what that drawing shows change
+   * under it. None: nothing to wait for.
+   */
+  takenOver?(): Promise<void>;
 }
 
 export interface StartOptions {
@@ -28,8 +34,8 @@ const undrawn: StartScreen = { nextTask: () => Promise.resolve(), draw: () => Pr
 
 /**
  * The app's one start-up order: the platform's services and the link that opened the app,
- * the app built, the panels ready for their first drawing, the drawing, then the start-up
- * load and the back guard, and what waits for the first frame.
+ * the app built, the panels ready for their first drawing, the drawing (and its taking over of
+ * the page's), then the start-up load and the back guard, and what waits for the first frame.
  */
 export async function start(platform: Platform, options: StartOptions): Promise<Lullow> {
   const { screen = undrawn } = options;
@@ -43,6 +49,7 @@ export async function start(platform: Platform, options: StartOptions): Promise<
   app.volumeSlider.initState();
   if (options.untilLoad) return app;
   await screen.draw(app, shell);
+  await screen.takenOver?.();
   app.home.initState();
   app.home.attach();
   app.home.onFirstFrame();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { Suspense, use, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { unawaited } from '../core/unawaited';
 import type { InfoPageState } from '../info/info-page-state';
 import type { _sureSliderWidgetState } from '../playback/duration-slider-state';
@@ -24,15 +24,14 @@ import {
   quietTaskWhenFree,
   showWhenQuiet,
   useDeferredWidget,
-  type NextQuietTask,
 } from '../ui/deferred-widget';
 import type { FloatingMessage } from '../ui/floating-message';
-import { KeptFromPage } from '../ui/KeptFromPage';
 import { usePlatform } from '../ui/platform-context';
 import type { ShareFallbackRequests } from '../ui/share-fallback';
 import { useNotifier } from '../ui/use-notifier';
 import type { HomeRegions } from './HomeRegions';
 import type { _AnasayfaState } from './home-screen-state';
+import { RegionTurns } from './region-turns';
 import type { TabOwnership } from './tab-ownership-state';
 import { LoadingIndicator } from './WhileLoading';
 import './home-screen.css';
@@ -77,21 +76,62 @@ const homeOverlaysWidget = new DeferredWidget(() =>
 
 type RegionName = Exclude<keyof HomeRegions, 'widgets' | 'lastNight' | 'babysRoom'>;
 
+const REGION_NAMES: readonly RegionName[] = [
+  'header',
+  'name',
+  'sound',
+  'sound-sense',
+  'motion-sense',
+  'duration',
+  'volume',
+  'recording',
+];
+
+let regionsWereTakenOver = () => {};
+/**
+ * Resolves once the first home screen drawn has taken over every region of the page's drawing,
+ * or their code has failed for good: until then the page's drawing of them stays, and what it
+ * shows must not change.
+ */
+export const homeRegionsTakenOver = new Promise<void>(
+  (resolve) => (regionsWereTakenOver = resolve),
+);
+
 interface RegionProps {
   name: RegionName;
-  regions: HomeRegions | null;
   props: HomeScreenProps;
-  turn: NextQuietTask;
+  turns: RegionTurns;
 }
 
-/** A region of the screen: the page's drawing of it until its `turn`, then the app's. */
-function Region({ name, regions, props, turn }: RegionProps) {
-  const View = regions?.[name];
+/**
+ * A region of the screen: the page's drawing of it until its turn, then the app's, drawn over
+ * the page's in place (the toolkit keeps a suspended region's markup until it is drawn). Inert
+ * until then: it looks like the app's, but answers nothing.
+ */
+function Region({ name, props, turns }: RegionProps) {
+  const [drawn, setDrawn] = useState(false);
+  const onDrawn = useCallback(() => {
+    setDrawn(true);
+    turns.takenOver(name);
+  }, [turns, name]);
   return (
-    <KeptFromPage region={name} turn={turn}>
-      {View && <View {...props} />}
-    </KeptFromPage>
+    <div data-home-region={name} inert={!drawn} style={{ display: 'contents' }}>
+      <Suspense fallback={null}>
+        <RegionView name={name} props={props} turns={turns} onDrawn={onDrawn} />
+      </Suspense>
+    </div>
   );
+}
+
+function RegionView({ name, props, turns, onDrawn }: RegionProps & { onDrawn: () => void }) {
+  const turn = turns.waitFor(name);
+  if (turn) use(turn);
+  const View = homeRegionsWidget.current?.[name];
+  useLayoutEffect(() => {
+    if (View) onDrawn();
+  }, [View, onDrawn]);
+  // One element: all a suspended view keeps of the page's markup is its first node.
+  return <div style={{ display: 'contents' }}>{View && <View {...props} />}</div>;
 }
 
 /** The home screen: every feature is reached from here. */
@@ -103,16 +143,26 @@ export function HomeScreen(props: HomeScreenProps) {
   // A sound being opened (a tap at once) goes before the regions and the widgets the screen
   // lacks: their code and drawing would otherwise share the network and the main thread with it.
   const afterSound = useMemo(() => quietTaskWhenFree(() => player.isOpening), [player]);
-  const regionsTurn = useMemo(
-    () => async () => {
-      await homeRegionsWidget.shown();
-      await afterSound();
-    },
-    [afterSound],
+  // Each region waits for a turn of its own where the first drawing came before their code.
+  const [turns] = useState(
+    () =>
+      new RegionTurns(
+        REGION_NAMES,
+        homeRegionsWidget.current
+          ? null
+          : async () => {
+              await homeRegionsWidget.shown();
+              await afterSound();
+            },
+      ),
   );
   const regions = useDeferredWidget(homeRegionsWidget);
   useEffect(() => {
-    unawaited(showWhenQuiet([homeRegionsWidget], logger, afterSound), logger);
+    void turns.allTakenOver().then(regionsWereTakenOver);
+    const shown = showWhenQuiet([homeRegionsWidget], logger, afterSound).then(() => {
+      if (homeRegionsWidget.current === null) regionsWereTakenOver();
+    });
+    unawaited(shown, logger);
     // The widgets' code follows the regions' at once, rather than a round trip after they are
     // drawn. A fetch that fails here is tried again when the widget is to be shown.
     const widgetsFetched = homeRegionsWidget
@@ -121,16 +171,14 @@ export function HomeScreen(props: HomeScreenProps) {
         Promise.allSettled([...widgets, homeOverlaysWidget].map((w) => w.fetch())),
       );
     unawaited(widgetsFetched, logger);
-  }, [logger, afterSound]);
+  }, [logger, afterSound, turns]);
   // Once the loaded screen is drawn: the widgets it lacks would only delay that frame.
   useEffect(() => {
     if (state.loading || !regions) return;
     unawaited(showWhenQuiet([...regions.widgets, homeOverlaysWidget], logger, afterSound), logger);
   }, [state.loading, regions, logger, afterSound]);
   const { bannerSize } = state.layout();
-  const region = (name: RegionName) => (
-    <Region name={name} regions={regions} props={props} turn={regionsTurn} />
-  );
+  const region = (name: RegionName) => <Region name={name} props={props} turns={turns} />;
 
   return (
     <div

@@ -119,7 +119,7 @@ test('the page draws the last-known theme, name, sound and duration, and the app
   expect(refused).toEqual([]);
 });
 
-test("Play answers before the other parts' code is in, and they stay as the page drew them until it is", async ({
+test("Play answers before the other regions' code is in, and they stay as the page drew them until it is", async ({
   page,
 }) => {
   let release = () => {};
@@ -131,12 +131,12 @@ test("Play answers before the other parts' code is in, and they stay as the page
   await page.goto('/');
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
-  const keptInert = page.locator('#root [data-kept-region][inert]');
-  await expect(keptInert).toHaveCount(8);
+  const pageDrawn = page.locator('#root [data-home-region][inert]');
+  await expect(pageDrawn).toHaveCount(8);
   await expect(page.getByRole('textbox', { name: "Baby's name" })).toBeVisible();
 
   release();
-  await expect(keptInert).toHaveCount(0);
+  await expect(pageDrawn).toHaveCount(0);
   const name = page.getByRole('textbox', { name: "Baby's name" });
   await name.fill('Mirabel');
   await expect(name).toHaveValue('Mirabel');

@@ -8,7 +8,7 @@ import { useTextSize } from './support/text-size';
 
 interface Drawn {
   box: { x: number; y: number; width: number; height: number };
-  /** A slider's thumb centre and filled length; the chooser's text. */
+  /** A slider's thumb centre, filled length and rail colour; the chooser's text. */
   detail: (number | string)[];
 }
 
@@ -32,6 +32,9 @@ const drawn = (page: Page, kind: 'stand-ins' | 'widgets') =>
       detail: [
         centre(slider.querySelector(standIns ? '.stand-in-slider-thumb' : '.MuiSlider-thumb')),
         box(slider.querySelector(standIns ? '.stand-in-slider-track' : '.MuiSlider-track')).width,
+        getComputedStyle(
+          slider.querySelector(standIns ? '.stand-in-slider-rail' : '.MuiSlider-rail')!,
+        ).backgroundColor,
       ],
     }));
     const chooser = standIns

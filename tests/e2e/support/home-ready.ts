@@ -1,9 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
 /**
- * The page paints the home screen from its HTML before any script runs, and the app draws it
- * again at once while its start-up load runs: a control that shows may not take input yet.
- * Ready: the app has drawn over the page's copy and its load has ended.
+ * The page paints the home screen from its HTML before any script runs, and the app takes it
+ * over region by region, then runs its start-up load: a control that shows may not take input
+ * yet. Ready: the app has taken over every region and its load has ended.
  */
 export async function homeReady(page: Page): Promise<void> {
   await expect(page.locator('#root [inert]')).toHaveCount(0);
