@@ -1,5 +1,6 @@
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import { Box, Button } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { Notifier } from '../core/notifier';
 import { NightEventList } from '../playback/NightEventList';
 import { colour, themeColour } from '../ui/colours';
@@ -15,11 +16,19 @@ export function BabysRoomRegion({ pairing }: { pairing: PairingSlot }) {
   useNotifier(pairing);
   const room = pairing.feature?.parent ?? null;
   useNotifier(room ?? NOTHING);
+  const region = useRef<HTMLElement>(null);
+  const paired = room?.paired ?? false;
+  useEffect(() => {
+    if (!paired || !room?.justPaired) return;
+    room.shownAfterPairing();
+    region.current?.scrollIntoView({ block: 'start' });
+  }, [room, paired]);
   if (!room?.paired) return null;
   const text = { ...tapTarget, color: colour('text') };
   return (
     <Box
       component="section"
+      ref={region}
       aria-labelledby="babys-room-title"
       sx={{
         mx: 'min(1.875rem, 6vw)',

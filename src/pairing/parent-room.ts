@@ -67,6 +67,8 @@ export class ParentRoom extends Notifier {
   /** Whether this phone is paired with a baby's room: the region shows while it is. */
   paired = false;
   joining = false;
+  /** Paired from a link just now: the region comes into view, below the player as it is. */
+  justPaired = false;
   private status: (RoomStatusBody & { receivedAt: number }) | null = null;
   private events: NightEvent[] = [];
   private room: { keys: RoomKeys; channel: RoomChannel; link: RoomLink } | null = null;
@@ -146,6 +148,11 @@ export class ParentRoom extends Notifier {
   }
 
   /** "Play in the baby's room" or "Stop in the baby's room". */
+  /** The region has been brought into view once after pairing. */
+  shownAfterPairing(): void {
+    this.justPaired = false;
+  }
+
   tapPlay = (): void => {
     const room = this.room;
     if (!room) return;
@@ -205,6 +212,7 @@ export class ParentRoom extends Notifier {
       }
       const membership = { secret, ...grant };
       await this.uses.store.change((record) => (record.parent = membership));
+      this.justPaired = true;
       await this.enter(membership);
     } catch (error) {
       this.platform.logger.log(`Pairing failed: ${String(error)}`);

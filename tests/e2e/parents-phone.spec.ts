@@ -57,7 +57,8 @@ test.afterAll(async () => {
 async function twoPhones(browser: Browser): Promise<{ cot: Page; parent: Page }> {
   const [cot, parent] = await Promise.all([
     openPhone(browser, server.origin),
-    openPhone(browser, server.origin),
+    // A small phone: the baby's room sits below the player there.
+    openPhone(browser, server.origin, { width: 360, height: 640 }),
   ]);
   return { cot, parent };
 }

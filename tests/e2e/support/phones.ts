@@ -67,10 +67,14 @@ export const saying = (text: string) => (shown: ShownNotification[]) =>
  * A phone of its own: a context with its own storage, notifications allowed and captured,
  * at a phone's size, on the home screen of `origin`.
  */
-export async function openPhone(browser: Browser, origin: string): Promise<Page> {
+export async function openPhone(
+  browser: Browser,
+  origin: string,
+  viewport = { width: 390, height: 844 },
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: origin,
-    viewport: { width: 390, height: 844 },
+    viewport,
     permissions: ['notifications', 'microphone'],
   });
   await captureNotifications(context);
@@ -124,6 +128,13 @@ export async function pair(
   const opened = new URL(link);
   await parent.goto(parentOrigin ? `${parentOrigin}${opened.pathname}${opened.hash}` : link);
   await expect(babysRoom(parent)).toBeVisible();
+  // Below the player, yet what the link was opened for: it comes into view.
+  await expect(roomStatus(parent)).toBeInViewport({ ratio: 1 });
+  await expect(
+    babysRoom(parent).getByRole('button', { name: /in the baby's room$/ }),
+  ).toBeInViewport({
+    ratio: 1,
+  });
   // Joined, the address loses the secret: it is neither shown nor kept in the history.
   await expect(parent).toHaveURL(new URL('/', parentOrigin ?? opened.origin).href);
   await expect(paired).toHaveCount(before + 1);
