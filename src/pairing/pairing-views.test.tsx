@@ -10,6 +10,8 @@ beforeAll(() => {
   // jsdom has no blob addresses; the code's picture only needs one to point at.
   URL.createObjectURL = () => 'blob:pairing-code';
   URL.revokeObjectURL = () => {};
+  // Nor any layout to scroll; the region is brought into view after pairing.
+  Element.prototype.scrollIntoView = () => {};
 });
 
 const settle = (phones: PairedPhones) => act(() => phones.advance(1));
