@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { FirstAnswer } from '../first-answers.js';
+import { securityHeaderPairs } from '../security.js';
 import { cacheControlFor } from './cache-policy.js';
 import { sendText } from './replies.js';
 import type { RouteModule, ServerParts } from './route-module.js';
@@ -26,12 +28,25 @@ const NEVER_THE_PAGE = new Set(['assets', 'static', 'data', 'v1']);
  * Registered on the root instance because the not-found handler it installs is the fallback
  * for every route module.
  */
-export const registerAppShell: RouteModule<Pick<ServerParts, 'settings'>> = async (
+export const registerAppShell: RouteModule<Pick<ServerParts, 'settings' | 'firstAnswers'>> = async (
   app,
-  { settings: { distDir } },
+  { settings, firstAnswers },
 ) => {
+  const { distDir } = settings;
   const indexPath = path.join(distDir, 'index.html');
   const fromMemory = new StaticFiles(distDir);
+  const security = securityHeaderPairs(settings);
+  // The same answers as the hook below gives, for what memory holds, with the headers every
+  // answer gets written in with the file's.
+  const answerFromMemory: FirstAnswer = (request, response) => {
+    const leading = security(request);
+    if (leading === undefined) return false;
+    return (
+      fromMemory.answerAtOnce(request, response, leading) ||
+      (opensTheApp(request.url ?? '') && fromMemory.answerAtOnce(request, response, leading, PAGE))
+    );
+  };
+  firstAnswers.use(answerFromMemory);
   const answerMiss = async (request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (!isRead || !opensTheApp(request.url)) return sendText(reply, 404, 'Not found.');

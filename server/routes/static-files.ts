@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { cacheControlFor, isRevalidated } from './cache-policy.js';
 import { requestedRange } from './ranges.js';
@@ -48,24 +49,56 @@ export class StaticFiles {
     return this.answer(request, reply, relative);
   }
 
+  /**
+   * Answers on the bare response, with `leading` headers before the file's own, what memory
+   * holds and has looked at lately, with the file at `as` if given, as `serveAs`; false,
+   * having written nothing, for anything else, which `serve` then answers.
+   */
+  answerAtOnce(
+    request: IncomingMessage,
+    response: ServerResponse,
+    leading: readonly string[],
+    as?: string,
+  ): boolean {
+    const { method, headers } = request;
+    const relative = as ?? plainPath(request.url ?? '');
+    if (relative === undefined || !this.isPlainRead(method, headers, relative)) return false;
+    if (headers.range !== undefined) return false;
+    const known = this.pickKnown(relative, this.encodings.of(headers['accept-encoding']));
+    if (known === undefined || known === 'pass') return false;
+    const fresh = matchesTag(headers['if-none-match'], known.etag);
+    writePrepared(response, method, fresh ? 304 : 200, known, leading);
+    return true;
+  }
+
   private answer(
     request: FastifyRequest,
     reply: FastifyReply,
     relative: string,
   ): boolean | Promise<boolean> {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const { headers } = request;
-    if (headers['if-modified-since'] !== undefined || headers['if-match'] !== undefined) {
-      return false;
-    }
-    if (headers['if-unmodified-since'] !== undefined) return false;
-    if (contentTypeOf(relative) === undefined) return false;
+    if (!this.isPlainRead(request.method, headers, relative)) return false;
     const encodings = this.encodings.of(headers['accept-encoding']);
     const known = this.pickKnown(relative, encodings);
     if (known === 'pass') return false;
     if (known !== undefined) return this.answerWith(request, reply, known);
     return this.pick(relative, encodings).then((picked) =>
       picked === 'pass' ? false : this.answerWith(request, reply, picked),
+    );
+  }
+
+  /** A GET or HEAD of a file whose type it knows, with no condition on dates. */
+  private isPlainRead(
+    method: string | undefined,
+    headers: IncomingHttpHeaders,
+    relative: string,
+  ): boolean {
+    return (
+      (method === 'GET' || method === 'HEAD') &&
+      headers['if-modified-since'] === undefined &&
+      headers['if-match'] === undefined &&
+      headers['if-unmodified-since'] === undefined &&
+      contentTypeOf(relative) !== undefined
     );
   }
 
@@ -370,9 +403,18 @@ function sendPrepared(
     if (Array.isArray(value)) for (const item of value) headers.push(name, item);
     else headers.push(name, String(value));
   }
-  headers.push(...(status === 200 ? file.whole : file.notModified));
   reply.hijack();
-  reply.raw.writeHead(status, headers);
-  if (request.method === 'HEAD' || status === 304) reply.raw.end();
-  else reply.raw.end(file.bytes);
+  writePrepared(reply.raw, request.method, status, file, headers);
+}
+
+function writePrepared(
+  response: ServerResponse,
+  method: string | undefined,
+  status: 200 | 304,
+  file: StaticFile,
+  leading: readonly string[],
+): void {
+  response.writeHead(status, leading.concat(status === 200 ? file.whole : file.notModified));
+  if (method === 'HEAD' || status === 304) response.end();
+  else response.end(file.bytes);
 }
