@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StaticFiles } from './routes/static-files.js';
 import type { Env } from './settings.js';
-import { SHARE_ICON, startTestServer, type TestServer } from './testing/harness.js';
+import { startTestServer, type TestServer } from './testing/harness.js';
 import { RawConnection, requestHead, type RawAnswer } from './testing/raw-http.js';
 
 let server: TestServer | undefined;
@@ -21,8 +21,6 @@ afterEach(async () => {
 const BUILT: Record<string, string> = {
   'static/index-1a.js': 'console.log(1);',
   'static/index-1a.js.br': 'BROTLI',
-  // Where a route of the server's lies: the route answers, never this file.
-  'Lullow/shareicon.jpg': 'not the share picture',
 };
 
 /** The test server with a few more built files, listening, and one connection to it. */
@@ -94,11 +92,15 @@ describe('the app files answered before the framework', () => {
     ['a range of a script', 'GET', '/static/index-1a.js', { range: 'bytes=2-5' }],
     ['a picture', 'GET', '/assets/shareicon.jpg'],
     ['a missing script', 'GET', '/static/none-1a.js'],
-    ['a route where a built file lies', 'GET', '/Lullow/shareicon.jpg'],
+    ['a route', 'GET', '/healthz'],
+    ['a route, escaped', 'GET', '/heal%74hz'],
+    ['a route with a parameter', 'GET', '/l/Unknown001'],
   ])(
     'answers %s as the framework does, once memory holds it too',
     async (_label, method, url, headers) => {
       const { server, ask } = await listening();
+      // The page in memory, so that a path it must not answer would get it.
+      await ask('GET', '/');
       const expected = await injected(server.app, method, url, headers);
       for (let round = 0; round < 2; round += 1) {
         const answer = await ask(method, url, headers);
@@ -123,13 +125,6 @@ describe('the app files answered before the framework', () => {
     ]);
     expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
     expect(framework).not.toHaveBeenCalled();
-  });
-
-  it('leaves the route its picture, whatever the build holds at its path', async () => {
-    const { ask } = await listening();
-    for (let round = 0; round < 2; round += 1) {
-      expect((await ask('GET', '/Lullow/shareicon.jpg')).body).toBe(SHARE_ICON.toString('utf8'));
-    }
   });
 
   it.each<[string, string, Record<string, string | number>, string, number]>([

@@ -44,7 +44,10 @@ export function answerFirst(app: FastifyInstance): FirstAnswers {
   });
 
   let answer: FirstAnswer | undefined;
-  const takenByRoute = (url: string) => {
+  // True unless only the catch-all can take the path. The router decodes escapes and reads the
+  // absolute form, so only a path in plain form, which it matches as written, is judged here.
+  const mayBeRouted = (url: string) => {
+    if (!url.startsWith('/') || url.includes('%')) return true;
     const pathname = url.split('?', 1)[0] ?? '';
     return exactRoutes.has(pathname) || routePrefixes.some((prefix) => pathname.startsWith(prefix));
   };
@@ -56,7 +59,7 @@ export function answerFirst(app: FastifyInstance): FirstAnswers {
       closing ||
       (method !== 'GET' && method !== 'HEAD') ||
       announcesBody(request.headers) ||
-      takenByRoute(request.url ?? '') ||
+      mayBeRouted(request.url ?? '') ||
       !answer(request, response)
     ) {
       framework(request, response);
