@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { announcesBody } from './body-limits.js';
+import { pathOf } from './url-path.js';
 
 /**
  * An answer written on the bare response before the framework sees the request: true once it
@@ -48,7 +49,7 @@ export function answerFirst(app: FastifyInstance): FirstAnswers {
   // absolute form, so only a path in plain form, which it matches as written, is judged here.
   const mayBeRouted = (url: string) => {
     if (!url.startsWith('/') || url.includes('%')) return true;
-    const pathname = url.split('?', 1)[0] ?? '';
+    const pathname = pathOf(url);
     return exactRoutes.has(pathname) || routePrefixes.some((prefix) => pathname.startsWith(prefix));
   };
   app.server.removeListener('request', framework);

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FirstAnswer } from '../first-answers.js';
 import { securityHeaderPairs } from '../security.js';
+import { pathOf } from '../url-path.js';
 import { cacheControlFor } from './cache-policy.js';
 import { sendText } from './replies.js';
 import type { RouteModule, ServerParts } from './route-module.js';
@@ -41,6 +42,10 @@ export const registerAppShell: RouteModule<Pick<ServerParts, 'settings' | 'first
   const answerFromMemory: FirstAnswer = (request, response) => {
     const leading = security(request);
     if (leading === undefined) return false;
+    // The site's root, the most asked for, is no file's name.
+    if (pathOf(request.url ?? '') === '/') {
+      return fromMemory.answerAtOnce(request, response, leading, PAGE);
+    }
     return (
       fromMemory.answerAtOnce(request, response, leading) ||
       (opensTheApp(request.url ?? '') && fromMemory.answerAtOnce(request, response, leading, PAGE))
@@ -108,7 +113,7 @@ export const registerAppShell: RouteModule<Pick<ServerParts, 'settings' | 'first
  * dot folder is a file someone looks for, and never the app.
  */
 function opensTheApp(url: string): boolean {
-  const rawPath = url.split('?', 1)[0] ?? '';
+  const rawPath = pathOf(url);
   let segments: string[];
   try {
     segments = decodeURIComponent(rawPath).split('/');

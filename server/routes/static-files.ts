@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pathOf } from '../url-path.js';
 import { cacheControlFor, isRevalidated } from './cache-policy.js';
 import { requestedRange } from './ranges.js';
 
@@ -19,6 +20,8 @@ import { requestedRange } from './ranges.js';
  */
 export class StaticFiles {
   private readonly entries = new Map<string, Entry>();
+  /** The names being looked at on disk, each once however many requests ask meanwhile. */
+  private readonly looking = new Map<string, Promise<Entry['state']>>();
   private readonly encodings = new EncodingChoices();
   private heldBytes = 0;
 
@@ -178,14 +181,27 @@ export class StaticFiles {
     const known = this.entries.get(relative);
     if (known === undefined) return undefined;
     const recheckMs = isRevalidated(relative) ? this.limits.revalidateMs : this.limits.recheckMs;
-    if (Date.now() - known.checkedAt >= recheckMs) return undefined;
+    // Due for a look, but one has begun: what it found last answers until the look ends, as it
+    // would have a moment earlier. Sending every request meanwhile to disk cost the page a
+    // stat each, and each the long way round.
+    if (Date.now() - known.checkedAt >= recheckMs && !this.looking.has(relative)) {
+      return undefined;
+    }
     this.touch(relative, known);
     return known.state;
   }
 
-  private async file(relative: string): Promise<StaticFile | 'absent' | 'too big'> {
+  private async file(relative: string): Promise<Entry['state']> {
     const fresh = this.known(relative);
     if (fresh !== undefined) return fresh;
+    const looking = this.looking.get(relative);
+    if (looking !== undefined) return looking;
+    const look = this.look(relative).finally(() => this.looking.delete(relative));
+    this.looking.set(relative, look);
+    return look;
+  }
+
+  private async look(relative: string): Promise<Entry['state']> {
     const now = Date.now();
     const known = this.entries.get(relative);
     const full = path.join(this.root, relative);
@@ -355,7 +371,7 @@ const PLAIN_PATH =
   /^\/(?:[A-Za-z0-9_~+=@-][A-Za-z0-9._~+=@-]*\/)*[A-Za-z0-9_~+=@-][A-Za-z0-9._~+=@-]*$/;
 
 function plainPath(url: string): string | undefined {
-  const pathname = url.split('?', 1)[0] ?? '';
+  const pathname = pathOf(url);
   return PLAIN_PATH.test(pathname) ? pathname.slice(1) : undefined;
 }
 
