@@ -16,9 +16,9 @@ export interface FirstAnswers {
 
 /**
  * Lets the cheapest answers, the app's files from memory, skip the framework's work for each
- * request (routing, a request and a reply object, a logger, an id, the hooks): that work cost
- * the page as much as writing it out. Only what needs none of it is answered here: a read with
- * no body, on a path no route takes, while the server is not closing. Everything else, and any
+ * request (routing, a request and a reply object, a logger, an id, the hooks), which was a
+ * sixth of what the page cost. Only what needs none of it is answered here: a read with no
+ * body, on a path no route takes, while the server is not closing. Everything else, and any
  * request `inject` makes, takes the framework's way, whose answers these match.
  *
  * Installed as the server is made, so that it is the only request listener to wrap.

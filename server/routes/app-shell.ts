@@ -37,8 +37,8 @@ export const registerAppShell: RouteModule<Pick<ServerParts, 'settings' | 'first
   const indexPath = path.join(distDir, 'index.html');
   const fromMemory = new StaticFiles(distDir);
   const security = securityHeaderPairs(settings);
-  // The same answers as the hook below gives, for what memory holds, with the headers every
-  // answer gets written in with the file's.
+  // What the hook below answers from memory, given before the framework: the security headers
+  // every answer has are written with the file's own.
   const answerFromMemory: FirstAnswer = (request, response) => {
     const leading = security(request);
     if (leading === undefined) return false;
