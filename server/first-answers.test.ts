@@ -109,23 +109,36 @@ describe('the app files answered before the framework', () => {
     },
   );
 
-  it('answers the page again without reaching the framework, with its tag 304', async () => {
-    // The page is looked at again after a tenth of a second: held still, memory stays fresh.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const { ask } = await listening();
-    const first = await ask('GET', '/');
-    const framework = vi.spyOn(StaticFiles.prototype, 'serveAs');
-    const again = await ask('GET', '/');
-    const fresh = await ask('GET', '/', { 'if-none-match': first.headers.etag ?? '' });
-    expect([again.status, again.body, fresh.status, fresh.body]).toEqual([
-      200,
-      first.body,
-      304,
-      '',
-    ]);
-    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
-    expect(framework).not.toHaveBeenCalled();
-  });
+  it.each<[string, Env, Record<string, string>]>([
+    ['over http', {}, {}],
+    [
+      'over https through a proxy trusted by hops',
+      { LULLOW_TRUST_PROXY: '1' },
+      { 'x-forwarded-proto': 'https' },
+    ],
+  ])(
+    'answers the page again without reaching the framework, %s, with its tag 304',
+    async (_label, env, forwarded) => {
+      // The page is looked at again after a tenth of a second: held still, memory stays fresh.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { ask } = await listening(env);
+      const first = await ask('GET', '/', forwarded);
+      const framework = vi.spyOn(StaticFiles.prototype, 'serveAs');
+      const again = await ask('GET', '/', forwarded);
+      const fresh = await ask('GET', '/', {
+        ...forwarded,
+        'if-none-match': first.headers.etag ?? '',
+      });
+      expect([again.status, again.body, fresh.status, fresh.body]).toEqual([
+        200,
+        first.body,
+        304,
+        '',
+      ]);
+      expect(comparable(again.headers)).toEqual(comparable(first.headers));
+      expect(framework).not.toHaveBeenCalled();
+    },
+  );
 
   it.each<[string, string, Record<string, string | number>, string, number]>([
     ['a body sent with a read', 'GET', { 'content-length': 4 }, 'abcd', 413],
@@ -150,6 +163,24 @@ describe('the app files answered before the framework', () => {
       'http from a trusted proxy',
       { LULLOW_TRUST_PROXY: '1' },
       { 'x-forwarded-proto': 'http' },
+      undefined,
+    ],
+    [
+      'https from the last of two trusted hops',
+      { LULLOW_TRUST_PROXY: '2' },
+      { 'x-forwarded-proto': 'http, https' },
+      'max-age=31536000',
+    ],
+    [
+      'https from a proxy trusted by its address',
+      { LULLOW_TRUST_PROXY: '127.0.0.1' },
+      { 'x-forwarded-proto': 'https' },
+      'max-age=31536000',
+    ],
+    [
+      'https from a proxy whose address is not trusted',
+      { LULLOW_TRUST_PROXY: '10.0.0.1' },
+      { 'x-forwarded-proto': 'https' },
       undefined,
     ],
     ['https from an untrusted client', {}, { 'x-forwarded-proto': 'https' }, undefined],

@@ -98,18 +98,24 @@ export function securityHeaders(settings: Settings): Record<string, string> {
 }
 
 /**
- * The same headers as name, value pairs, for an answer written straight onto its response
- * (HSTS over https as the hook adds it); undefined for a request whose scheme only the
- * framework can tell, one that a proxy, perhaps trusted, says came over https.
+ * The same headers as name, value pairs, for an answer written straight onto its response,
+ * with HSTS where the hook adds it; undefined for a request whose scheme only the framework
+ * can tell: one whose forwarded scheme counts if its proxy's address is among those trusted.
  */
 export function securityHeaderPairs(
   settings: Settings,
 ): (request: IncomingMessage) => readonly string[] | undefined {
   const plain = Object.entries(securityHeaders(settings)).flat();
   const secure = [...plain, 'strict-transport-security', HSTS];
-  const proxied = settings.trustProxy !== undefined;
+  const { trustProxy } = settings;
   return (request) => {
-    if (proxied && request.headers['x-forwarded-proto'] !== undefined) return undefined;
+    const forwarded = request.headers['x-forwarded-proto'];
+    if (trustProxy !== undefined && forwarded !== undefined) {
+      // A hop count trusts the nearest proxy whatever its address; its word is the last.
+      if (typeof trustProxy !== 'number') return undefined;
+      const scheme = String(forwarded);
+      return scheme.slice(scheme.lastIndexOf(',') + 1).trim() === 'https' ? secure : plain;
+    }
     return (request.socket as Partial<TLSSocket>).encrypted === true ? secure : plain;
   };
 }
