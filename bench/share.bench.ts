@@ -1,7 +1,7 @@
 // Sharing on loopback against the real companion server in its own process: the round trip of
 // one share (upload of a 1 MB recording, short link, download), downloads per second of that
-// file, of one of the app's sounds and of the app's page, each beside nginx serving the same
-// bytes, and short-link pages per second.
+// file, of one of the app's sounds, of its entry script and of the app's page, each beside
+// nginx serving the same bytes, and short-link pages per second.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -18,14 +18,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEVELOPMENT_WEB_API_KEY } from '../common/development-key';
 import { freePort } from '../testing/free-port';
-import type { Bench } from './support/bench';
+import { median, type Bench } from './support/bench';
 import { stopChild as stop, waitFor } from './support/processes';
 import { ensureBuilt, spawnServer } from './support/server';
 
 const ONE_MB = 1024 * 1024;
 let ROUND_TRIPS = 40;
-/** Seconds a figure; the short form only shows that each one is taken. */
-let LOAD_SECONDS = 5;
+/** Seconds a measure; the short form only shows that each figure is taken. */
+let LOAD_SECONDS = 3;
+/**
+ * Each figure against nginx is measured this many times, each time the server then nginx, so
+ * that the load of the machine at the moment weighs on both alike; the median ratio counts.
+ */
+let ROUNDS = 3;
 const CONNECTIONS = 16;
 const NGINX_CANDIDATES = ['/usr/sbin/nginx', '/usr/bin/nginx'];
 // One of the app's sounds, as a first visit's precache fetches it.
@@ -146,6 +151,7 @@ http {
     root ${path.join(root, 'www')};
     location /data/files/ { add_header Cache-Control "public, max-age=31536000, immutable"; }
     location /assets/ { add_header Cache-Control "public, max-age=86400"; }
+    location /static/ { add_header Cache-Control "public, max-age=31536000, immutable"; }
     location = / { add_header Cache-Control no-cache; }
     location = /index.html { add_header Cache-Control no-cache; }
   }
@@ -160,9 +166,17 @@ http {
   return { origin, stop: () => stop(child, 'SIGQUIT') } satisfies Nginx;
 }
 
+/** The script the page loads first, a hashed name below static/. */
+function entryScript(page: string): string {
+  const script = /<script[^>]*\ssrc="\/(static\/[^"]+\.js)"/.exec(page)?.[1];
+  if (script === undefined) throw new Error('The built page names no script under static/.');
+  return script;
+}
+
 export async function run({ quick, goals }: Bench): Promise<void> {
   ROUND_TRIPS = quick ? 1 : 40;
-  LOAD_SECONDS = quick ? 1 : 5;
+  LOAD_SECONDS = quick ? 1 : 3;
+  ROUNDS = quick ? 1 : 3;
   console.log(
     wrk === undefined
       ? 'load from autocannon (wrk is not installed: apt-get install wrk); it may limit the figures'
@@ -196,6 +210,8 @@ export async function run({ quick, goals }: Bench): Promise<void> {
     await upload(origin, key, bytes);
     const sound = readFileSync(path.join('dist', SOUND));
     const page = readFileSync(path.join('dist', 'index.html'));
+    const script = entryScript(page.toString('utf8'));
+    const scriptBytes = readFileSync(path.join('dist', script));
     const kb = (bytes: Buffer) => `${(bytes.length / 1024).toFixed(0)} KB`;
     // The URL path of each, and the file nginx serves it from.
     const figures = [
@@ -206,28 +222,44 @@ export async function run({ quick, goals }: Bench): Promise<void> {
         bytes,
       },
       { label: `static ${SOUND} (${kb(sound)})`, url: SOUND, file: SOUND, bytes: sound },
+      {
+        label: `the entry script (${kb(scriptBytes)})`,
+        url: script,
+        file: script,
+        bytes: scriptBytes,
+      },
       { label: `the app's page / (${kb(page)})`, url: '', file: 'index.html', bytes: page },
       { label: '/index.html', url: 'index.html', file: 'index.html', bytes: page },
     ];
-    const ours = [];
-    for (const { url } of figures) ours.push(await requestsPerSecond(`${origin}/${url}`));
     const binary = NGINX_CANDIDATES.find((candidate) => existsSync(candidate));
     if (binary === undefined || spawnSync(binary, ['-v']).status !== 0) {
       console.log('nginx is not installed (apt-get install nginx-light): no comparison');
-      for (const [i, { label }] of figures.entries()) {
-        console.log(`${label}: ${ours[i]?.toFixed(0)}/s`);
+      for (const { label, url } of figures) {
+        console.log(`${label}: ${(await requestsPerSecond(`${origin}/${url}`)).toFixed(0)}/s`);
       }
     } else {
       const files = new Map(figures.map(({ file, bytes: content }) => [file, content]));
       nginx = await startNginx(binary, path.join(root, 'nginx'), files);
-      for (const [i, { label, url }] of figures.entries()) {
-        const theirs = await requestsPerSecond(`${nginx.origin}/${url}`);
-        const mine = ours[i] ?? 0;
+      for (const { label, url } of figures) {
+        const ours: number[] = [];
+        const theirs: number[] = [];
+        for (let round = 0; round < ROUNDS; round += 1) {
+          ours.push(await requestsPerSecond(`${origin}/${url}`));
+          theirs.push(await requestsPerSecond(`${nginx.origin}/${url}`));
+        }
+        const ratios = ours.map((mine, i) => mine / (theirs[i] ?? NaN));
+        const ratio = median(ratios);
+        const spread =
+          ROUNDS > 1
+            ? ` (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)} ` +
+              `over ${ROUNDS} rounds)`
+            : '';
         console.log(
-          `${label}: ${mine.toFixed(0)}/s, nginx with one worker ${theirs.toFixed(0)}/s, ` +
-            `ratio ${(mine / theirs).toFixed(2)} (goal: at least 0.5)`,
+          `${label}: ${median(ours).toFixed(0)}/s, nginx with one worker ` +
+            `${median(theirs).toFixed(0)}/s, ratio ${ratio.toFixed(2)}${spread} ` +
+            '(goal: at least 0.5)',
         );
-        goals.atLeast(`${label}, of nginx's`, mine / theirs, 0.5);
+        goals.atLeast(`${label}, of nginx's`, ratio, 0.5);
       }
     }
 

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { registerBodyLimits, type BodyLimits } from './body-limits.js';
 import { closeConnectionsAsRequestsEnd } from './closing-connections.js';
 import { answersBeforeTheHooks, registerErrorPolicy } from './errors.js';
+import { answerFirst } from './first-answers.js';
 import { missLimiter, registerRateLimits } from './rate-limits.js';
 import { lazyRequestLoggers } from './request-logs.js';
 import { registerRooms, type RoomOptions } from './rooms/register-rooms.js';
@@ -78,6 +79,7 @@ export async function buildServer(
     routerOptions: { maxParamLength: MAX_FILE_NAME_LENGTH },
     ...answersBeforeTheHooks(securityHeaders(settings)),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const firstAnswers = answerFirst(app);
   registerErrorPolicy(app);
   closeConnectionsAsRequestsEnd(app);
   app.addHook('onClose', () => closeStores(stores));
@@ -111,6 +113,7 @@ export async function buildServer(
         ],
       },
       uploads: options.uploads ?? {},
+      firstAnswers,
     };
     await registerRooms(app, settings, options.rooms);
     for (const routes of ROUTES) await routes(app, parts);

@@ -73,7 +73,8 @@ export function registerBodyLimits(app: FastifyInstance, limits: Partial<BodyLim
   });
 }
 
-function announcesBody(headers: IncomingHttpHeaders): boolean {
+/** True when a request says a body follows, however short. */
+export function announcesBody(headers: IncomingHttpHeaders): boolean {
   return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 }
 

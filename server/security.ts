@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 import { FIRST_FRAME_SCRIPT } from '../common/first-frame.js';
 import type { Settings } from './settings.js';
 
@@ -92,6 +94,29 @@ export function securityHeaders(settings: Settings): Record<string, string> {
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
     'permissions-policy': PERMISSIONS_POLICY,
+  };
+}
+
+/**
+ * The same headers as name, value pairs, for an answer written straight onto its response,
+ * with HSTS where the hook adds it; undefined for a request whose scheme only the framework
+ * can tell: one whose forwarded scheme counts if its proxy's address is among those trusted.
+ */
+export function securityHeaderPairs(
+  settings: Settings,
+): (request: IncomingMessage) => readonly string[] | undefined {
+  const plain = Object.entries(securityHeaders(settings)).flat();
+  const secure = [...plain, 'strict-transport-security', HSTS];
+  const { trustProxy } = settings;
+  return (request) => {
+    const forwarded = request.headers['x-forwarded-proto'];
+    if (trustProxy !== undefined && forwarded !== undefined) {
+      // A hop count trusts the nearest proxy whatever its address; its word is the last.
+      if (typeof trustProxy !== 'number') return undefined;
+      const scheme = String(forwarded);
+      return scheme.slice(scheme.lastIndexOf(',') + 1).trim() === 'https' ? secure : plain;
+    }
+    return (request.socket as Partial<TLSSocket>).encrypted === true ? secure : plain;
   };
 }
 

@@ -2,6 +2,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { FirstAnswer } from '../first-answers.js';
+import { securityHeaderPairs } from '../security.js';
+import { pathOf } from '../url-path.js';
 import { cacheControlFor } from './cache-policy.js';
 import { sendText } from './replies.js';
 import type { RouteModule, ServerParts } from './route-module.js';
@@ -26,12 +29,29 @@ const NEVER_THE_PAGE = new Set(['assets', 'static', 'data', 'v1']);
  * Registered on the root instance because the not-found handler it installs is the fallback
  * for every route module.
  */
-export const registerAppShell: RouteModule<Pick<ServerParts, 'settings'>> = async (
+export const registerAppShell: RouteModule<Pick<ServerParts, 'settings' | 'firstAnswers'>> = async (
   app,
-  { settings: { distDir } },
+  { settings, firstAnswers },
 ) => {
+  const { distDir } = settings;
   const indexPath = path.join(distDir, 'index.html');
   const fromMemory = new StaticFiles(distDir);
+  const security = securityHeaderPairs(settings);
+  // What the hook below answers from memory, given before the framework: the security headers
+  // every answer has are written with the file's own.
+  const answerFromMemory: FirstAnswer = (request, response) => {
+    const leading = security(request);
+    if (leading === undefined) return false;
+    // The site's root, the most asked for, is no file's name.
+    if (pathOf(request.url ?? '') === '/') {
+      return fromMemory.answerAtOnce(request, response, leading, PAGE);
+    }
+    return (
+      fromMemory.answerAtOnce(request, response, leading) ||
+      (opensTheApp(request.url ?? '') && fromMemory.answerAtOnce(request, response, leading, PAGE))
+    );
+  };
+  firstAnswers.use(answerFromMemory);
   const answerMiss = async (request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (!isRead || !opensTheApp(request.url)) return sendText(reply, 404, 'Not found.');
@@ -93,7 +113,7 @@ export const registerAppShell: RouteModule<Pick<ServerParts, 'settings'>> = asyn
  * dot folder is a file someone looks for, and never the app.
  */
 function opensTheApp(url: string): boolean {
-  const rawPath = url.split('?', 1)[0] ?? '';
+  const rawPath = pathOf(url);
   let segments: string[];
   try {
     segments = decodeURIComponent(rawPath).split('/');

@@ -6,6 +6,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { FirstAnswers } from '../first-answers.js';
 import type { MissLimiter } from '../rate-limits.js';
 import type { Settings } from '../settings.js';
 import type { BlobCache } from '../stores/blob-cache.js';
@@ -36,6 +37,8 @@ export interface ServerParts {
   readonly newCode: () => string;
   readonly readiness: { readonly checks: readonly ReadinessCheck[]; readonly timeoutMs?: number };
   readonly uploads: UploadOptions;
+  /** Where an answer that needs nothing of the framework is given before it. */
+  readonly firstAnswers: FirstAnswers;
 }
 
 /**

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pathOf } from '../url-path.js';
 import { cacheControlFor, isRevalidated } from './cache-policy.js';
 import { requestedRange } from './ranges.js';
 
@@ -18,6 +20,8 @@ import { requestedRange } from './ranges.js';
  */
 export class StaticFiles {
   private readonly entries = new Map<string, Entry>();
+  /** The names being looked at on disk, each once however many requests ask meanwhile. */
+  private readonly looking = new Map<string, Promise<Entry['state']>>();
   private readonly encodings = new EncodingChoices();
   private heldBytes = 0;
 
@@ -48,24 +52,56 @@ export class StaticFiles {
     return this.answer(request, reply, relative);
   }
 
+  /**
+   * Answers on the bare response, with `leading` headers before the file's own, what memory
+   * holds and has looked at lately, with the file at `as` if given, as `serveAs`; false,
+   * having written nothing, for anything else, which `serve` then answers.
+   */
+  answerAtOnce(
+    request: IncomingMessage,
+    response: ServerResponse,
+    leading: readonly string[],
+    as?: string,
+  ): boolean {
+    const { method, headers } = request;
+    const relative = as ?? plainPath(request.url ?? '');
+    if (relative === undefined || !this.isPlainRead(method, headers, relative)) return false;
+    if (headers.range !== undefined) return false;
+    const known = this.pickKnown(relative, this.encodings.of(headers['accept-encoding']));
+    if (known === undefined || known === 'pass') return false;
+    const fresh = matchesTag(headers['if-none-match'], known.etag);
+    writePrepared(response, method, fresh ? 304 : 200, known, leading);
+    return true;
+  }
+
   private answer(
     request: FastifyRequest,
     reply: FastifyReply,
     relative: string,
   ): boolean | Promise<boolean> {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const { headers } = request;
-    if (headers['if-modified-since'] !== undefined || headers['if-match'] !== undefined) {
-      return false;
-    }
-    if (headers['if-unmodified-since'] !== undefined) return false;
-    if (contentTypeOf(relative) === undefined) return false;
+    if (!this.isPlainRead(request.method, headers, relative)) return false;
     const encodings = this.encodings.of(headers['accept-encoding']);
     const known = this.pickKnown(relative, encodings);
     if (known === 'pass') return false;
     if (known !== undefined) return this.answerWith(request, reply, known);
     return this.pick(relative, encodings).then((picked) =>
       picked === 'pass' ? false : this.answerWith(request, reply, picked),
+    );
+  }
+
+  /** A GET or HEAD of a file whose type it knows, with no condition on dates. */
+  private isPlainRead(
+    method: string | undefined,
+    headers: IncomingHttpHeaders,
+    relative: string,
+  ): boolean {
+    return (
+      (method === 'GET' || method === 'HEAD') &&
+      headers['if-modified-since'] === undefined &&
+      headers['if-match'] === undefined &&
+      headers['if-unmodified-since'] === undefined &&
+      contentTypeOf(relative) !== undefined
     );
   }
 
@@ -145,14 +181,27 @@ export class StaticFiles {
     const known = this.entries.get(relative);
     if (known === undefined) return undefined;
     const recheckMs = isRevalidated(relative) ? this.limits.revalidateMs : this.limits.recheckMs;
-    if (Date.now() - known.checkedAt >= recheckMs) return undefined;
+    // Due for a look, but one has begun: what it found last answers until the look ends, as it
+    // would have a moment earlier. Sending every request meanwhile to disk cost the page a
+    // stat each, and each the long way round.
+    if (Date.now() - known.checkedAt >= recheckMs && !this.looking.has(relative)) {
+      return undefined;
+    }
     this.touch(relative, known);
     return known.state;
   }
 
-  private async file(relative: string): Promise<StaticFile | 'absent' | 'too big'> {
+  private async file(relative: string): Promise<Entry['state']> {
     const fresh = this.known(relative);
     if (fresh !== undefined) return fresh;
+    const looking = this.looking.get(relative);
+    if (looking !== undefined) return looking;
+    const look = this.look(relative).finally(() => this.looking.delete(relative));
+    this.looking.set(relative, look);
+    return look;
+  }
+
+  private async look(relative: string): Promise<Entry['state']> {
     const now = Date.now();
     const known = this.entries.get(relative);
     const full = path.join(this.root, relative);
@@ -322,7 +371,7 @@ const PLAIN_PATH =
   /^\/(?:[A-Za-z0-9_~+=@-][A-Za-z0-9._~+=@-]*\/)*[A-Za-z0-9_~+=@-][A-Za-z0-9._~+=@-]*$/;
 
 function plainPath(url: string): string | undefined {
-  const pathname = url.split('?', 1)[0] ?? '';
+  const pathname = pathOf(url);
   return PLAIN_PATH.test(pathname) ? pathname.slice(1) : undefined;
 }
 
@@ -370,9 +419,18 @@ function sendPrepared(
     if (Array.isArray(value)) for (const item of value) headers.push(name, item);
     else headers.push(name, String(value));
   }
-  headers.push(...(status === 200 ? file.whole : file.notModified));
   reply.hijack();
-  reply.raw.writeHead(status, headers);
-  if (request.method === 'HEAD' || status === 304) reply.raw.end();
-  else reply.raw.end(file.bytes);
+  writePrepared(reply.raw, request.method, status, file, headers);
+}
+
+function writePrepared(
+  response: ServerResponse,
+  method: string | undefined,
+  status: 200 | 304,
+  file: StaticFile,
+  leading: readonly string[],
+): void {
+  response.writeHead(status, leading.concat(status === 200 ? file.whole : file.notModified));
+  if (method === 'HEAD' || status === 304) response.end();
+  else response.end(file.bytes);
 }

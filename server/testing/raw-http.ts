@@ -53,10 +53,13 @@ export class RawConnection {
     });
   }
 
-  /** The next whole answer, or undefined if the connection closes before one. */
-  async answer(): Promise<RawAnswer | undefined> {
+  /**
+   * The next whole answer, or undefined if the connection closes before one. An answer to HEAD
+   * announces a length it does not send.
+   */
+  async answer(toHead = false): Promise<RawAnswer | undefined> {
     for (;;) {
-      const parsed = this.parseOne();
+      const parsed = this.parseOne(toHead);
       if (parsed !== undefined) return parsed;
       if (this.socket.destroyed) return undefined;
       await new Promise<void>((resolve) => (this.waiting = resolve));
@@ -67,7 +70,7 @@ export class RawConnection {
     this.socket.destroy();
   }
 
-  private parseOne(): RawAnswer | undefined {
+  private parseOne(toHead: boolean): RawAnswer | undefined {
     const end = this.received.indexOf('\r\n\r\n');
     if (end < 0) return undefined;
     const [statusLine = '', ...lines] = this.received
@@ -79,7 +82,7 @@ export class RawConnection {
       const colon = line.indexOf(':');
       headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
     }
-    const length = Number(headers['content-length'] ?? 0);
+    const length = toHead ? 0 : Number(headers['content-length'] ?? 0);
     const bodyStart = end + 4;
     if (this.received.length < bodyStart + length) return undefined;
     const body = this.received.subarray(bodyStart, bodyStart + length).toString('utf8');
