@@ -132,16 +132,21 @@ export interface DeviceProfileBody {
 
 const CLIENT_TYPES = new Set(['hello', 'status', 'event', 'command']);
 
-/** Reads a client frame, or null for anything else (the relay then closes with badFrame). */
-export function parseClientFrame(text: string): ClientFrame | null {
+/** A JSON object's fields, or null for text that is not one. */
+export function jsonObject(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const frame = value as Record<string, unknown>;
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+}
+
+/** Reads a client frame, or null for anything else (the relay then closes with badFrame). */
+export function parseClientFrame(text: string): ClientFrame | null {
+  const frame = jsonObject(text);
+  if (frame === null) return null;
   if (typeof frame.t !== 'string' || !CLIENT_TYPES.has(frame.t)) return null;
   const sealed = new RegExp(SEALED_PATTERN);
   switch (frame.t) {

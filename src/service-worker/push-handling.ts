@@ -3,7 +3,12 @@
 // The server pushes only sealed events and room ids; the words are opened here, with the
 // room's secret that the app kept on this phone.
 
-import { ROOM_ID_PATTERN, SEALED_PATTERN, type PushPayload } from '../../common/room-protocol';
+import {
+  jsonObject,
+  ROOM_ID_PATTERN,
+  SEALED_PATTERN,
+  type PushPayload,
+} from '../../common/room-protocol';
 import { alertForSealedEvent, QUIET_ALERT, type RoomAlert } from '../pairing/room-alerts';
 import { deriveRoomKeys } from '../pairing/room-keys';
 
@@ -51,15 +56,8 @@ const ICON = 'icons/icon-192.png';
 
 /** Reads a push's JSON as the server sends it, or null for anything else. */
 export function readPushPayload(text: string | null): PushPayload | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const push = value as Record<string, unknown>;
+  const push = text === null ? null : jsonObject(text);
+  if (push === null) return null;
   if (typeof push.room !== 'string' || !new RegExp(ROOM_ID_PATTERN).test(push.room)) return null;
   if (push.t === 'quiet') return { t: 'quiet', room: push.room };
   return push.t === 'event' &&

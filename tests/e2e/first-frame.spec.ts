@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { homeReady } from './support/home-ready';
+import { leaveChoices } from './support/left-choices';
 
 // The page draws the home screen from its HTML before any of the app's code runs; here the
 // app's code is held back, so that what shows is the page alone.
@@ -64,20 +65,7 @@ test('the page draws the last-known theme, name, sound and duration, and the app
   page,
 }) => {
   const refused = refusedScripts(page);
-  await page.goto('/');
-  await homeReady(page);
-  await page.getByRole('textbox', { name: "Baby's name" }).fill('Mirabel');
-  await page.getByRole('textbox', { name: "Baby's name" }).press('Enter');
-  await page.getByRole('button', { name: 'Switch colour theme' }).click();
-  await page.getByRole('combobox', { name: 'Sound' }).click();
-  await page.getByRole('option', { name: 'White Noise', exact: true }).click();
-  await page.getByRole('slider', { name: 'Play duration' }).focus();
-  for (let i = 0; i < 17; i += 1) await page.keyboard.press('ArrowRight');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('lullow.settings')))
-    .toBe(
-      JSON.stringify({ name: 'Mirabel', usercolor: '1', selectedAudioID: 11, secilensureID: 17 }),
-    );
+  await leaveChoices(page);
 
   await withoutApp(page);
   const images: string[] = [];

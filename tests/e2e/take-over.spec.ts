@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { homeReady } from './support/home-ready';
+import { leaveChoices } from './support/left-choices';
 
 // The app takes the page's first frame over in place: the elements the page drew are the ones
 // it answers with, nothing moves, and the markup ends as the app draws it from nothing.
@@ -58,24 +59,6 @@ async function markup(page: Page): Promise<string[]> {
   );
 }
 
-/** A name, the pink theme, a sound and a duration saved, as a parent leaves them. */
-async function leaveSettings(page: Page): Promise<void> {
-  await page.goto('/');
-  await homeReady(page);
-  await page.getByRole('textbox', { name: "Baby's name" }).fill('Mirabel');
-  await page.getByRole('textbox', { name: "Baby's name" }).press('Enter');
-  await page.getByRole('button', { name: 'Switch colour theme' }).click();
-  await page.getByRole('combobox', { name: 'Sound' }).click();
-  await page.getByRole('option', { name: 'White Noise', exact: true }).click();
-  await page.getByRole('slider', { name: 'Play duration' }).focus();
-  for (let i = 0; i < 17; i += 1) await page.keyboard.press('ArrowRight');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('lullow.settings')))
-    .toBe(
-      JSON.stringify({ name: 'Mirabel', usercolor: '1', selectedAudioID: 11, secilensureID: 17 }),
-    );
-}
-
 test('the page drew the very elements the app answers with, and nothing moved', async ({
   page,
 }) => {
@@ -97,7 +80,7 @@ test('the page drew the very elements the app answers with, and nothing moved', 
 
 const visits = [
   { visit: 'a first visit', leave: async () => {}, name: '' },
-  { visit: 'a visit after a parent left their choices', leave: leaveSettings, name: 'Mirabel' },
+  { visit: 'a visit after a parent left their choices', leave: leaveChoices, name: 'Mirabel' },
 ];
 
 for (const { visit, leave, name } of visits) {
