@@ -151,8 +151,8 @@ export class AudioEngine {
     const master = context.createGain();
     master.gain.value = this.volume;
     master.connect(context.destination);
-    // Where the system has an audio session to choose, ours is a player's, not a game's that
-    // the silent switch mutes: the element that chose it on such systems carries no sound.
+    // A player's audio session, which the silent switch leaves alone, where the page may choose
+    // one: the element whose playing chose it there no longer carries the sound.
     const session = (navigator as { audioSession?: { type: string } }).audioSession;
     if (session) session.type = 'playback';
     const element = document.createElement('audio');
