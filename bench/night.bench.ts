@@ -34,6 +34,9 @@ interface Run {
   /** Each window's CPU a minute, by process type. */
   cpuByType: Map<string, number>[];
   layoutsPerMinute: number[];
+  /** The page's main thread: style recalculations, and seconds busy with tasks, a minute. */
+  stylesPerMinute: number[];
+  mainThreadPerMinute: number[];
   messagesPerSecond: number[];
 }
 
@@ -89,9 +92,17 @@ function byTypeMedians(windows: Map<string, number>[]): string {
     .join(', ');
 }
 
-async function layoutCount(cdp: CDPSession): Promise<number> {
+/** The Performance panel's counters of the page's main thread. */
+async function pageCounters(
+  cdp: CDPSession,
+): Promise<Record<'layouts' | 'styles' | 'busy', number>> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'LayoutCount')?.value ?? 0;
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return {
+    layouts: value('LayoutCount'),
+    styles: value('RecalcStyleCount'),
+    busy: value('TaskDuration'),
+  };
 }
 
 async function open(build: string, origin: string, scene: Scene, micFile: string): Promise<Run> {
@@ -136,6 +147,8 @@ async function open(build: string, origin: string, scene: Scene, micFile: string
     cpuSecondsPerMinute: [],
     cpuByType: [],
     layoutsPerMinute: [],
+    stylesPerMinute: [],
+    mainThreadPerMinute: [],
     messagesPerSecond: [],
     pageCdp,
   };
@@ -162,16 +175,16 @@ async function settle(run: Run): Promise<void> {
 async function measureWindow(run: Run, windowMs: number): Promise<void> {
   const messages = () =>
     run.page.evaluate(() => (window as unknown as { __workletMessages: number }).__workletMessages);
-  const [cpuBefore, layoutsBefore, messagesBefore] = [
+  const [cpuBefore, pageBefore, messagesBefore] = [
     await processTimes(run.cdp),
-    await layoutCount(run.pageCdp),
+    await pageCounters(run.pageCdp),
     await messages(),
   ];
   const started = performance.now();
   await new Promise((resolve) => setTimeout(resolve, windowMs));
-  const [cpuAfter, layoutsAfter, messagesAfter] = [
+  const [cpuAfter, pageAfter, messagesAfter] = [
     await processTimes(run.cdp),
-    await layoutCount(run.pageCdp),
+    await pageCounters(run.pageCdp),
     await messages(),
   ];
   const minutes = (performance.now() - started) / 60_000;
@@ -179,7 +192,9 @@ async function measureWindow(run: Run, windowMs: number): Promise<void> {
   for (const [type, used] of byType) byType.set(type, used / minutes);
   run.cpuByType.push(byType);
   run.cpuSecondsPerMinute.push([...byType.values()].reduce((sum, used) => sum + used, 0));
-  run.layoutsPerMinute.push((layoutsAfter - layoutsBefore) / minutes);
+  run.layoutsPerMinute.push((pageAfter.layouts - pageBefore.layouts) / minutes);
+  run.stylesPerMinute.push((pageAfter.styles - pageBefore.styles) / minutes);
+  run.mainThreadPerMinute.push((pageAfter.busy - pageBefore.busy) / minutes);
   run.messagesPerSecond.push((messagesAfter - messagesBefore) / (minutes * 60));
 }
 
@@ -247,6 +262,10 @@ export async function run({ quick, goals }: Bench): Promise<void> {
       );
       for (const each of [scene('playback'), listening]) {
         console.log(`    ${each.scene} by process: ${byTypeMedians(each.cpuByType)}`);
+        console.log(
+          `    ${each.scene} page: main thread busy ${median(each.mainThreadPerMinute).toFixed(2)} ` +
+            `s a minute, ${median(each.stylesPerMinute).toFixed(0)} style recalculations a minute`,
+        );
       }
     }
   } finally {

@@ -512,3 +512,39 @@ for (const seamCase of seamCases) {
     expect(result.copyEndsBefore).toBe(true);
   });
 }
+
+test('a media element plays beside the sound for the notification, and its pause pauses the sound', async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const played: HTMLMediaElement[] = [];
+    const prototype = HTMLMediaElement.prototype;
+    const play = Object.getOwnPropertyDescriptor(prototype, 'play')!.value as (
+      this: HTMLMediaElement,
+    ) => Promise<void>;
+    prototype.play = function (this: HTMLMediaElement) {
+      played.push(this);
+      return play.call(this);
+    };
+    const output = new under.WebAudioOutput(new under.OpfsFileSystem(), under.browserClock);
+    const player = output.createPlayer('a');
+    await player.open(
+      { kind: 'asset', path: 'assets/music/shh1.mp3' },
+      { loop: true, notification: true },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const element = played[0];
+    const before = {
+      elementPlaying: element ? !element.paused : false,
+      streamTracks: (element?.srcObject as MediaStream | null)?.getAudioTracks().length ?? 0,
+      playing: player.isPlaying(),
+    };
+    // What the system does to a page's media when the headphones come out or a call comes in.
+    element?.pause();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { before, after: player.isPlaying(), state: navigator.mediaSession.playbackState };
+  });
+  expect(result.before).toEqual({ elementPlaying: true, streamTracks: 1, playing: true });
+  expect(result.after).toBe(false);
+  expect(result.state).toBe('paused');
+});

@@ -29,14 +29,15 @@ const PICTURE_WAIT_MS = 1500;
 
 /**
  * One audio context for the whole app. Every player feeds the master gain (the app's
- * volume), which plays through a media element: phones show their media notification only
- * for a playing element, and Web Audio alone loops without the gaps of `<audio loop>`.
+ * volume), which plays straight to the speakers: Web Audio alone loops without the gaps of
+ * `<audio loop>`. Phones show their media notification only for a playing media element, so
+ * one plays a stream that carries nothing: sound routed through it cost the renderer a second
+ * audio pipeline, and the audio service a second output, for as long as the page lived.
  */
 export class AudioEngine {
   private context: AudioContext | null = null;
   private master: GainNode | null = null;
   private element: HTMLAudioElement | null = null;
-  private directOutput = false;
   private loops: Promise<Record<string, LoopPoints>> | null = null;
   private readonly assets = new AssetSounds(
     (bytes, rate) => this.decode(bytes, rate),
@@ -74,15 +75,8 @@ export class AudioEngine {
 
   /** The media element must play while any player does. */
   playElement(): void {
-    const element = this.element;
-    if (!element || this.directOutput) return;
-    element.play().catch(() => {
-      // The browser refuses the element without a gesture: sound straight to the speakers,
-      // without the notification, rather than no sound at all.
-      if (this.directOutput || !this.master || !this.context) return;
-      this.directOutput = true;
-      this.master.connect(this.context.destination);
-    });
+    // Refused without a gesture: the sound plays on, without the notification until a tap.
+    this.element?.play().catch(() => undefined);
   }
 
   onElementPaused(listener: () => void): void {
@@ -156,10 +150,13 @@ export class AudioEngine {
     const context = new AudioContext({ latencyHint: 'playback' });
     const master = context.createGain();
     master.gain.value = this.volume;
-    const stream = context.createMediaStreamDestination();
-    master.connect(stream);
+    master.connect(context.destination);
+    // A player's audio session, which the silent switch leaves alone, where the page may choose
+    // one: the element whose playing chose it there no longer carries the sound.
+    const session = (navigator as { audioSession?: { type: string } }).audioSession;
+    if (session) session.type = 'playback';
     const element = document.createElement('audio');
-    element.srcObject = stream.stream;
+    element.srcObject = context.createMediaStreamDestination().stream;
     for (const listener of this.pauseListeners) element.addEventListener('pause', listener);
     this.context = context;
     this.master = master;
