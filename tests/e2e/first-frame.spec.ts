@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { homeReady } from './support/home-ready';
 import { leaveChoices } from './support/left-choices';
+import { holdRequests } from './support/held-requests';
 
 // The page draws the home screen from its HTML before any of the app's code runs; here the
 // app's code is held back, so that what shows is the page alone.
@@ -110,12 +111,7 @@ test('the page draws the last-known theme, name, sound and duration, and the app
 test("Play answers before the other regions' code is in, and they stay as the page drew them until it is", async ({
   page,
 }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/HomeRegions-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/static\/HomeRegions-[^/]*\.js$/);
   await page.goto('/');
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
@@ -134,12 +130,7 @@ test("Play answers before the other regions' code is in, and they stay as the pa
 test("a tap on the page's Play before the app's code is in starts the sound's download, and the sound plays once the app runs", async ({
   page,
 }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/static\/index-[^/]*\.js$/);
   const soundRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.mp3')) soundRequests.push(new URL(request.url()).pathname);

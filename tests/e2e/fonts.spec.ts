@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { homeReady } from './support/home-ready';
 import { usedFonts } from './support/used-fonts';
+import { holdRequests } from './support/held-requests';
 
 // Regular and bold text of the home screen.
 const REGULAR = '[aria-label="Player status"]';
@@ -83,12 +84,7 @@ for (const { standIn, fonts } of [
   { standIn: 'Roboto fallback DejaVu', fonts: ['DejaVu Sans'] },
 ]) {
   test(`Roboto takes over from ${fonts.join(' or ')} without moving the text`, async ({ page }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\.woff2$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\.woff2$/);
     await page.goto('/');
     await homeReady(page);
     test.skip(

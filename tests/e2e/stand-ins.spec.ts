@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { homeReady } from './support/home-ready';
 import { useTextSize } from './support/text-size';
+import { holdRequests } from './support/held-requests';
 
 // Until the toolkit's slider and chooser are in, plain stand-ins hold their places: they are
 // cheaper before Play. Whatever changes in either, the widget must take the stand-in's place
@@ -77,12 +78,7 @@ for (const [viewport, rootSize] of [
   }) => {
     await page.setViewportSize(viewport);
     if (rootSize) await useTextSize(page, rootSize);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/static\/(Slider|SoundChooser)-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/static\/(Slider|SoundChooser)-[^/]*\.js$/);
     await page.goto('/');
     await homeReady(page);
     await expect(page.locator('.stand-in-slider')).toHaveCount(2);

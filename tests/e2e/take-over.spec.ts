@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { homeReady } from './support/home-ready';
 import { leaveChoices } from './support/left-choices';
+import { holdRequests } from './support/held-requests';
 
 // The app takes the page's first frame over in place: the elements the page drew are the ones
 // it answers with, nothing moves, and the markup ends as the app draws it from nothing.
@@ -64,12 +65,7 @@ test('the page drew the very elements the app answers with, and nothing moved', 
 }) => {
   await tagDrawnElements(page);
   // The regions' code held back, so that the page's drawing of them shows for a while.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/static\/HomeRegions-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/static\/HomeRegions-[^/]*\.js$/);
   await page.goto('/');
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
