@@ -5,8 +5,7 @@
 import { serialQueue } from '../core/serial-queue';
 import type { Platform } from '../platform/ports';
 import { dataFilePath, dosyaislemleri, storageDirectory } from '../storage/data-files';
-
-export const PAIRING_FILE_NAME = 'pairing';
+import { PAIRING_FILE_NAME } from './pairing-wanted';
 
 export interface RoomMembership {
   readonly secret: string;
